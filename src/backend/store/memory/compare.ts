@@ -1,0 +1,188 @@
+// Firestore's total order of values, and the equality that filters use.
+//
+// Types order as null < booleans < numbers < timestamps < strings < bytes <
+// references < geographic points < lists < maps. Numbers compare by value
+// across integers and doubles (NaN first, -0 equal to 0); strings in UTF-8
+// byte order; references segment by segment; lists element-wise, then by
+// length; maps by their keys in sorted order, each key before its value.
+// Two values are equal exactly when they compare as 0, which is how
+// Firestore matches `==`, `in` and `array-contains`.
+
+import { DocumentReference, Double, GeoPoint, type StoreValue, Timestamp } from '../document_store';
+import { isMapValue, numberOf } from './values';
+
+// Firestore's type ranks (4 is the pending server timestamp, 6 bytes, 10 vectors).
+const TypeOrder = {
+  Null: 0,
+  Boolean: 1,
+  Number: 2,
+  Timestamp: 3,
+  String: 5,
+  Reference: 7,
+  GeoPoint: 8,
+  List: 9,
+  Map: 11,
+} as const;
+type TypeOrder = (typeof TypeOrder)[keyof typeof TypeOrder];
+
+function typeOrder(v: StoreValue): TypeOrder {
+  switch (typeof v) {
+    case 'boolean':
+      return TypeOrder.Boolean;
+    case 'number':
+      return TypeOrder.Number;
+    case 'string':
+      return TypeOrder.String;
+  }
+  if (v === null) return TypeOrder.Null;
+  if (Array.isArray(v)) return TypeOrder.List;
+  if (v instanceof Double) return TypeOrder.Number;
+  if (v instanceof Timestamp) return TypeOrder.Timestamp;
+  if (v instanceof DocumentReference) return TypeOrder.Reference;
+  if (v instanceof GeoPoint) return TypeOrder.GeoPoint;
+  return TypeOrder.Map;
+}
+
+function isSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdfff;
+}
+
+/**
+ * Compares strings in UTF-8 byte order. UTF-16 code units already order
+ * like UTF-8 except when a surrogate (a code point above U+FFFF, four bytes
+ * in UTF-8) meets a unit from U+E000 to U+FFFF: the surrogate sorts after.
+ */
+export function compareUtf8(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const ca = a.charCodeAt(i);
+    const cb = b.charCodeAt(i);
+    if (ca !== cb) {
+      const sa = isSurrogate(ca);
+      if (sa === isSurrogate(cb)) return ca < cb ? -1 : 1;
+      return sa ? 1 : -1;
+    }
+  }
+  return a.length < b.length ? -1 : a.length > b.length ? 1 : 0;
+}
+
+/** Compares two paths given as segments: segment by segment, then the shorter first. */
+export function compareSegments(a: readonly string[], b: readonly string[]): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const c = compareUtf8(a[i], b[i]);
+    if (c !== 0) return c;
+  }
+  return a.length - b.length;
+}
+
+export function comparePaths(a: string, b: string): number {
+  if (a === b) return 0;
+  return compareSegments(a.split('/'), b.split('/'));
+}
+
+function compareNumbers(a: number, b: number): number {
+  if (a < b) return -1;
+  if (a > b) return 1;
+  if (a === b) return 0;
+  // At least one is NaN, which sorts before every other number.
+  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+  return 1;
+}
+
+function sign(n: number): number {
+  return n < 0 ? -1 : n > 0 ? 1 : 0;
+}
+
+/** Firestore's ordering of two stored values: negative, 0 or positive. */
+export function compareValues(a: StoreValue, b: StoreValue): number {
+  if (a === b) return 0;
+  const ta = typeOrder(a);
+  const tb = typeOrder(b);
+  if (ta !== tb) return ta - tb;
+  switch (ta) {
+    case TypeOrder.Null:
+      return 0;
+    case TypeOrder.Boolean:
+      return a === b ? 0 : a ? 1 : -1;
+    case TypeOrder.Number:
+      return compareNumbers(numberOf(a as number | Double), numberOf(b as number | Double));
+    case TypeOrder.Timestamp: {
+      const x = a as Timestamp;
+      const y = b as Timestamp;
+      return sign(x.seconds - y.seconds) || sign(x.micros - y.micros);
+    }
+    case TypeOrder.String:
+      return compareUtf8(a as string, b as string);
+    case TypeOrder.Reference:
+      return comparePaths((a as DocumentReference).path, (b as DocumentReference).path);
+    case TypeOrder.GeoPoint: {
+      const x = a as GeoPoint;
+      const y = b as GeoPoint;
+      return compareNumbers(x.latitude, y.latitude) || compareNumbers(x.longitude, y.longitude);
+    }
+    case TypeOrder.List: {
+      const x = a as readonly StoreValue[];
+      const y = b as readonly StoreValue[];
+      const n = Math.min(x.length, y.length);
+      for (let i = 0; i < n; i++) {
+        const c = compareValues(x[i], y[i]);
+        if (c !== 0) return c;
+      }
+      return sign(x.length - y.length);
+    }
+    default:
+      return compareMaps(
+        a as { readonly [key: string]: StoreValue },
+        b as { readonly [key: string]: StoreValue },
+      );
+  }
+}
+
+function compareMaps(
+  a: { readonly [key: string]: StoreValue },
+  b: { readonly [key: string]: StoreValue },
+): number {
+  const ka = Object.keys(a).sort(compareUtf8);
+  const kb = Object.keys(b).sort(compareUtf8);
+  const n = Math.min(ka.length, kb.length);
+  for (let i = 0; i < n; i++) {
+    const c = compareUtf8(ka[i], kb[i]) || compareValues(a[ka[i]], b[kb[i]]);
+    if (c !== 0) return c;
+  }
+  return sign(ka.length - kb.length);
+}
+
+/** Equality as Firestore's filters use it: the two values order as equal. */
+export function valuesEqual(a: StoreValue, b: StoreValue): boolean {
+  return compareValues(a, b) === 0;
+}
+
+/**
+ * Exact identity of stored values, types included (1 and Double(1) differ,
+ * -0 and 0 differ): used to tell whether a write changes a document at all.
+ */
+export function identical(a: StoreValue, b: StoreValue): boolean {
+  if (typeof a === 'number' || typeof b === 'number') return Object.is(a, b);
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!identical(a[i], b[i])) return false;
+    return true;
+  }
+  if (a instanceof Double || b instanceof Double) {
+    return a instanceof Double && b instanceof Double && a.value === b.value;
+  }
+  if (isMapValue(a) || isMapValue(b)) {
+    if (!isMapValue(a) || !isMapValue(b)) return false;
+    const ka = Object.keys(a);
+    if (ka.length !== Object.keys(b).length) return false;
+    for (const k of ka) {
+      if (!Object.hasOwn(b, k) || !identical(a[k], b[k])) return false;
+    }
+    return true;
+  }
+  return typeOrder(a) === typeOrder(b) && compareValues(a, b) === 0;
+}

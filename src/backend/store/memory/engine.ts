@@ -1,0 +1,481 @@
+// The in-process document store engine: documents indexed by collection path
+// and by collection id, queries answered from those indexes, and live
+// subscriptions kept up to date incrementally.
+//
+// Cost model: a read touches only the collections its query names; a write
+// touches only the subscriptions registered on its collection path, its
+// collection id (for groups) and its own path. Each query subscription keeps
+// its matching documents sorted, so a write moves one entry instead of
+// re-running the query.
+//
+// Plain TypeScript with no Node or browser API, so the same engine serves
+// tests, the local backend (in Node) and, if ever needed, a browser.
+
+import {
+  type DocumentData,
+  DocumentReference,
+  type DocumentSnapshot,
+  type Query,
+  type QueryDocumentSnapshot,
+  StoreError,
+  type Unsubscribe,
+} from '../document_store';
+import { compareUtf8, identical } from './compare';
+import { type PlannedDoc, planQuery, type QueryPlan } from './query_plan';
+import { normalizeDocumentData, plainMap } from './values';
+import { resolveSet, resolveUpdate, type WriteOp } from './write_resolution';
+
+/** One stored document: its place, its data in engine form, and what readers get. */
+interface DocEntry extends PlannedDoc {
+  readonly path: string;
+  readonly collectionPath: string;
+  readonly collectionId: string;
+  /** Engine form: keeps `Double` wrappers. */
+  readonly data: DocumentData;
+  /** Reader form (plain numbers), shared by every read of this version. */
+  readonly snapshot: QueryDocumentSnapshot;
+}
+
+interface CollectionState {
+  readonly path: string;
+  readonly docs: Map<string, DocEntry>;
+  /** The documents in id order; rebuilt lazily after a document is added. */
+  sorted: DocEntry[] | undefined;
+}
+
+/** The full new data of a document, checked and resolved, ready to commit. */
+export interface PreparedWrite {
+  readonly path: string;
+  readonly data: DocumentData;
+}
+
+export type ErrorCallback = (error: StoreError) => void;
+
+interface QuerySubscription {
+  readonly kind: 'query';
+  readonly plan: QueryPlan;
+  /** Every matching document in result order (not cut to the limit). */
+  readonly matches: DocEntry[];
+  delivered: readonly DocEntry[] | undefined;
+  active: boolean;
+  readonly onNext: (docs: QueryDocumentSnapshot[]) => void;
+}
+
+interface DocSubscription {
+  readonly kind: 'doc';
+  readonly ref: DocumentReference;
+  /** The entry last delivered; null for "does not exist", undefined before the first. */
+  delivered: DocEntry | null | undefined;
+  active: boolean;
+  readonly onNext: (snapshot: DocumentSnapshot) => void;
+}
+
+type Subscription = QuerySubscription | DocSubscription;
+
+function toStoreError(e: unknown): StoreError {
+  if (e instanceof StoreError) return e;
+  return new StoreError('internal', e instanceof Error ? e.message : String(e));
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (set?.delete(value) && set.size === 0) map.delete(key);
+}
+
+/** The first index whose entry orders after `entry` (or at it, with `atOrAfter`). */
+function bound(
+  list: readonly DocEntry[],
+  entry: PlannedDoc,
+  compare: QueryPlan['compare'],
+  atOrAfter: boolean,
+): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const c = compare(list[mid], entry);
+    if (c < 0 || (!atOrAfter && c === 0)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function missingSnapshot(ref: DocumentReference): DocumentSnapshot {
+  return Object.freeze({ ref, exists: false, data: undefined });
+}
+
+function reportCallbackError(e: unknown): void {
+  // A failing subscriber must not stop deliveries to the others.
+  console.error('A store subscriber failed:', e);
+}
+
+export class StoreEngine {
+  private readonly collections = new Map<string, CollectionState>();
+  /** Collection id -> every collection of that id, at any depth. */
+  private readonly groups = new Map<string, Set<CollectionState>>();
+  private readonly collectionSubs = new Map<string, Set<QuerySubscription>>();
+  private readonly groupSubs = new Map<string, Set<QuerySubscription>>();
+  private readonly docSubs = new Map<string, Set<DocSubscription>>();
+  private readonly pending = new Set<Subscription>();
+  private flushScheduled = false;
+  /** Outputs of prepareWrite, which commit may take without checking them again. */
+  private readonly prepared = new WeakSet<DocumentData>();
+  private documentCount = 0;
+
+  /** The number of stored documents. */
+  get size(): number {
+    return this.documentCount;
+  }
+
+  // ---- Reads ----
+
+  /** The stored data of a document in engine form (with `Double`s), or undefined. */
+  getStoredData(path: string): DocumentData | undefined {
+    return this.entry(new DocumentReference(path).path)?.data;
+  }
+
+  getDocument(ref: DocumentReference): DocumentSnapshot {
+    const checked = new DocumentReference(ref.path);
+    return this.entry(checked.path)?.snapshot ?? missingSnapshot(Object.freeze(checked));
+  }
+
+  runQuery(query: Query): QueryDocumentSnapshot[] {
+    const plan = planQuery(query);
+    return this.select(plan).map((e) => e.snapshot);
+  }
+
+  count(query: Query): number {
+    const plan = planQuery(query);
+    let n = 0;
+    for (const e of this.candidates(plan)) {
+      if (plan.matches(e)) n++;
+      if (plan.limit !== undefined && n >= plan.limit) break;
+    }
+    return n;
+  }
+
+  /** Every stored document as [path, data in engine form], for export. */
+  *allDocuments(): IterableIterator<[string, DocumentData]> {
+    for (const c of this.collections.values()) {
+      for (const e of c.docs.values()) yield [e.path, e.data];
+    }
+  }
+
+  // ---- Writes ----
+
+  /**
+   * Checks a set or an update and resolves it against the current document
+   * into the document's full new data, without applying it. Throws
+   * StoreError('invalid-argument') for data the store cannot hold and
+   * StoreError('not-found') for an update of a missing document. The caller
+   * must commit it before preparing another write of the same document, or
+   * an increment could be counted against a stale value.
+   */
+  prepareWrite(op: WriteOp): PreparedWrite {
+    const path = new DocumentReference(op.path).path;
+    const current = this.entry(path)?.data;
+    let data: DocumentData;
+    if (op.kind === 'set') {
+      data = resolveSet(op.data, current);
+    } else if (op.kind === 'update') {
+      if (!current) throw new StoreError('not-found', `No document to update: ${path}`);
+      data = resolveUpdate(op.data, current);
+    } else {
+      throw new StoreError('invalid-argument', 'Unknown write kind');
+    }
+    this.prepared.add(data);
+    return { path, data };
+  }
+
+  /** Applies a resolved document and notifies the subscribers whose results change. */
+  commit(path: string, data: DocumentData): void {
+    const checked = this.prepared.has(data) ? data : normalizeDocumentData(data);
+    this.store(new DocumentReference(path).path, checked, true);
+  }
+
+  /** Prepares and commits one write. */
+  write(op: WriteOp): void {
+    const { path, data } = this.prepareWrite(op);
+    this.commit(path, data);
+  }
+
+  /** Stores a document for recovery or import: checked, but nobody is notified. */
+  load(path: string, data: DocumentData): void {
+    this.store(new DocumentReference(path).path, normalizeDocumentData(data), false);
+  }
+
+  // ---- Subscriptions ----
+
+  /**
+   * Delivers the query's whole result asynchronously now, and again after
+   * every write that changes it. An invalid query goes to `onError`
+   * (asynchronously) and delivers nothing.
+   */
+  subscribeQuery(
+    query: Query,
+    onNext: (docs: QueryDocumentSnapshot[]) => void,
+    onError?: ErrorCallback,
+  ): Unsubscribe {
+    let plan: QueryPlan;
+    try {
+      plan = planQuery(query);
+    } catch (e) {
+      return this.failLater(toStoreError(e), onError);
+    }
+    const sub: QuerySubscription = {
+      kind: 'query',
+      plan,
+      matches: this.select({ ...plan, limit: undefined }),
+      delivered: undefined,
+      active: true,
+      onNext,
+    };
+    const index = this.subscriptionIndex(plan);
+    addTo(index.map, index.key, sub);
+    this.schedule(sub);
+    return () => {
+      if (!sub.active) return;
+      sub.active = false;
+      removeFrom(index.map, index.key, sub);
+      this.pending.delete(sub);
+    };
+  }
+
+  /** Delivers the document asynchronously now and after every change of it. */
+  subscribeDocument(
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: ErrorCallback,
+  ): Unsubscribe {
+    let checked: DocumentReference;
+    try {
+      checked = Object.freeze(new DocumentReference(ref.path));
+    } catch (e) {
+      return this.failLater(toStoreError(e), onError);
+    }
+    const sub: DocSubscription = {
+      kind: 'doc',
+      ref: checked,
+      delivered: undefined,
+      active: true,
+      onNext,
+    };
+    addTo(this.docSubs, checked.path, sub);
+    this.schedule(sub);
+    return () => {
+      if (!sub.active) return;
+      sub.active = false;
+      removeFrom(this.docSubs, checked.path, sub);
+      this.pending.delete(sub);
+    };
+  }
+
+  // ---- Internals ----
+
+  private entry(path: string): DocEntry | undefined {
+    const i = path.lastIndexOf('/');
+    return this.collections.get(path.slice(0, i))?.docs.get(path.slice(i + 1));
+  }
+
+  private collection(path: string): CollectionState {
+    let c = this.collections.get(path);
+    if (!c) {
+      c = { path, docs: new Map(), sorted: undefined };
+      this.collections.set(path, c);
+      addTo(this.groups, path.slice(path.lastIndexOf('/') + 1), c);
+    }
+    return c;
+  }
+
+  private store(path: string, data: DocumentData, notify: boolean): void {
+    const i = path.lastIndexOf('/');
+    const collectionPath = path.slice(0, i);
+    const id = path.slice(i + 1);
+    const c = this.collection(collectionPath);
+    const old = c.docs.get(id);
+    // A write that changes nothing notifies nobody.
+    if (old && identical(old.data, data)) return;
+    const ref = Object.freeze(new DocumentReference(path));
+    const entry: DocEntry = {
+      path,
+      segments: Object.freeze(path.split('/')),
+      collectionPath,
+      collectionId: collectionPath.slice(collectionPath.lastIndexOf('/') + 1),
+      data,
+      snapshot: Object.freeze({ ref, exists: true as const, data: plainMap(data) }),
+    };
+    c.docs.set(id, entry);
+    if (!old) {
+      this.documentCount++;
+      c.sorted = undefined;
+    } else if (c.sorted) {
+      const k = bound(c.sorted, old, compareIds, true);
+      c.sorted[k] = entry;
+    }
+    if (notify) this.notify(old, entry);
+  }
+
+  private notify(old: DocEntry | undefined, entry: DocEntry): void {
+    const visit = (sub: QuerySubscription) => {
+      if (this.move(sub, old, entry)) this.schedule(sub);
+    };
+    this.collectionSubs.get(entry.collectionPath)?.forEach(visit);
+    this.groupSubs.get(entry.collectionId)?.forEach(visit);
+    for (const sub of this.docSubs.get(entry.path) ?? []) this.schedule(sub);
+  }
+
+  /** Moves a written document within a subscription's matches; true when the visible result may change. */
+  private move(sub: QuerySubscription, old: DocEntry | undefined, entry: DocEntry): boolean {
+    const { plan, matches } = sub;
+    const limit = plan.limit ?? Number.POSITIVE_INFINITY;
+    let touched = false;
+    if (old && plan.matches(old)) {
+      const k = bound(matches, old, plan.compare, true);
+      if (matches[k] === old) {
+        matches.splice(k, 1);
+        if (k < limit) touched = true;
+      }
+    }
+    if (plan.matches(entry)) {
+      const k = bound(matches, entry, plan.compare, false);
+      matches.splice(k, 0, entry);
+      if (k < limit) touched = true;
+    }
+    return touched;
+  }
+
+  private subscriptionIndex(plan: QueryPlan): {
+    map: Map<string, Set<QuerySubscription>>;
+    key: string;
+  } {
+    return plan.source.kind === 'collection'
+      ? { map: this.collectionSubs, key: plan.source.path }
+      : { map: this.groupSubs, key: plan.source.collectionId };
+  }
+
+  /** The documents the query's source holds (each collection in id order). */
+  private *candidates(plan: QueryPlan): Iterable<DocEntry> {
+    if (plan.source.kind === 'collection') {
+      const c = this.collections.get(plan.source.path);
+      if (c) yield* this.sortedDocs(c);
+      return;
+    }
+    const group = this.groups.get(plan.source.collectionId);
+    if (group) for (const c of group) yield* c.docs.values();
+  }
+
+  private sortedDocs(c: CollectionState): DocEntry[] {
+    if (!c.sorted) c.sorted = [...c.docs.values()].sort(compareIds);
+    return c.sorted;
+  }
+
+  /** The matching documents in result order, cut to the limit. */
+  private select(plan: QueryPlan): DocEntry[] {
+    const limit = plan.limit;
+    // A single collection read in id order already is in path order.
+    if (plan.source.kind === 'collection' && !plan.orderField) {
+      const out: DocEntry[] = [];
+      for (const e of this.candidates(plan)) {
+        if (plan.matches(e)) {
+          out.push(e);
+          if (limit !== undefined && out.length >= limit) break;
+        }
+      }
+      return out;
+    }
+    if (limit !== undefined && limit <= 64) return this.selectTop(plan, limit);
+    const out: DocEntry[] = [];
+    for (const e of this.candidates(plan)) if (plan.matches(e)) out.push(e);
+    out.sort(plan.compare);
+    return limit !== undefined && out.length > limit ? out.slice(0, limit) : out;
+  }
+
+  /** The first `limit` matches without sorting them all: a small sorted window. */
+  private selectTop(plan: QueryPlan, limit: number): DocEntry[] {
+    const top: DocEntry[] = [];
+    for (const e of this.candidates(plan)) {
+      if (!plan.matches(e)) continue;
+      if (top.length === limit && plan.compare(e, top[limit - 1]) >= 0) continue;
+      top.splice(bound(top, e, plan.compare, false), 0, e);
+      if (top.length > limit) top.pop();
+    }
+    return top;
+  }
+
+  private failLater(error: StoreError, onError: ErrorCallback | undefined): Unsubscribe {
+    let active = true;
+    queueMicrotask(() => {
+      if (!active) return;
+      if (onError) {
+        try {
+          onError(error);
+        } catch (e) {
+          reportCallbackError(e);
+        }
+      } else {
+        console.error('A store subscription failed:', error);
+      }
+    });
+    return () => {
+      active = false;
+    };
+  }
+
+  private schedule(sub: Subscription): void {
+    this.pending.add(sub);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    queueMicrotask(() => this.flush());
+  }
+
+  /** Delivers to every subscription marked since the last flush whose result changed. */
+  private flush(): void {
+    this.flushScheduled = false;
+    const subs = [...this.pending];
+    this.pending.clear();
+    for (const sub of subs) {
+      if (!sub.active) continue;
+      try {
+        if (sub.kind === 'query') this.deliverQuery(sub);
+        else this.deliverDoc(sub);
+      } catch (e) {
+        reportCallbackError(e);
+      }
+    }
+  }
+
+  private deliverQuery(sub: QuerySubscription): void {
+    const limit = sub.plan.limit;
+    const visible =
+      limit !== undefined && sub.matches.length > limit
+        ? sub.matches.slice(0, limit)
+        : sub.matches.slice();
+    const last = sub.delivered;
+    // Entries are replaced on every change, so identity compares the data too.
+    if (last && last.length === visible.length && last.every((e, i) => e === visible[i])) return;
+    sub.delivered = visible;
+    sub.onNext(visible.map((e) => e.snapshot));
+  }
+
+  private deliverDoc(sub: DocSubscription): void {
+    const current = this.entry(sub.ref.path) ?? null;
+    if (sub.delivered !== undefined && sub.delivered === current) return;
+    sub.delivered = current;
+    sub.onNext(current ? current.snapshot : missingSnapshot(sub.ref));
+  }
+}
+
+function compareIds(a: PlannedDoc, b: PlannedDoc): number {
+  return compareUtf8(a.segments[a.segments.length - 1], b.segments[b.segments.length - 1]);
+}
+
+export type { WriteOp };

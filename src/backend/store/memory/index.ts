@@ -1,0 +1,38 @@
+// The in-process document store.
+//
+// Exports:
+// - `MemoryStore`: `DocumentStore` over an engine (`new MemoryStore()` or
+//   `new MemoryStore(engine)`); `store.engine` is its `StoreEngine`.
+// - `StoreEngine`: the engine itself, for the local backend:
+//   - `prepareWrite(op: WriteOp): PreparedWrite` checks a set/update and
+//     resolves it (increments included) against the current document into
+//     `{path, data}`, the document's full new data, without applying it.
+//     Throws StoreError('invalid-argument' | 'not-found'). Commit it before
+//     preparing another write of the same document.
+//   - `commit(path, data)` applies resolved data and notifies subscribers.
+//   - `write(op)` = prepareWrite + commit.
+//   - `load(path, data)` stores a document without notifications (recovery,
+//     import); the data is checked like a write.
+//   - `allDocuments()` iterates `[path, data]` of every document (export).
+//   - `getStoredData(path)` the engine-form data of one document.
+//   - `getDocument(ref)`, `runQuery(query)`, `count(query)` synchronous reads.
+//   - `subscribeQuery(query, onNext, onError?)`, `subscribeDocument(ref,
+//     onNext, onError?)` live reads; deliveries are asynchronous.
+//   - `size`: the number of stored documents.
+// - `WriteOp`: `{kind: 'set' | 'update', path, data: WriteData}`;
+//   `PreparedWrite`: `{path, data: DocumentData}`.
+// - Engine-form data keeps Firestore's number types: a plain number is an
+//   integer when `isIntegerNumber(n)` (a safe integer, not -0) and a double
+//   otherwise; a `Double` is a whole number stored as a double.
+//   `isDoubleValue(v)` tells a stored number's type; `plainValue(v)` gives
+//   what a reader sees (Doubles as plain numbers).
+// - `compareValues(a, b)`, `valuesEqual(a, b)`, `comparePaths(a, b)`:
+//   Firestore's ordering and filter equality.
+// - `planQuery(query)`: checks a query (throws StoreError) and gives its
+//   matcher and comparator; `normalizeDocumentData(data)`: checks data.
+
+export { comparePaths, compareValues, valuesEqual } from './compare';
+export { type PreparedWrite, StoreEngine, type WriteOp } from './engine';
+export { MemoryStore } from './memory_store';
+export { planQuery, type QueryPlan } from './query_plan';
+export { isDoubleValue, isIntegerNumber, normalizeDocumentData, plainValue } from './values';

@@ -1,0 +1,159 @@
+// A query checked once and turned into the two functions the engine needs:
+// whether a document matches, and how two matching documents order.
+//
+// A filter or an order-by on a field that a document lacks leaves that
+// document out, as in Firestore. With no order-by, documents come in path
+// order; with one, ties are broken by path in the same direction.
+
+import {
+  CollectionReference,
+  type DocumentData,
+  type Filter,
+  MAX_IN_VALUES,
+  type Query,
+  type QuerySource,
+  StoreError,
+  type StoreValue,
+} from '../document_store';
+import { compareSegments, compareValues, valuesEqual } from './compare';
+import { checkFieldName, isMapValue, normalizeValue } from './values';
+
+/** What the engine knows of a stored document when it matches and orders it. */
+export interface PlannedDoc {
+  readonly segments: readonly string[];
+  readonly data: DocumentData;
+}
+
+export interface QueryPlan {
+  readonly source: QuerySource;
+  readonly limit: number | undefined;
+  /** The order-by field's segments, when there is an order-by. */
+  readonly orderField: readonly string[] | undefined;
+  readonly descending: boolean;
+  matches(doc: PlannedDoc): boolean;
+  compare(a: PlannedDoc, b: PlannedDoc): number;
+}
+
+function invalid(message: string): never {
+  throw new StoreError('invalid-argument', message);
+}
+
+/** Splits a dotted field path into segments, refusing empty and reserved names. */
+export function parseFieldPath(field: unknown): string[] {
+  if (typeof field !== 'string' || field.length === 0) {
+    invalid(`Invalid field path: ${JSON.stringify(field)}`);
+  }
+  const segments = field.split('.');
+  for (const s of segments) {
+    if (s.length === 0) invalid(`Invalid field path "${field}": empty segment`);
+    try {
+      checkFieldName(s, field);
+    } catch {
+      invalid(`Invalid field path "${field}": "${s}" is a reserved name`);
+    }
+  }
+  return segments;
+}
+
+/** The value at a field path, or undefined when the document lacks it. */
+export function getField(data: DocumentData, segments: readonly string[]): StoreValue | undefined {
+  let v: StoreValue | undefined = Object.hasOwn(data, segments[0]) ? data[segments[0]] : undefined;
+  for (let i = 1; i < segments.length && v !== undefined; i++) {
+    v = isMapValue(v) && Object.hasOwn(v, segments[i]) ? v[segments[i]] : undefined;
+  }
+  return v;
+}
+
+type Matcher = (data: DocumentData) => boolean;
+
+function planFilter(filter: Filter, index: number): Matcher {
+  if (typeof filter !== 'object' || filter === null) invalid(`Invalid filter #${index + 1}`);
+  const segments = parseFieldPath(filter.field);
+  const label = `filter on "${filter.field}"`;
+  switch (filter.op) {
+    case '==': {
+      const value = normalizeValue(filter.value, label);
+      return (data) => {
+        const v = getField(data, segments);
+        return v !== undefined && valuesEqual(v, value);
+      };
+    }
+    case 'array-contains': {
+      const value = normalizeValue(filter.value, label);
+      return (data) => {
+        const v = getField(data, segments);
+        return Array.isArray(v) && v.some((e: StoreValue) => valuesEqual(e, value));
+      };
+    }
+    case 'in': {
+      const list = filter.value;
+      if (!Array.isArray(list) || list.length === 0 || list.length > MAX_IN_VALUES) {
+        invalid(`An 'in' filter takes a list of 1 to ${MAX_IN_VALUES} values (${label})`);
+      }
+      // Lists are allowed as the values of an `in` filter (they match list fields).
+      const values = list.map((e, i) => normalizeValue(e, `${label}[${i}]`));
+      return (data) => {
+        const v = getField(data, segments);
+        return v !== undefined && values.some((e) => valuesEqual(v, e));
+      };
+    }
+    default:
+      invalid(`Unsupported filter operator: ${JSON.stringify(filter.op)}`);
+  }
+}
+
+function checkSource(source: QuerySource): QuerySource {
+  if (typeof source !== 'object' || source === null) invalid('A query needs a source');
+  if (source.kind === 'collection') {
+    return { kind: 'collection', path: new CollectionReference(source.path).path };
+  }
+  if (source.kind === 'group') {
+    const id = source.collectionId;
+    if (typeof id !== 'string' || id.length === 0 || id.includes('/')) {
+      invalid(`Not a collection id: "${String(id)}"`);
+    }
+    // A group id follows the same rules as a path segment.
+    new CollectionReference(id);
+    return { kind: 'group', collectionId: id };
+  }
+  invalid('Unknown query source');
+}
+
+/** Checks a query and plans it; throws StoreError('invalid-argument') for an invalid one. */
+export function planQuery(query: Query): QueryPlan {
+  const source = checkSource(query.source);
+  const filters = Array.isArray(query.filters) ? query.filters : invalid('Invalid filters');
+  const matchers = filters.map(planFilter);
+  const limit = query.limitCount;
+  if (limit !== undefined && (!Number.isInteger(limit) || limit <= 0)) {
+    invalid(`Limit must be a positive integer: ${String(limit)}`);
+  }
+  let orderField: string[] | undefined;
+  let descending = false;
+  if (query.order !== undefined) {
+    orderField = parseFieldPath(query.order.field);
+    if (query.order.direction !== 'asc' && query.order.direction !== 'desc') {
+      invalid(`Invalid order direction: ${JSON.stringify(query.order.direction)}`);
+    }
+    descending = query.order.direction === 'desc';
+  }
+  const field = orderField;
+  const matches = (doc: PlannedDoc): boolean => {
+    if (field && getField(doc.data, field) === undefined) return false;
+    for (const m of matchers) if (!m(doc.data)) return false;
+    return true;
+  };
+  let compare: (a: PlannedDoc, b: PlannedDoc) => number;
+  if (!field) {
+    compare = (a, b) => compareSegments(a.segments, b.segments);
+  } else {
+    const dir = descending ? -1 : 1;
+    compare = (a, b) => {
+      const c =
+        compareValues(getField(a.data, field) ?? null, getField(b.data, field) ?? null) ||
+        compareSegments(a.segments, b.segments);
+      return c * dir;
+    };
+  }
+  return { source, limit, orderField, descending, matches, compare };
+}

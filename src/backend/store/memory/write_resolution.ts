@@ -1,0 +1,118 @@
+// Turning a set or an update into the full new data of the document, against
+// the document as it is now: validation, dotted update paths, increments.
+// Nothing here touches the store; the result is applied by the engine.
+
+import {
+  type DocumentData,
+  Double,
+  Increment,
+  StoreError,
+  type StoreValue,
+  type WriteData,
+} from '../document_store';
+import { parseFieldPath } from './query_plan';
+import {
+  checkFieldName,
+  isIntegerNumber,
+  isMapValue,
+  isPlainObject,
+  type NormalizedWrite,
+  normalizeWriteValue,
+} from './values';
+
+export type WriteOp =
+  | { readonly kind: 'set'; readonly path: string; readonly data: WriteData }
+  | { readonly kind: 'update'; readonly path: string; readonly data: WriteData };
+
+function invalid(message: string): never {
+  throw new StoreError('invalid-argument', message);
+}
+
+/**
+ * Firestore's increment: a missing or non-numeric field counts as 0; the sum
+ * is an integer when both sides are integers and a double otherwise.
+ */
+export function applyIncrement(current: StoreValue | undefined, inc: Increment): StoreValue {
+  const operandIsDouble = !isIntegerNumber(inc.operand);
+  let base = 0;
+  let baseIsDouble = false;
+  if (typeof current === 'number') {
+    base = current;
+    baseIsDouble = !isIntegerNumber(current);
+  } else if (current instanceof Double) {
+    base = current.value;
+    baseIsDouble = true;
+  }
+  const sum = base + inc.operand;
+  if ((baseIsDouble || operandIsDouble) && isIntegerNumber(sum)) {
+    return Object.freeze(new Double(sum));
+  }
+  return sum;
+}
+
+function resolve(value: NormalizedWrite, current: StoreValue | undefined): StoreValue {
+  return value instanceof Increment ? applyIncrement(current, value) : value;
+}
+
+function checkWriteData(data: unknown): asserts data is WriteData {
+  if (!isPlainObject(data)) {
+    invalid('The data of a write must be a plain object of fields');
+  }
+}
+
+/** The full new data of a set: the given fields, increments applied to the current ones. */
+export function resolveSet(data: WriteData, current: DocumentData | undefined): DocumentData {
+  checkWriteData(data);
+  const out: { [key: string]: StoreValue } = {};
+  for (const key of Object.keys(data)) {
+    checkFieldName(key, key);
+    const v = normalizeWriteValue(data[key], key, 1);
+    out[key] = resolve(v, current?.[key]);
+  }
+  return Object.freeze(out);
+}
+
+/** Sets the value at a path inside a map, copying the maps along the way. */
+function setPath(
+  map: { readonly [key: string]: StoreValue },
+  segments: readonly string[],
+  index: number,
+  value: NormalizedWrite,
+): { readonly [key: string]: StoreValue } {
+  const key = segments[index];
+  const existing = Object.hasOwn(map, key) ? map[key] : undefined;
+  let next: StoreValue;
+  if (index === segments.length - 1) {
+    next = resolve(value, existing);
+  } else {
+    // A missing or non-map value on the way is replaced by a map, as Firestore does.
+    next = setPath(isMapValue(existing) ? existing : {}, segments, index + 1, value);
+  }
+  return Object.freeze({ ...map, [key]: next });
+}
+
+/**
+ * The full new data of an update of `current`: each key is a field path
+ * ("a.b" reaches into the map "a"), and its value replaces what is there.
+ */
+export function resolveUpdate(data: WriteData, current: DocumentData): DocumentData {
+  checkWriteData(data);
+  const paths = Object.keys(data).map((key) => ({ key, segments: parseFieldPath(key) }));
+  // Two paths where one is a prefix of the other are ambiguous; Firestore refuses them.
+  for (const a of paths) {
+    for (const b of paths) {
+      if (
+        a.segments.length < b.segments.length &&
+        a.segments.every((s, j) => s === b.segments[j])
+      ) {
+        invalid(`Field "${a.key}" conflicts with "${b.key}" in one update`);
+      }
+    }
+  }
+  let out = current;
+  for (const { key, segments } of paths) {
+    const v = normalizeWriteValue(data[key], key, segments.length);
+    out = setPath(out, segments, 0, v);
+  }
+  return out === current ? current : out;
+}
