@@ -1,0 +1,51 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MessageBarHost, messageBar } from './message_bar';
+
+afterEach(() => act(() => messageBar.clearAll()));
+
+describe('message bar', () => {
+  it('shows a bar with its text and colours at the bottom', () => {
+    render(<MessageBarHost />);
+    act(() => {
+      messageBar.show({
+        text: 'Payment Confirmed',
+        backgroundColor: '#249689',
+        textColor: '#14181B',
+        durationMs: 2000,
+      });
+    });
+    const bar = screen.getByRole('status', { name: 'Payment Confirmed' });
+    expect(bar).toHaveTextContent('Payment Confirmed');
+    expect(getComputedStyle(bar).backgroundColor).toBe('rgb(36, 150, 137)');
+  });
+
+  it('replaces the current bar when asked to hide it first, and queues otherwise', () => {
+    render(<MessageBarHost />);
+    act(() => {
+      messageBar.show({ text: 'Uploading file...', durationMs: 86_400_000 });
+    });
+    act(() => {
+      messageBar.show({ text: 'Queued one' });
+    });
+    expect(screen.getByText('Uploading file...')).toBeInTheDocument();
+    expect(screen.queryByText('Queued one')).not.toBeInTheDocument();
+    act(() => {
+      messageBar.show({ text: 'Success!', hideCurrent: true });
+    });
+    expect(screen.queryByText('Uploading file...')).not.toBeInTheDocument();
+    expect(screen.getByText('Queued one')).toBeInTheDocument();
+    act(() => messageBar.hideCurrent());
+    expect(screen.getByText('Success!')).toBeInTheDocument();
+  });
+
+  it('removes every bar on clearAll', () => {
+    render(<MessageBarHost />);
+    act(() => {
+      messageBar.show({ text: 'one' });
+      messageBar.show({ text: 'two' });
+      messageBar.clearAll();
+    });
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+});
