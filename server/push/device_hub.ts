@@ -1,0 +1,91 @@
+// The devices that are online right now: each store WebSocket that has
+// registered a push token, under the uid it signed in with. The push sender
+// hands messages here; a message goes only to a connection signed in as the
+// message's user that registered the message's token, so a token learnt by
+// someone else does not bring them another user's messages.
+
+export interface PushMessage {
+  readonly messageId: string;
+  readonly data: Readonly<Record<string, string>>;
+  readonly notification?: {
+    readonly title: string;
+    readonly body: string;
+    readonly sound?: string;
+  };
+}
+
+export interface DeviceConnection {
+  /** The uid the connection is signed in as now. */
+  readonly uid: string | undefined;
+  send(message: PushMessage): void;
+}
+
+type RegisteredListener = (uid: string, token: string) => void;
+type AckListener = (uid: string, messageId: string) => void;
+
+export class DeviceHub {
+  private readonly byToken = new Map<string, Set<DeviceConnection>>();
+  private readonly registeredListeners = new Set<RegisteredListener>();
+  private readonly ackListeners = new Set<AckListener>();
+
+  register(conn: DeviceConnection, token: string): void {
+    let set = this.byToken.get(token);
+    if (!set) {
+      set = new Set();
+      this.byToken.set(token, set);
+    }
+    set.add(conn);
+    const uid = conn.uid;
+    if (uid) for (const l of this.registeredListeners) l(uid, token);
+  }
+
+  /** Forgets the connection (every token when none is given). */
+  unregister(conn: DeviceConnection, token?: string): void {
+    const tokens = token === undefined ? [...this.byToken.keys()] : [token];
+    for (const t of tokens) {
+      const set = this.byToken.get(t);
+      if (!set) continue;
+      set.delete(conn);
+      if (set.size === 0) this.byToken.delete(t);
+    }
+  }
+
+  /** Tokens the connection has registered. */
+  tokensOf(conn: DeviceConnection): string[] {
+    return [...this.byToken].filter(([, set]) => set.has(conn)).map(([t]) => t);
+  }
+
+  /** Tells the listeners again about every token of a connection (after it signed in anew). */
+  announce(conn: DeviceConnection): void {
+    const uid = conn.uid;
+    if (!uid) return;
+    for (const token of this.tokensOf(conn))
+      for (const l of this.registeredListeners) l(uid, token);
+  }
+
+  /** Sends to every live connection of that user and token; false when there is none. */
+  deliver(uid: string, token: string, message: PushMessage): boolean {
+    let sent = false;
+    for (const conn of this.byToken.get(token) ?? []) {
+      if (conn.uid !== uid) continue;
+      conn.send(message);
+      sent = true;
+    }
+    return sent;
+  }
+
+  acknowledged(conn: DeviceConnection, messageId: string): void {
+    const uid = conn.uid;
+    if (uid) for (const l of this.ackListeners) l(uid, messageId);
+  }
+
+  onRegistered(listener: RegisteredListener): () => void {
+    this.registeredListeners.add(listener);
+    return () => this.registeredListeners.delete(listener);
+  }
+
+  onAck(listener: AckListener): () => void {
+    this.ackListeners.add(listener);
+    return () => this.ackListeners.delete(listener);
+  }
+}

@@ -1,0 +1,203 @@
+// The local backend's document store: the in-process engine for reads,
+// queries and subscriptions, with every write made durable before it is
+// applied and acknowledged.
+//
+// Writes are serialized through one queue. A batch is everything queued
+// while the previous batch was being synced: each write in it is resolved
+// (increments included) against the state left by the writes before it,
+// the batch's documents are appended to the log with one fsync, and only
+// then applied to the engine and acknowledged. So concurrent increments all
+// count, and nothing a reader or subscriber sees can be lost by a crash.
+import {
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Query,
+  type QueryDocumentSnapshot,
+  StoreError,
+  type Unsubscribe,
+  type WriteData,
+} from '../../src/backend/store/document_store';
+import { MemoryStore, StoreEngine } from '../../src/backend/store/memory';
+import { resolveSet, resolveUpdate } from '../../src/backend/store/memory/write_resolution';
+import { decodeDocumentData, encodeFields } from '../../src/backend/store/wire';
+import { DurableLog, type LogRecord, type RecoveryReport } from './durable_log';
+
+interface PendingWrite {
+  readonly kind: 'set' | 'update';
+  readonly path: string;
+  readonly data: WriteData;
+  readonly resolve: () => void;
+  readonly reject: (e: unknown) => void;
+}
+
+export interface DurableStoreOptions {
+  /** Log size after which it is folded into a snapshot. */
+  readonly compactAfterBytes?: number;
+}
+
+export class DurableStore implements DocumentStore {
+  private readonly reader: MemoryStore;
+  private queue: PendingWrite[] = [];
+  private loop: Promise<void> | undefined;
+  private closed = false;
+  private compactWaiters: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+
+  private constructor(
+    readonly engine: StoreEngine,
+    private readonly log: DurableLog,
+    readonly recovery: RecoveryReport,
+    private readonly options: DurableStoreOptions,
+  ) {
+    this.reader = new MemoryStore(engine);
+  }
+
+  static async open(dir: string, options: DurableStoreOptions = {}): Promise<DurableStore> {
+    const { log, documents, report } = await DurableLog.open(dir);
+    const engine = new StoreEngine();
+    for (const [path, json] of documents) engine.load(path, decodeDocumentData(json, path));
+    return new DurableStore(engine, log, report, options);
+  }
+
+  // -- reads: straight from the engine ---------------------------------------
+
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return this.reader.getDoc(ref);
+  }
+
+  onDocSnapshot(
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.reader.onDocSnapshot(ref, onNext, onError);
+  }
+
+  getDocs(query: Query): Promise<QueryDocumentSnapshot[]> {
+    return this.reader.getDocs(query);
+  }
+
+  onQuerySnapshot(
+    query: Query,
+    onNext: (docs: QueryDocumentSnapshot[]) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.reader.onQuerySnapshot(query, onNext, onError);
+  }
+
+  count(query: Query): Promise<number> {
+    return this.reader.count(query);
+  }
+
+  /** Every document in the engine's form (doubles kept as `Double`), in no set order. */
+  allDocuments(): IterableIterator<[string, DocumentData]> {
+    return this.engine.allDocuments();
+  }
+
+  get size(): number {
+    return this.engine.size;
+  }
+
+  // -- writes ------------------------------------------------------------------
+
+  setDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+    return this.enqueue('set', ref.path, data);
+  }
+
+  updateDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+    return this.enqueue('update', ref.path, data);
+  }
+
+  private enqueue(kind: 'set' | 'update', path: string, data: WriteData): Promise<void> {
+    if (this.closed) return Promise.reject(new StoreError('unavailable', 'The store is closed'));
+    return new Promise<void>((resolve, reject) => {
+      this.queue.push({ kind, path, data, resolve, reject });
+      this.kick();
+    });
+  }
+
+  private kick(): void {
+    if (!this.loop) {
+      this.loop = this.writeLoop().finally(() => {
+        this.loop = undefined;
+      });
+    }
+  }
+
+  private async writeLoop(): Promise<void> {
+    while (this.queue.length > 0 || this.compactWaiters.length > 0) {
+      if (this.queue.length > 0) {
+        const batch = this.queue;
+        this.queue = [];
+        await this.writeBatch(batch);
+      }
+      // Between batches nothing is in flight, so the state is exactly what the log holds.
+      const waiters = this.compactWaiters;
+      this.compactWaiters = [];
+      if (waiters.length > 0 || this.log.wantsCompaction(this.options.compactAfterBytes)) {
+        try {
+          await this.log.compact(this.records());
+          for (const w of waiters) w.resolve();
+        } catch (e) {
+          for (const w of waiters) w.reject(e);
+        }
+      }
+    }
+  }
+
+  private async writeBatch(batch: PendingWrite[]): Promise<void> {
+    const overlay = new Map<string, DocumentData>();
+    const accepted: { write: PendingWrite; data: DocumentData }[] = [];
+    for (const write of batch) {
+      try {
+        const current = overlay.get(write.path) ?? this.engine.getStoredData(write.path);
+        let data: DocumentData;
+        if (write.kind === 'set') {
+          data = resolveSet(write.data, current);
+        } else {
+          if (!current) throw new StoreError('not-found', `No document to update: ${write.path}`);
+          data = resolveUpdate(write.data, current);
+        }
+        overlay.set(write.path, data);
+        accepted.push({ write, data });
+      } catch (e) {
+        write.reject(e);
+      }
+    }
+    if (accepted.length === 0) return;
+    try {
+      await this.log.append(
+        accepted.map((a) => ({ path: a.write.path, data: encodeFields(a.data) })),
+      );
+    } catch (e) {
+      const err = new StoreError('unavailable', (e as Error).message);
+      for (const a of accepted) a.write.reject(err);
+      return;
+    }
+    for (const a of accepted) {
+      this.engine.commit(a.write.path, a.data);
+    }
+    for (const a of accepted) a.write.resolve();
+  }
+
+  private *records(): Iterable<LogRecord> {
+    for (const [path, data] of this.engine.allDocuments()) yield { path, data: encodeFields(data) };
+  }
+
+  /** Folds the log into a snapshot now (tests and the data command use it). */
+  async compact(): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      this.compactWaiters.push({ resolve, reject });
+      this.kick();
+    });
+    await this.log.snapshotDone;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    while (this.loop) await this.loop;
+    await this.log.close();
+  }
+}

@@ -1,0 +1,361 @@
+// The local backend's document store service: the durable store behind
+// HTTP (one-time reads and writes) and a WebSocket (document and query
+// subscriptions, and push message deliveries). Every request carries an ID
+// token; the caller's uid goes to `authorize` before anything is done.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
+import { type WebSocket, WebSocketServer } from 'ws';
+import {
+  DocumentReference,
+  type DocumentStore,
+  type Query,
+  StoreError,
+  type StoreErrorCode,
+  type Unsubscribe,
+} from '../../src/backend/store/document_store';
+import {
+  CLOSE_PROTOCOL,
+  CLOSE_UNAUTHENTICATED,
+  type ClientFrame,
+  type ServerFrame,
+  STORE_HTTP_PREFIX,
+  STORE_WS_PATH,
+} from '../../src/backend/store/local/protocol';
+import { decodeQuery, decodeWriteData, encodeDoc } from '../../src/backend/store/wire';
+import { tokenFromAuthorization } from '../http/auth_header';
+import { BodyTooLargeError, readJsonObject } from '../http/body';
+import { sendJson } from '../http/respond';
+import { type DeviceConnection, DeviceHub, type PushMessage } from '../push/device_hub';
+import { type AccessOp, type AccessTarget, authorize } from './access';
+import { DurableStore } from './durable_store';
+
+export interface StoreService {
+  /** Full access, for the server's own code (functions, push sender, demo data). */
+  readonly admin: DocumentStore;
+  /** The durable store itself (export, compaction). */
+  readonly store: DurableStore;
+  /** The devices online now, for the push sender. */
+  readonly devices: DeviceHub;
+  handleHttp(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  close(): Promise<void>;
+}
+
+export interface StoreServiceOptions {
+  readonly dataDir: string;
+  readonly verifyIdToken: (token: string) => Promise<string | null>;
+  /** Log size after which the store folds it into a snapshot. */
+  readonly compactAfterBytes?: number;
+}
+
+/** The store's files live here inside the data directory. */
+export const STORE_DIR = 'store';
+
+const BODY_LIMIT = 12 * 1024 * 1024;
+/** A connection whose unsent output grows past this is too slow to keep. */
+const MAX_BUFFERED = 32 * 1024 * 1024;
+/** A signed-in socket must present a fresh token at least this often (tokens live an hour). */
+const REAUTH_MS = 65 * 60 * 1000;
+
+const HTTP_STATUS: Record<StoreErrorCode, number> = {
+  'invalid-argument': 400,
+  'failed-precondition': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  unavailable: 503,
+  internal: 500,
+};
+
+export async function openStoreService(options: StoreServiceOptions): Promise<StoreService> {
+  const store = await DurableStore.open(join(options.dataDir, STORE_DIR), {
+    compactAfterBytes: options.compactAfterBytes,
+  });
+  const devices = new DeviceHub();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: BODY_LIMIT });
+  const sockets = new Set<StoreSocket>();
+
+  async function callerUid(req: IncomingMessage): Promise<string> {
+    const token = tokenFromAuthorization(req, 'Bearer');
+    if (!token) throw new StoreError('unauthenticated', 'Sign in first: no ID token was sent');
+    const uid = await options.verifyIdToken(token);
+    if (!uid) throw new StoreError('unauthenticated', 'The ID token is invalid or has expired');
+    return uid;
+  }
+
+  async function handleHttp(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    if (!url.pathname.startsWith(STORE_HTTP_PREFIX) || url.pathname === STORE_WS_PATH) return false;
+    const op = url.pathname.slice(STORE_HTTP_PREFIX.length);
+    try {
+      if (req.method !== 'POST') {
+        throw new StoreError('invalid-argument', 'Store requests are POST requests');
+      }
+      const uid = await callerUid(req);
+      let body: Record<string, unknown>;
+      try {
+        body = await readJsonObject(req, BODY_LIMIT);
+      } catch (e) {
+        if (e instanceof BodyTooLargeError) throw new StoreError('invalid-argument', e.message);
+        throw new StoreError('invalid-argument', 'The request body is not a JSON object');
+      }
+      sendJson(res, 200, await runHttp(uid, op, body));
+    } catch (e) {
+      const err = toStoreError(e);
+      if (!res.headersSent) {
+        sendJson(res, HTTP_STATUS[err.code], { error: { code: err.code, message: err.message } });
+      }
+    }
+    return true;
+  }
+
+  async function runHttp(uid: string, op: string, body: Record<string, unknown>): Promise<unknown> {
+    switch (op) {
+      case 'get': {
+        const ref = refOf(body.path);
+        check(uid, 'get', { path: ref.path });
+        const snap = await store.getDoc(ref);
+        return { doc: encodeDoc(ref.path, snap.data) };
+      }
+      case 'set':
+      case 'update': {
+        const ref = refOf(body.path);
+        check(uid, op, { path: ref.path });
+        const data = decodeWriteData(body.data, 'data');
+        await (op === 'set' ? store.setDoc(ref, data) : store.updateDoc(ref, data));
+        return {};
+      }
+      case 'query': {
+        const query = decodeQuery(body.query);
+        check(uid, 'list', { query: query.source });
+        const docs = await store.getDocs(query);
+        return { docs: docs.map((d) => encodeDoc(d.ref.path, d.data)) };
+      }
+      case 'count': {
+        const query = decodeQuery(body.query);
+        check(uid, 'count', { query: query.source });
+        return { count: await store.count(query) };
+      }
+      default:
+        throw new StoreError('not-found', `No such store operation: ${op}`);
+    }
+  }
+
+  function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (path !== STORE_WS_PATH) return false;
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const s = new StoreSocket(ws, store, devices, options.verifyIdToken);
+      sockets.add(s);
+      ws.on('close', () => sockets.delete(s));
+    });
+    return true;
+  }
+
+  let closed: Promise<void> | undefined;
+  return {
+    admin: store,
+    store,
+    devices,
+    handleHttp,
+    handleUpgrade,
+    close() {
+      closed ??= (async () => {
+        for (const s of sockets) s.close(1001, 'The server is stopping');
+        wss.close();
+        await store.close();
+      })();
+      return closed;
+    },
+  };
+}
+
+function check(uid: string, op: AccessOp, target: AccessTarget): void {
+  const decision = authorize(uid, op, target);
+  if (!decision.allow) throw new StoreError('permission-denied', decision.reason);
+}
+
+function refOf(path: unknown): DocumentReference {
+  if (typeof path !== 'string')
+    throw new StoreError('invalid-argument', 'A document "path" is needed');
+  return new DocumentReference(path);
+}
+
+function toStoreError(e: unknown): StoreError {
+  if (e instanceof StoreError) return e;
+  console.error('Store request failed:', e);
+  return new StoreError('internal', 'The store could not complete the request');
+}
+
+/** One client WebSocket: its sign-in, subscriptions and device tokens. */
+class StoreSocket implements DeviceConnection {
+  uid: string | undefined;
+  private readonly subs = new Map<number, Unsubscribe>();
+  private reauthTimer: NodeJS.Timeout | undefined;
+  /** Frames are handled in order, also across the asynchronous token check. */
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly store: DurableStore,
+    private readonly devices: DeviceHub,
+    private readonly verifyIdToken: (token: string) => Promise<string | null>,
+  ) {
+    ws.on('message', (raw, isBinary) => {
+      this.chain = this.chain.then(() => this.onFrame(raw.toString(), isBinary));
+    });
+    ws.on('close', () => this.dispose());
+    ws.on('error', () => this.dispose());
+  }
+
+  private sendFrame(frame: ServerFrame): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.bufferedAmount > MAX_BUFFERED) {
+      this.close(1008, 'The client does not keep up with its subscriptions');
+      return;
+    }
+    this.ws.send(JSON.stringify(frame));
+  }
+
+  send(message: PushMessage): void {
+    this.sendFrame({ t: 'message', message: { ...message, data: { ...message.data } } });
+  }
+
+  close(code: number, reason: string): void {
+    this.dispose();
+    this.ws.close(code, reason);
+  }
+
+  private async onFrame(text: string, isBinary: boolean): Promise<void> {
+    let frame: ClientFrame;
+    try {
+      if (isBinary) throw new Error('binary frame');
+      frame = JSON.parse(text) as ClientFrame;
+      if (typeof frame !== 'object' || frame === null || typeof frame.t !== 'string')
+        throw new Error();
+    } catch {
+      this.close(CLOSE_PROTOCOL, 'Frames are JSON objects with a "t" key');
+      return;
+    }
+    if (frame.t === 'auth') {
+      await this.authenticate(frame.token);
+      return;
+    }
+    const uid = this.uid;
+    if (!uid) {
+      this.close(CLOSE_UNAUTHENTICATED, 'Sign in first: the first frame must be "auth"');
+      return;
+    }
+    try {
+      switch (frame.t) {
+        case 'sub':
+          this.subscribe(uid, frame);
+          break;
+        case 'unsub':
+          this.subs.get(frame.id)?.();
+          this.subs.delete(frame.id);
+          break;
+        case 'device':
+          if (
+            typeof frame.token !== 'string' ||
+            frame.token.length === 0 ||
+            frame.token.length > 4096
+          ) {
+            throw new StoreError('invalid-argument', 'A device token is a non-empty text');
+          }
+          this.devices.register(this, frame.token);
+          break;
+        case 'undevice':
+          this.devices.unregister(this, String(frame.token));
+          break;
+        case 'ack':
+          if (typeof frame.messageId === 'string') this.devices.acknowledged(this, frame.messageId);
+          break;
+        default:
+          throw new StoreError('invalid-argument', 'Unknown frame');
+      }
+    } catch (e) {
+      const err = toStoreError(e);
+      this.sendFrame({ t: 'error', code: err.code, message: err.message });
+    }
+  }
+
+  private async authenticate(token: unknown): Promise<void> {
+    const uid = typeof token === 'string' && token ? await this.verifyIdToken(token) : null;
+    if (!uid) {
+      this.sendFrame({
+        t: 'error',
+        code: 'unauthenticated',
+        message: 'The ID token is invalid or has expired',
+      });
+      this.close(CLOSE_UNAUTHENTICATED, 'The ID token is invalid or has expired');
+      return;
+    }
+    if (this.uid && this.uid !== uid) {
+      // Another user on the same socket: nothing of the previous one carries over.
+      for (const unsub of this.subs.values()) unsub();
+      this.subs.clear();
+      this.devices.unregister(this);
+    }
+    const first = this.uid === undefined;
+    this.uid = uid;
+    clearTimeout(this.reauthTimer);
+    this.reauthTimer = setTimeout(
+      () => this.close(CLOSE_UNAUTHENTICATED, 'The ID token has expired'),
+      REAUTH_MS,
+    );
+    this.sendFrame({ t: 'auth-ok', uid });
+    if (!first) this.devices.announce(this);
+  }
+
+  private subscribe(uid: string, frame: Extract<ClientFrame, { t: 'sub' }>): void {
+    const id = frame.id;
+    if (typeof id !== 'number' || this.subs.has(id)) {
+      throw new StoreError('invalid-argument', 'A subscription needs a new numeric id');
+    }
+    const fail = (e: unknown) => {
+      const err = toStoreError(e);
+      this.subs.delete(id);
+      this.sendFrame({ t: 'sub-error', id, code: err.code, message: err.message });
+    };
+    try {
+      if ('doc' in frame) {
+        const ref = refOf(frame.doc);
+        check(uid, 'get', { path: ref.path });
+        this.subs.set(
+          id,
+          this.store.onDocSnapshot(
+            ref,
+            (snap) => this.sendFrame({ t: 'doc', id, doc: encodeDoc(ref.path, snap.data) }),
+            fail,
+          ),
+        );
+      } else {
+        const query: Query = decodeQuery(frame.query);
+        check(uid, 'list', { query: query.source });
+        this.subs.set(
+          id,
+          this.store.onQuerySnapshot(
+            query,
+            (docs) =>
+              this.sendFrame({
+                t: 'docs',
+                id,
+                docs: docs.map((d) => encodeDoc(d.ref.path, d.data)),
+              }),
+            fail,
+          ),
+        );
+      }
+    } catch (e) {
+      fail(e);
+    }
+  }
+
+  private dispose(): void {
+    clearTimeout(this.reauthTimer);
+    for (const unsub of this.subs.values()) unsub();
+    this.subs.clear();
+    this.devices.unregister(this);
+  }
+}

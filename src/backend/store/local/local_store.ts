@@ -1,0 +1,177 @@
+// The document store of the local backend, as the app sees it: one-time
+// reads and writes over HTTP, subscriptions over the shared WebSocket.
+import {
+  DocumentReference,
+  type DocumentSnapshot,
+  type DocumentStore,
+  Double,
+  type Query,
+  type QueryDocumentSnapshot,
+  StoreError,
+  type StoreErrorCode,
+  type StoreValue,
+  type Unsubscribe,
+  type WriteData,
+} from '../document_store';
+import { decodeDoc, encodeFields, encodeQuery, type WireDoc } from '../wire';
+import { LocalConnection, type LocalConnectionOptions } from './connection';
+import { STORE_HTTP_PREFIX } from './protocol';
+
+export interface LocalStoreOptions extends LocalConnectionOptions {
+  /** A connection to share with the messaging service; made here when not given. */
+  readonly connection?: LocalConnection;
+}
+
+const CODES: readonly StoreErrorCode[] = [
+  'not-found',
+  'invalid-argument',
+  'permission-denied',
+  'unauthenticated',
+  'unavailable',
+  'failed-precondition',
+  'internal',
+];
+
+export class LocalStore implements DocumentStore {
+  readonly connection: LocalConnection;
+  private readonly baseUrl: string;
+
+  constructor(private readonly options: LocalStoreOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.connection = options.connection ?? new LocalConnection(options);
+  }
+
+  async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const res = (await this.call('get', { path: ref.path })) as { doc: WireDoc };
+    return toSnapshot(res.doc);
+  }
+
+  onDocSnapshot(
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.connection.subscribe({
+      frame: { doc: ref.path },
+      onData: (frame) => {
+        if (frame.t === 'doc') onNext(toSnapshot(frame.doc));
+      },
+      onError: (code, message) => onError?.(new StoreError(code, message)),
+    });
+  }
+
+  async setDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+    await this.call('set', { path: ref.path, data: encodeFields(data) });
+  }
+
+  async updateDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+    await this.call('update', { path: ref.path, data: encodeFields(data) });
+  }
+
+  async getDocs(query: Query): Promise<QueryDocumentSnapshot[]> {
+    const res = (await this.call('query', { query: encodeQuery(query) })) as { docs: WireDoc[] };
+    return res.docs.map((d) => toSnapshot(d) as QueryDocumentSnapshot);
+  }
+
+  onQuerySnapshot(
+    query: Query,
+    onNext: (docs: QueryDocumentSnapshot[]) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    let frame: { query: unknown };
+    try {
+      frame = { query: encodeQuery(query) };
+    } catch (e) {
+      const err = e instanceof StoreError ? e : new StoreError('invalid-argument', String(e));
+      let active = true;
+      queueMicrotask(() => active && onError?.(err));
+      return () => {
+        active = false;
+      };
+    }
+    return this.connection.subscribe({
+      frame,
+      onData: (f) => {
+        if (f.t === 'docs') onNext(f.docs.map((d) => toSnapshot(d) as QueryDocumentSnapshot));
+      },
+      onError: (code, message) => onError?.(new StoreError(code, message)),
+    });
+  }
+
+  async count(query: Query): Promise<number> {
+    const res = (await this.call('count', { query: encodeQuery(query) })) as { count: number };
+    return res.count;
+  }
+
+  /** Closes the WebSocket (tests; the app keeps it for its lifetime). */
+  close(): void {
+    this.connection.close();
+  }
+
+  private async call(op: string, body: unknown): Promise<unknown> {
+    let token: string | null;
+    try {
+      token = await this.options.getIdToken();
+    } catch (e) {
+      throw new StoreError('unavailable', `Could not get the ID token: ${(e as Error).message}`);
+    }
+    if (!token)
+      throw new StoreError('unauthenticated', 'Sign in first: there is no signed-in user');
+    let res: Response;
+    try {
+      res = await fetch(`${this.baseUrl}${STORE_HTTP_PREFIX}${op}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+    } catch (e) {
+      throw new StoreError(
+        'unavailable',
+        `The local backend cannot be reached: ${(e as Error).message}`,
+      );
+    }
+    let json: unknown;
+    try {
+      json = await res.json();
+    } catch {
+      throw new StoreError(
+        res.ok ? 'internal' : 'unavailable',
+        `Unexpected answer (HTTP ${res.status})`,
+      );
+    }
+    if (!res.ok) {
+      const err = (json as { error?: { code?: unknown; message?: unknown } }).error;
+      const code = CODES.includes(err?.code as StoreErrorCode)
+        ? (err?.code as StoreErrorCode)
+        : 'internal';
+      throw new StoreError(
+        code,
+        typeof err?.message === 'string' ? err.message : `HTTP ${res.status}`,
+      );
+    }
+    return json;
+  }
+}
+
+function toSnapshot(wire: WireDoc): DocumentSnapshot {
+  const { path, data } = decodeDoc(wire);
+  const ref = new DocumentReference(path);
+  if (data === undefined) return { ref, exists: false, data: undefined };
+  return { ref, exists: true, data: plainMap(data) };
+}
+
+/** Readers see plain numbers; whole doubles arrive tagged. */
+function plainMap(m: { readonly [key: string]: StoreValue }): { [key: string]: StoreValue } {
+  const out: { [key: string]: StoreValue } = {};
+  for (const [k, v] of Object.entries(m)) out[k] = plain(v);
+  return out;
+}
+
+function plain(v: StoreValue): StoreValue {
+  if (v instanceof Double) return v.value;
+  if (Array.isArray(v)) return v.map(plain);
+  if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    return plainMap(v as { readonly [key: string]: StoreValue });
+  }
+  return v;
+}

@@ -1,0 +1,52 @@
+// What the local client and the local backend say to each other about the
+// document store. HTTP, all POST with a JSON body and
+// `Authorization: Bearer <ID token>`:
+//   /__store/v1/get     {path}                      -> {doc: WireDoc}
+//   /__store/v1/set     {path, data}                -> {}
+//   /__store/v1/update  {path, data}                -> {}
+//   /__store/v1/query   {query: WireQuery}          -> {docs: WireDoc[]}
+//   /__store/v1/count   {query: WireQuery}          -> {count}
+// Failures: an HTTP error status with {error: {code: StoreErrorCode, message}}.
+//
+// The WebSocket at /__store/v1/ws carries JSON text frames. The first frame
+// from the client is `auth`; it is sent again whenever the ID token changes.
+import type { StoreErrorCode } from '../document_store';
+import type { JsonObject, WireDoc, WireQuery } from '../wire';
+
+export const STORE_HTTP_PREFIX = '/__store/v1/';
+export const STORE_WS_PATH = '/__store/v1/ws';
+
+/** Close codes of the store WebSocket. */
+export const CLOSE_UNAUTHENTICATED = 4401;
+export const CLOSE_PROTOCOL = 4400;
+
+export interface WireMessage {
+  messageId: string;
+  data: Record<string, string>;
+  notification?: { title: string; body: string; sound?: string };
+}
+
+export type ClientFrame =
+  | { t: 'auth'; token: string }
+  | { t: 'sub'; id: number; doc: string }
+  | { t: 'sub'; id: number; query: WireQuery }
+  | { t: 'unsub'; id: number }
+  /** Registers this connection as the device with that push token. */
+  | { t: 'device'; token: string }
+  | { t: 'undevice'; token: string }
+  /** The device has received the message; it is not sent again. */
+  | { t: 'ack'; messageId: string };
+
+export type ServerFrame =
+  | { t: 'auth-ok'; uid: string }
+  | { t: 'doc'; id: number; doc: WireDoc }
+  | { t: 'docs'; id: number; docs: WireDoc[] }
+  | { t: 'sub-error'; id: number; code: StoreErrorCode; message: string }
+  | { t: 'message'; message: WireMessage }
+  | { t: 'error'; code: StoreErrorCode; message: string };
+
+export interface WireError {
+  error: { code: StoreErrorCode; message: string };
+}
+
+export type { JsonObject };
