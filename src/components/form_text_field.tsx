@@ -1,0 +1,110 @@
+// The single-line text field of the coach and program sheets: a floating
+// label, a hint, a 2-pixel border in the theme's alternate colour (primary
+// while focused, error on error), bound to a page model's text controller
+// and focus node.
+import TextField from '@mui/material/TextField';
+import type { FocusNode } from '../corvo/focus_node';
+import { type TextController, useTextController } from '../corvo/text_controller';
+import { LightModeTheme as t } from '../corvo/theme';
+
+export type FieldKeyboard = 'name' | 'phone' | 'text';
+
+export interface FormTextFieldProps {
+  label: string;
+  hint?: string;
+  controller: TextController;
+  focusNode?: FocusNode;
+  keyboard?: FieldKeyboard;
+  /** 'underline': a bottom line only; 'outlined': a box around the field. */
+  border?: 'underline' | 'outlined';
+  autoFocus?: boolean;
+  /** Inner space at the sides of the input, in px. */
+  sidePadding?: number;
+}
+
+const labelStyle = { ...t.labelMedium, fontFamily: 'Manrope' };
+const inputStyle = { ...t.bodyMedium, fontFamily: 'Manrope' };
+
+export function FormTextField({
+  label,
+  hint,
+  controller,
+  focusNode,
+  keyboard = 'text',
+  border = 'underline',
+  autoFocus = false,
+  sidePadding = 0,
+}: FormTextFieldProps) {
+  const bound = useTextController(controller);
+  const inputProps = {
+    enterKeyHint: 'done' as const,
+    inputMode: keyboard === 'phone' ? ('tel' as const) : ('text' as const),
+    autoCapitalize: keyboard === 'name' ? 'words' : 'sentences',
+    autoComplete: 'off',
+  };
+  const common = {
+    label,
+    placeholder: hint,
+    value: bound.value,
+    onChange: bound.onChange,
+    inputRef: focusNode?.ref,
+    autoFocus,
+    fullWidth: true,
+    type: keyboard === 'phone' ? 'tel' : 'text',
+    onKeyDown: (event: React.KeyboardEvent) => {
+      // The keyboard's Done key closes it, as on the phone.
+      if (event.key === 'Enter') (event.target as HTMLElement).blur();
+    },
+  };
+  const labelSlot = {
+    shrink: true,
+    sx: { ...labelStyle, '&.Mui-focused': { color: t.secondaryText } },
+  };
+  if (border === 'outlined') {
+    return (
+      <TextField
+        {...common}
+        variant="outlined"
+        slotProps={{ htmlInput: inputProps, inputLabel: labelSlot }}
+        sx={{
+          '& .MuiOutlinedInput-root': {
+            ...inputStyle,
+            borderRadius: '8px',
+            backgroundColor: t.secondaryBackground,
+            '& input': {
+              paddingLeft: `${14 + sidePadding}px`,
+              paddingRight: `${14 + sidePadding}px`,
+            },
+            '& input::placeholder': { ...labelStyle, opacity: 1 },
+            '& fieldset': { borderWidth: '2px', borderColor: t.alternate },
+            '&:hover fieldset': { borderColor: t.alternate },
+            '&.Mui-focused fieldset': { borderWidth: '2px', borderColor: t.primary },
+            '&.Mui-error fieldset': { borderColor: t.error },
+          },
+        }}
+      />
+    );
+  }
+  return (
+    <TextField
+      {...common}
+      variant="standard"
+      slotProps={{ htmlInput: inputProps, inputLabel: labelSlot }}
+      sx={{
+        '& .MuiInputLabel-root': { paddingLeft: `${sidePadding}px` },
+        '& .MuiInput-root': {
+          ...inputStyle,
+          borderRadius: '8px',
+          '& input': { paddingLeft: `${sidePadding}px`, paddingRight: `${sidePadding}px` },
+          '& input::placeholder': { ...labelStyle, opacity: 1 },
+          '&::before': { borderBottom: `2px solid ${t.alternate}` },
+          '&:hover:not(.Mui-disabled, .Mui-error)::before': {
+            borderBottom: `2px solid ${t.alternate}`,
+          },
+          '&::after': { borderBottom: `2px solid ${t.primary}` },
+          '&.Mui-error::after': { borderBottom: `2px solid ${t.error}` },
+        },
+      }}
+    />
+  );
+}
