@@ -1,0 +1,170 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import {
+  appendFile,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  truncate,
+  writeFile,
+} from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { doc, increment } from '../../src/backend/store/document_store';
+import { DurableStore } from './durable_store';
+import { STORE_DIR } from './service';
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'store-durability-'));
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+interface Acks {
+  sets: Set<number>;
+  incs: number;
+}
+
+/** Runs the writer child until it has acknowledged `count` documents, then kills it with SIGKILL. */
+async function runAndKill(start: number, count: number): Promise<Acks> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(import.meta.dirname, 'testing', 'crash_writer.ts'),
+      dir,
+      String(start),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const acks: Acks = { sets: new Set(), incs: 0 };
+  let buffered = '';
+  await new Promise<void>((resolve, reject) => {
+    child.on('exit', (code, signal) => {
+      if (signal !== 'SIGKILL') reject(new Error(`writer exited early: ${code} ${signal}`));
+    });
+    child.stdout?.on('data', (chunk: Buffer) => {
+      buffered += chunk.toString();
+      const lines = buffered.split('\n');
+      buffered = lines.pop() ?? '';
+      for (const line of lines) {
+        if (line.startsWith('set ')) acks.sets.add(Number(line.slice(4)));
+        else if (line === 'inc') acks.incs++;
+      }
+      if (acks.sets.size >= count && !child.killed) {
+        child.kill('SIGKILL');
+        resolve();
+      }
+    });
+  });
+  await new Promise((r) => child.once('exit', r));
+  return acks;
+}
+
+async function checkEverythingAcknowledgedIsThere(acks: Acks, maxIssued: number): Promise<number> {
+  const store = await DurableStore.open(join(dir, STORE_DIR));
+  try {
+    for (const n of acks.sets) {
+      const snap = await store.getDoc(doc(`docs/d${n}`));
+      expect(snap.data, `docs/d${n}`).toEqual({
+        i: n,
+        payload: 'x'.repeat(500),
+        half: { a: n, b: -n },
+      });
+    }
+    // Documents written but not acknowledged are either whole or absent.
+    for (const [path, data] of store.allDocuments()) {
+      if (!path.startsWith('docs/')) continue;
+      const n = Number(path.slice('docs/d'.length));
+      expect(n).toBeLessThan(maxIssued);
+      expect(data).toEqual({ i: n, payload: 'x'.repeat(500), half: { a: n, b: -n } });
+    }
+    const counter = (await store.getDoc(doc('counters/c'))).data?.n as number;
+    expect(counter).toBeGreaterThanOrEqual(acks.incs);
+    return counter;
+  } finally {
+    await store.close();
+  }
+}
+
+describe('the durable store', () => {
+  it('keeps every acknowledged write through kill -9 and a restart, compactions included', async () => {
+    const first = await runAndKill(0, 600);
+    const counter1 = await checkEverythingAcknowledgedIsThere(first, 1_000_000);
+    // Start again on the recovered directory and kill it once more.
+    const second = await runAndKill(1_000_000, 600);
+    const both: Acks = {
+      sets: new Set([...first.sets, ...second.sets]),
+      incs: counter1 + second.incs,
+    };
+    await checkEverythingAcknowledgedIsThere(both, 2_000_000);
+    const files = await readdir(join(dir, STORE_DIR));
+    expect(files.some((f) => f.endsWith('.qsnap'))).toBe(true);
+  }, 60_000);
+
+  it('drops a torn or corrupt last record whole and goes on writing', async () => {
+    const storeDir = join(dir, STORE_DIR);
+    const s1 = await DurableStore.open(storeDir);
+    await s1.setDoc(doc('items/a'), { v: 1 });
+    await s1.setDoc(doc('items/b'), { v: 2 });
+    await s1.close();
+    const log = async () => {
+      const names = (await readdir(storeDir)).filter((n) => n.endsWith('.qlog')).sort();
+      for (const n of names.reverse()) {
+        const p = join(storeDir, n);
+        if ((await stat(p)).size > 0) return p;
+      }
+      throw new Error('no log');
+    };
+
+    // A half-written record: its header promises more bytes than there are.
+    const p1 = await log();
+    await truncate(p1, (await stat(p1)).size - 3);
+    const s2 = await DurableStore.open(storeDir);
+    expect(s2.recovery.tornBytes).toBeGreaterThan(0);
+    expect((await s2.getDoc(doc('items/a'))).data).toEqual({ v: 1 });
+    expect((await s2.getDoc(doc('items/b'))).exists).toBe(false);
+    await s2.setDoc(doc('items/c'), { v: 3 });
+    await s2.updateDoc(doc('items/a'), { v: increment(10) });
+    await s2.close();
+
+    // A complete record whose bytes were damaged, followed by garbage.
+    const p2 = await log();
+    const bytes = await readFile(p2);
+    bytes[bytes.length - 2] ^= 0xff;
+    await writeFile(p2, bytes);
+    await appendFile(p2, Buffer.from([1, 2, 3, 4, 5, 6, 7, 8, 9]));
+    const s3 = await DurableStore.open(storeDir);
+    expect((await s3.getDoc(doc('items/c'))).data).toEqual({ v: 3 });
+    // The damaged record was the increment: it is gone whole, not half applied.
+    expect((await s3.getDoc(doc('items/a'))).data).toEqual({ v: 1 });
+    await s3.setDoc(doc('items/d'), { v: 4 });
+    await s3.close();
+
+    const s4 = await DurableStore.open(storeDir);
+    expect(s4.recovery.tornBytes).toBe(0);
+    expect(s4.size).toBe(3);
+    await s4.close();
+    expect((await readdir(storeDir)).some((n) => n.includes('.torn-'))).toBe(true);
+  });
+
+  it('recovers the same state from a snapshot and the logs after it', async () => {
+    const storeDir = join(dir, STORE_DIR);
+    const s1 = await DurableStore.open(storeDir);
+    for (let i = 0; i < 50; i++) await s1.setDoc(doc(`items/i${i}`), { i });
+    await s1.compact();
+    for (let i = 0; i < 50; i++) await s1.updateDoc(doc(`items/i${i}`), { i: increment(100) });
+    await s1.close();
+    const s2 = await DurableStore.open(storeDir);
+    expect(s2.size).toBe(50);
+    expect((await s2.getDoc(doc('items/i7'))).data).toEqual({ i: 107 });
+    await s2.close();
+  });
+});

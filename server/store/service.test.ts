@@ -1,0 +1,141 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import {
+  collection,
+  type DocumentSnapshot,
+  doc,
+  increment,
+  type StoreError,
+  Timestamp,
+} from '../../src/backend/store/document_store';
+import { LocalStore } from '../../src/backend/store/local';
+import type { SocketFactory } from '../../src/backend/store/local/connection';
+import { type StoreTestServer, startStoreTestServer } from './testing/store_server';
+
+let dir: string;
+let server: StoreTestServer;
+const clients: LocalStore[] = [];
+
+function client(getIdToken: () => Promise<string | null>): LocalStore {
+  const c = new LocalStore({
+    baseUrl: server.url,
+    getIdToken,
+    WebSocket: WebSocket as unknown as SocketFactory,
+  });
+  clients.push(c);
+  return c;
+}
+
+function next<T>(subscribe: (cb: (v: T) => void) => () => void) {
+  const seen: T[] = [];
+  const waiters: ((v: T) => void)[] = [];
+  const unsub = subscribe((v) => {
+    const w = waiters.shift();
+    if (w) w(v);
+    else seen.push(v);
+  });
+  return {
+    unsub,
+    take: () =>
+      new Promise<T>((resolve) => {
+        const v = seen.shift();
+        if (v !== undefined) resolve(v);
+        else waiters.push(resolve);
+      }),
+  };
+}
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'store-service-'));
+  server = await startStoreTestServer(dir);
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  await server.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('the store service', () => {
+  it('refuses requests without a valid ID token', async () => {
+    const cases: [string, () => Promise<string | null>][] = [
+      ['no token', async () => null],
+      ['a forged token', async () => `${server.tokenFor('u1').slice(0, -4)}AAAA`],
+      ['garbage', async () => 'not-a-token'],
+    ];
+    for (const [, getIdToken] of cases) {
+      const c = client(getIdToken);
+      await expect(c.getDoc(doc('items/a'))).rejects.toMatchObject({ code: 'unauthenticated' });
+      await expect(c.setDoc(doc('items/a'), { a: 1 })).rejects.toMatchObject({
+        code: 'unauthenticated',
+      });
+    }
+    expect((await server.service.admin.getDoc(doc('items/a'))).exists).toBe(false);
+  });
+
+  it('ends subscriptions of a client whose token is refused', async () => {
+    const c = client(async () => 'forged');
+    const error = await new Promise<StoreError>((resolve) =>
+      c.onDocSnapshot(doc('items/a'), () => undefined, resolve),
+    );
+    expect(error.code).toBe('unauthenticated');
+  });
+
+  it('reads, writes, queries and counts through the client with the values intact', async () => {
+    const c = client(async () => server.tokenFor('u1'));
+    const when = new Timestamp(1_700_000_000, 123_456);
+    await c.setDoc(doc('programs/p1'), {
+      name: 'Swim',
+      coach: doc('coaches/c1'),
+      when,
+      n: 3,
+      nested: { __type: 'not a tag', list: [1, 'two', null] },
+    });
+    await c.updateDoc(doc('programs/p1'), { n: increment(2) });
+    const snap = await c.getDoc(doc('programs/p1'));
+    expect(snap.data).toEqual({
+      name: 'Swim',
+      coach: doc('coaches/c1'),
+      when,
+      n: 5,
+      nested: { __type: 'not a tag', list: [1, 'two', null] },
+    });
+    const docs = await c.getDocs(collection('programs').where('coach', '==', doc('coaches/c1')));
+    expect(docs.map((d) => d.ref.path)).toEqual(['programs/p1']);
+    expect(await c.count(collection('programs'))).toBe(1);
+    await expect(c.updateDoc(doc('programs/none'), { a: 1 })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+  });
+
+  it('keeps the server-only collections closed to clients', async () => {
+    const c = client(async () => server.tokenFor('u1'));
+    await expect(c.getDoc(doc('_push_outbox/m1'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(c.getDocs(collection('_push_outbox'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it('delivers subscriptions again after the connection drops', async () => {
+    const c = client(async () => server.tokenFor('u1'));
+    await c.setDoc(doc('items/a'), { v: 1 });
+    const sub = next<DocumentSnapshot>((cb) => c.onDocSnapshot(doc('items/a'), cb));
+    expect((await sub.take()).data).toEqual({ v: 1 });
+    // Stop the server (the socket drops), change the document meanwhile, come back on the same port.
+    const port = Number(new URL(server.url).port);
+    await server.close();
+    const offline = await startStoreTestServer(dir);
+    await offline.service.admin.setDoc(doc('items/a'), { v: 2 });
+    await offline.close();
+    server = await startStoreTestServer(dir, { port });
+    expect((await sub.take()).data).toEqual({ v: 2 });
+    await c.setDoc(doc('items/a'), { v: 3 });
+    expect((await sub.take()).data).toEqual({ v: 3 });
+    sub.unsub();
+  });
+});

@@ -1,0 +1,58 @@
+// A bare HTTP server around the store service, for tests and benchmarks
+// that need the store's own protocol without the rest of the backend. ID
+// tokens are issued with the backend's own token module.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { loadSigningKeys } from '../../auth/signing_key';
+import { IdTokens } from '../../auth/tokens';
+import { openStoreService, type StoreService, type StoreServiceOptions } from '../service';
+
+export interface StoreTestServer {
+  readonly url: string;
+  readonly service: StoreService;
+  /** A valid ID token of a password user with that uid. */
+  tokenFor(uid: string): string;
+  close(): Promise<void>;
+}
+
+export async function startStoreTestServer(
+  dataDir: string,
+  options: Partial<StoreServiceOptions> & { port?: number } = {},
+): Promise<StoreTestServer> {
+  const tokens = new IdTokens(await loadSigningKeys(dataDir), 'demo-quorvia');
+  const service = await openStoreService({
+    dataDir,
+    verifyIdToken: tokens.verifyIdToken,
+    ...options,
+  });
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    service.handleHttp(req, res, url).then((handled) => {
+      if (!handled) {
+        res.statusCode = 404;
+        res.end();
+      }
+    });
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (!service.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+  await new Promise<void>((r) => server.listen(options.port ?? 0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    service,
+    tokenFor: (uid) =>
+      tokens.issue({
+        uid,
+        emailVerified: false,
+        provider: 'password',
+        authTime: Math.floor(Date.now() / 1000),
+      }),
+    async close() {
+      server.closeAllConnections();
+      await service.close();
+      await new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { Double, doc, GeoPoint, Increment, increment, Timestamp } from './document_store';
+import {
+  decodeDocumentData,
+  decodeValue,
+  decodeWriteData,
+  encodeFields,
+  encodeValue,
+} from './wire';
+
+describe('the wire codec', () => {
+  it.each([
+    ['a reference', doc('users/u1'), { __type: 'ref', path: 'users/u1' }],
+    [
+      'a timestamp with microseconds',
+      new Timestamp(1_714_555_800, 120_034),
+      { __type: 'timestamp', value: '2024-05-01T09:30:00.120034Z' },
+    ],
+    ['a whole double', new Double(8), { __type: 'double', value: 8 }],
+    ['NaN', Number.NaN, { __type: 'double', value: 'NaN' }],
+    ['minus infinity', Number.NEGATIVE_INFINITY, { __type: 'double', value: '-Infinity' }],
+    ['a double with a fraction', 2.5, 2.5],
+    ['an integer', 8, 8],
+    ['a geopoint', new GeoPoint(1.5, 2.25), { __type: 'geopoint', latitude: 1.5, longitude: 2.25 }],
+    [
+      'a map with its own "__type" key',
+      { __type: 'ref', path: 'x' },
+      { __type: 'map', value: { __type: 'ref', path: 'x' } },
+    ],
+    ['a list', [1, 'a', null, [true]], [1, 'a', null, [true]]],
+  ])('round-trips %s', (_name, value, json) => {
+    expect(encodeValue(value)).toEqual(json);
+    const back = decodeValue(JSON.parse(JSON.stringify(json)));
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      expect((back as Double).value).toBe(value);
+    } else {
+      expect(back).toEqual(value);
+    }
+  });
+
+  it('keeps increments to the top level of a write', () => {
+    const data = decodeWriteData(encodeFields({ total: increment(5) }));
+    expect(data.total).toEqual(new Increment(5));
+    expect(() => decodeWriteData({ m: { x: { __type: 'increment', value: 1 } } })).toThrow(
+      /m\.x: an increment is allowed only/,
+    );
+    expect(() => decodeDocumentData({ total: { __type: 'increment', value: 1 } })).toThrow(
+      /total: an increment/,
+    );
+  });
+
+  it.each([
+    [{ a: { __type: 'reff', path: 'x' } }, /a: unknown "__type"/],
+    [{ a: [{ __type: 'timestamp', value: 'yesterday' }] }, /a\[0\]: not an ISO 8601/],
+    [{ a: { __type: 'timestamp', value: '2024-02-30T00:00:00Z' } }, /not a valid date-time/],
+    [{ a: { b: { __type: 'ref', path: 'users' } } }, /a\.b: Not a document path/],
+    [{ a: { __type: 'ref', path: 'users/u1', extra: 1 } }, /unexpected key "extra"/],
+    [{ a: { __type: 'geopoint', latitude: 100, longitude: 0 } }, /Invalid geographic point/],
+  ])('refuses %j with the path of the bad entry', (json, message) => {
+    expect(() => decodeDocumentData(json)).toThrow(message);
+  });
+
+  it('reads timestamps with offsets and fewer fraction digits', () => {
+    expect(decodeValue({ __type: 'timestamp', value: '2024-05-01T11:30:00.5+02:00' })).toEqual(
+      new Timestamp(1_714_555_800, 500_000),
+    );
+  });
+});
