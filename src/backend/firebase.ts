@@ -1,0 +1,152 @@
+// All Firebase set-up in one place: the build's configuration picks a
+// Firebase project or the local backend, and each service is created on
+// first use, already pointed at the right place. In local mode the genuine
+// Firebase SDKs talk to the local backend on the app's own origin through
+// their emulator connections, and the document store is the local
+// backend's client; neither build loads the other's store code.
+import { type FirebaseApp, initializeApp } from 'firebase/app';
+import {
+  type Auth,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  inMemoryPersistence,
+} from 'firebase/auth';
+import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
+import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
+import {
+  type BackendConfig,
+  FUNCTIONS_REGION,
+  LOCAL_PROJECT,
+  readBackendConfig,
+} from './firebase_config';
+import { setStore } from './store/store';
+
+interface Setup {
+  readonly config: BackendConfig;
+  readonly app: FirebaseApp;
+  /** The local backend's origin (local mode only). */
+  readonly origin: URL | undefined;
+}
+
+let setup: Setup | undefined;
+let auth: Auth | undefined;
+let storage: FirebaseStorage | undefined;
+let functions: Functions | undefined;
+
+export interface InitFirebaseOptions {
+  /** The build's variables; defaults to import.meta.env. */
+  readonly env?: Readonly<Record<string, string | boolean | undefined>>;
+  /** Local mode: the backend's origin; defaults to the page's own origin. */
+  readonly origin?: string;
+}
+
+/**
+ * Initialises the default Firebase app and the document store. Throws a
+ * FirebaseConfigError when only some of the Firebase variables are set.
+ * Calling it again does nothing.
+ */
+export async function initFirebase(options: InitFirebaseOptions = {}): Promise<void> {
+  if (setup) return;
+  const config = readBackendConfig(options.env ?? import.meta.env);
+  if (config.mode === 'firebase') {
+    const app = initializeApp(config.options);
+    setup = { config, app, origin: undefined };
+    const { FirestoreStore } = await import('./store/firestore/firestore_store');
+    setStore(new FirestoreStore(app));
+    return;
+  }
+  const origin = new URL(options.origin ?? globalThis.location.origin);
+  const app = initializeApp({
+    apiKey: LOCAL_PROJECT.apiKey,
+    authDomain: origin.host,
+    projectId: LOCAL_PROJECT.projectId,
+    storageBucket: LOCAL_PROJECT.storageBucket,
+    appId: LOCAL_PROJECT.appId,
+  });
+  setup = { config, app, origin };
+  const { LocalStore } = await import('./store/local/local_store');
+  setStore(
+    new LocalStore({
+      baseUrl: origin.origin,
+      getIdToken: async () => (await getAuthInstance().currentUser?.getIdToken()) ?? null,
+    }),
+  );
+}
+
+function current(): Setup {
+  if (!setup) throw new Error('Firebase is not initialised: call initFirebase() first');
+  return setup;
+}
+
+/** True when this build talks to the local backend rather than a Firebase project. */
+export function isLocalMode(): boolean {
+  return current().config.mode === 'local';
+}
+
+export function getFirebaseApp(): FirebaseApp {
+  return current().app;
+}
+
+/** The build's Web Push key (Firebase mode only). */
+export function getVapidKey(): string | undefined {
+  const { config } = current();
+  return config.mode === 'firebase' ? config.vapidKey : undefined;
+}
+
+/** The local backend's origin (local mode only). */
+export function getLocalOrigin(): URL | undefined {
+  return current().origin;
+}
+
+function hostAndPort(origin: URL): { host: string; port: number } {
+  const port = Number(origin.port) || (origin.protocol === 'https:' ? 443 : 80);
+  return { host: origin.hostname, port };
+}
+
+/** Authentication; a signed-in user stays signed in across reloads. */
+export function getAuthInstance(): Auth {
+  if (auth) return auth;
+  const { app, origin } = current();
+  const persistence =
+    typeof indexedDB === 'undefined'
+      ? typeof localStorage === 'undefined'
+        ? [inMemoryPersistence]
+        : [browserLocalPersistence]
+      : [indexedDBLocalPersistence, browserLocalPersistence];
+  const created = initializeAuth(app, { persistence });
+  if (origin) connectAuthEmulator(created, origin.origin, { disableWarnings: true });
+  auth = created;
+  return created;
+}
+
+export function getStorageInstance(): FirebaseStorage {
+  if (storage) return storage;
+  const { app, origin } = current();
+  const created = getStorage(app);
+  if (origin) {
+    const { host, port } = hostAndPort(origin);
+    connectStorageEmulator(created, host, port);
+  }
+  storage = created;
+  return created;
+}
+
+export function getFunctionsInstance(): Functions {
+  if (functions) return functions;
+  const { app, origin } = current();
+  const created = getFunctions(app, FUNCTIONS_REGION);
+  if (origin) {
+    const { host, port } = hostAndPort(origin);
+    connectFunctionsEmulator(created, host, port);
+  }
+  functions = created;
+  return created;
+}
+
+// Names the sign-in code uses.
+export const getFirebaseAuth = getAuthInstance;
+export const isLocalBackend = isLocalMode;
+export const getFirebaseStorage = getStorageInstance;
+export const getFirebaseFunctions = getFunctionsInstance;

@@ -1,0 +1,177 @@
+// The navigation operations pages use, by route name. Parameters travel as
+// query text; records and other in-memory values travel beside them in the
+// navigation's extra map, kept here by id (the browser's history can only
+// hold plain copies of them), so a page opened from within the app never
+// refetches the documents it was given.
+import type { createBrowserRouter } from 'react-router';
+import type { AppStateNotifier } from './app_state_notifier';
+import { serializeParam } from './param_serialization';
+import { ParamType } from './param_type';
+import type { ParamInputs, RouteDef } from './route_definition';
+import { withoutNulls } from './route_state';
+import { TRANSITION_INFO_KEY, type TransitionInfo } from './transition_info';
+
+export type DataRouter = ReturnType<typeof createBrowserRouter>;
+
+export interface NavigateOptions<R extends RouteDef = RouteDef> {
+  /** Parameters by the route's table, encoded (and documents kept in memory) for you. */
+  readonly params?: ParamInputs<R['params']>;
+  /** Query text as built by the caller (with serializeParam and withoutNulls). */
+  readonly queryParameters?: Readonly<Record<string, string | null | undefined>>;
+  readonly pathParameters?: Readonly<Record<string, string>>;
+  /** In-memory values; an entry wins over a query text of the same name. */
+  readonly extra?: Readonly<Record<string, unknown>>;
+  /** Sets the extra map's transition entry. */
+  readonly transition?: TransitionInfo;
+}
+
+interface HistoryState {
+  readonly cvExtra?: string;
+}
+
+/** Enough for a long session; older extras fall back to their query text. */
+const MAX_EXTRAS = 200;
+
+export class CvNavigator<R extends RouteDef = RouteDef> {
+  private readonly extras = new Map<string, Readonly<Record<string, unknown>>>();
+  private nextExtraId = 0;
+  private router: DataRouter | undefined;
+
+  constructor(
+    readonly notifier: AppStateNotifier,
+    readonly routes: readonly R[],
+  ) {}
+
+  attach(router: DataRouter): void {
+    this.router = router;
+  }
+
+  private get attached(): DataRouter {
+    if (!this.router) throw new Error('The navigator has no router');
+    return this.router;
+  }
+
+  routeNamed(name: R['name']): R {
+    const route = this.routes.find((r) => r.name === name);
+    if (!route) throw new Error(`Unknown route: ${name}`);
+    return route;
+  }
+
+  /** The location text of a named route with its parameters. */
+  locationOf(name: R['name'], options: NavigateOptions<R> = {}): string {
+    const route = this.routeNamed(name);
+    let path = route.path;
+    for (const [key, value] of Object.entries(options.pathParameters ?? {})) {
+      path = path.replace(`:${key}`, encodeURIComponent(value));
+    }
+    const query = new URLSearchParams();
+    for (const [key, value] of Object.entries(this.queryOf(route, options))) {
+      query.set(key, value);
+    }
+    const search = query.toString();
+    return search ? `${path}?${search}` : path;
+  }
+
+  private queryOf(route: R, options: NavigateOptions<R>): Record<string, string> {
+    const query: Record<string, string | undefined> = {};
+    for (const [key, value] of Object.entries(options.params ?? {})) {
+      const spec = route.params[key];
+      if (!spec) throw new Error(`Route ${route.name} has no parameter ${key}`);
+      query[key] = serializeParam(value as never, spec.type);
+    }
+    return withoutNulls({ ...query, ...options.queryParameters });
+  }
+
+  private extraOf(route: R, options: NavigateOptions<R>): Record<string, unknown> | undefined {
+    const extra: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(options.params ?? {})) {
+      // Records travel in memory too; references are rebuilt from their ids.
+      if (route.params[key]?.type === ParamType.Document && value != null) extra[key] = value;
+    }
+    Object.assign(extra, options.extra);
+    if (options.transition) extra[TRANSITION_INFO_KEY] = options.transition;
+    return Object.keys(extra).length > 0 ? extra : undefined;
+  }
+
+  private stateFor(extra: Readonly<Record<string, unknown>> | undefined): HistoryState | undefined {
+    if (!extra) return undefined;
+    const id = `x${this.nextExtraId++}`;
+    this.extras.set(id, extra);
+    if (this.extras.size > MAX_EXTRAS) {
+      const oldest = this.extras.keys().next().value;
+      if (oldest !== undefined) this.extras.delete(oldest);
+    }
+    return { cvExtra: id };
+  }
+
+  /** The extra map of a visit, from its history state. */
+  extraForState(state: unknown): Readonly<Record<string, unknown>> | undefined {
+    const id = (state as HistoryState | null | undefined)?.cvExtra;
+    return id === undefined ? undefined : this.extras.get(id);
+  }
+
+  /** Replaces the current location with the named route. */
+  goNamed(name: R['name'], options: NavigateOptions<R> = {}): Promise<void> {
+    const route = this.routeNamed(name);
+    return this.attached.navigate(this.locationOf(name, options), {
+      replace: true,
+      state: this.stateFor(this.extraOf(route, options)),
+    });
+  }
+
+  /** Opens the named route on top, so that back returns. */
+  pushNamed(name: R['name'], options: NavigateOptions<R> = {}): Promise<void> {
+    const route = this.routeNamed(name);
+    return this.attached.navigate(this.locationOf(name, options), {
+      state: this.stateFor(this.extraOf(route, options)),
+    });
+  }
+
+  /** Replaces the current location with a location text. */
+  go(location: string, extra?: Readonly<Record<string, unknown>>): Promise<void> {
+    return this.attached.navigate(location, { replace: true, state: this.stateFor(extra) });
+  }
+
+  push(location: string, extra?: Readonly<Record<string, unknown>>): Promise<void> {
+    return this.attached.navigate(location, { state: this.stateFor(extra) });
+  }
+
+  /** True when there is a page of this app to go back to. */
+  canPop(): boolean {
+    const idx = (globalThis.history?.state as { idx?: unknown } | null)?.idx;
+    return typeof idx === 'number' && idx > 0;
+  }
+
+  /** Back one page, or to "/" when this is the first page. */
+  safePop(): Promise<void> {
+    if (this.canPop()) return this.attached.navigate(-1);
+    return this.attached.navigate('/', { replace: true });
+  }
+
+  shouldRedirect(ignoreRedirect: boolean): boolean {
+    return !ignoreRedirect && this.notifier.redirectLocation !== undefined;
+  }
+
+  /**
+   * Goes to the named route after a sign-in or sign-out, unless the page is
+   * gone or a remembered location is about to be opened instead.
+   */
+  goNamedAuth(name: R['name'], mounted: boolean, ignoreRedirect = false): Promise<void> {
+    if (!mounted || this.shouldRedirect(ignoreRedirect)) return Promise.resolve();
+    return this.goNamed(name);
+  }
+
+  /**
+   * Before a sign-in or sign-out that the calling page follows with its own
+   * navigation: the coming user change will not re-route, unless a
+   * remembered location is waiting (and not ignored).
+   */
+  prepareAuthEvent(ignoreRedirect = false): void {
+    if (this.notifier.redirectLocation !== undefined && !ignoreRedirect) return;
+    this.notifier.notifyAuthChanges = false;
+  }
+
+  clearRedirectLocation(): void {
+    this.notifier.clearRedirectLocation();
+  }
+}

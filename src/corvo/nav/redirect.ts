@@ -1,0 +1,25 @@
+// The redirect every route runs before a visit and again whenever the
+// notifier notifies: first a remembered location once signed in, then the
+// sign-in page for a signed-out visit of a route that needs sign-in.
+import type { AppStateNotifier } from './app_state_notifier';
+
+export const SIGN_IN_PATH = '/signIn';
+
+/** Where to send the visit instead, or undefined to stay. */
+export function redirectFor(
+  notifier: AppStateNotifier,
+  requiresSignIn: boolean,
+  location: string,
+): string | undefined {
+  if (notifier.shouldRedirect) {
+    const remembered = notifier.getRedirectLocation();
+    notifier.clearRedirectLocation();
+    // Already there: staying avoids a pointless second visit.
+    return remembered === location ? undefined : remembered;
+  }
+  if (requiresSignIn && !notifier.loggedIn) {
+    notifier.setRedirectLocationIfUnset(location);
+    return SIGN_IN_PATH;
+  }
+  return undefined;
+}
