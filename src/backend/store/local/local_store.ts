@@ -13,6 +13,7 @@ import {
   type Unsubscribe,
   type WriteData,
 } from '../document_store';
+import { resolveSet, resolveUpdate } from '../memory/write_resolution';
 import { decodeDoc, encodeFields, encodeQuery, type WireDoc } from '../wire';
 import { LocalConnection, type LocalConnectionOptions } from './connection';
 import { STORE_HTTP_PREFIX } from './protocol';
@@ -61,10 +62,14 @@ export class LocalStore implements DocumentStore {
   }
 
   async setDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+    // The same checks as the store's, here, so that a value JSON cannot carry
+    // is refused with the field's name instead of being mangled on the way.
+    resolveSet(data, undefined);
     await this.call('set', { path: ref.path, data: encodeFields(data) });
   }
 
   async updateDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+    resolveUpdate(data, {});
     await this.call('update', { path: ref.path, data: encodeFields(data) });
   }
 
