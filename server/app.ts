@@ -1,0 +1,232 @@
+// The local backend: one HTTP server on one port serving the built app and
+// standing in for Firebase on the same origin: Authentication (Identity
+// Toolkit and secure token), Storage, callable Functions, and the document
+// store service with its WebSocket.
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { DocumentStore } from '../src/backend/store/document_store';
+import type { AccountStore } from './auth/accounts';
+import { AuthService } from './auth/auth_service';
+import { handleAuthRequest, isAuthPath } from './auth/identity_toolkit';
+import { LOCAL_PROJECT_ID } from './config';
+import { lockDataDir } from './data_dir';
+import { writeFileDurable } from './durable_file';
+import { addFcmToken } from './functions/add_fcm_token';
+import { type CallableFunction, handleCallable, isCallablePath } from './functions/callable';
+import { sendText } from './http/respond';
+import { serveStatic } from './static';
+import { ObjectStore } from './storage/object_store';
+import { isStoragePath, StorageApi } from './storage/storage_api';
+import { openStoreService, type StoreService } from './store/service';
+
+export interface StartOptions {
+  port: number;
+  dataDir: string;
+  demo: boolean;
+  /** The built app; dist/ of the project by default. */
+  staticDir?: string;
+  /** Interface to listen on; all interfaces by default. */
+  host?: string;
+  /** Where request lines go; nowhere by default. Never given tokens or bodies. */
+  log?: (line: string) => void;
+}
+
+export interface DemoLogin {
+  email: string;
+  password: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  /** The demo account, when demo data is on. */
+  demoLogin?: DemoLogin;
+  /** Whether demo data was added at this start (false when it was there already). */
+  demoSeeded: boolean;
+  close(): Promise<void>;
+}
+
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEMO_LOGIN_FILE = 'demo_login.json';
+
+const FUNCTIONS: ReadonlyMap<string, CallableFunction> = new Map([['addFcmToken', addFcmToken]]);
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const dataDir = resolve(options.dataDir);
+  const staticDir = resolve(options.staticDir ?? join(PROJECT_ROOT, 'dist'));
+  const log = options.log ?? (() => undefined);
+  const lock = await lockDataDir(dataDir);
+  const cleanups: Array<() => Promise<void> | void> = [() => lock.release()];
+  const cleanup = async () => {
+    for (const step of cleanups.reverse()) await step();
+  };
+  try {
+    const auth = await AuthService.open(dataDir, LOCAL_PROJECT_ID);
+    const store = await openStoreService({ dataDir, verifyIdToken: auth.verifyIdToken });
+    cleanups.push(() => store.close());
+    const storage = new StorageApi(await ObjectStore.open(dataDir), auth.verifyIdToken);
+
+    const demo = options.demo ? await prepareDemo(dataDir, store.admin, auth.accounts) : undefined;
+    const pushSender = await startOptionalPushSender(store);
+    if (pushSender) cleanups.push(() => pushSender.stop());
+
+    const server = createServer((req, res) => {
+      const started = Date.now();
+      res.on('finish', () => {
+        // The path only: query strings may carry download tokens.
+        const path = (req.url ?? '/').split('?')[0];
+        log(`${req.method} ${path} ${res.statusCode} ${Date.now() - started}ms`);
+      });
+      route(req, res).catch((error: unknown) => {
+        console.error('Request failed:', (error as Error)?.message ?? error);
+        if (!res.headersSent) sendText(res, 500, 'Internal error');
+        else res.destroy();
+      });
+    });
+
+    async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      if (!allowOrigin(req, res)) {
+        sendText(res, 403, 'Cross-origin requests are not allowed');
+        return;
+      }
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, { 'Access-Control-Max-Age': '600' });
+        res.end();
+        return;
+      }
+      if (isAuthPath(url.pathname)) return handleAuthRequest(auth, req, res, url);
+      if (isStoragePath(url.pathname)) return storage.handle(req, res, url);
+      if (await store.handleHttp(req, res, url)) return;
+      if (req.method === 'POST' && isCallablePath(url.pathname)) {
+        return handleCallable(
+          FUNCTIONS,
+          { verifyIdToken: auth.verifyIdToken, admin: () => store.admin },
+          req,
+          res,
+          url,
+        );
+      }
+      if (req.method === 'GET' || req.method === 'HEAD') {
+        return serveStatic(staticDir, req, res, url);
+      }
+      sendText(res, 404, 'Not found');
+    }
+
+    server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+      if (!store.handleUpgrade(req, socket, head)) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      }
+    });
+    server.headersTimeout = 30_000;
+    server.requestTimeout = 5 * 60_000;
+
+    await new Promise<void>((resolveListen, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, options.host, () => {
+        server.off('error', reject);
+        resolveListen();
+      });
+    });
+    cleanups.push(
+      () =>
+        new Promise<void>((resolveClose) => {
+          server.close(() => resolveClose());
+          server.closeAllConnections();
+        }),
+    );
+    const port = (server.address() as AddressInfo).port;
+    const host =
+      options.host && options.host !== '0.0.0.0' && options.host !== '::'
+        ? options.host
+        : 'localhost';
+    let closing: Promise<void> | undefined;
+    return {
+      url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+      port,
+      demoLogin: demo?.login,
+      demoSeeded: demo?.seeded ?? false,
+      close() {
+        closing ??= cleanup();
+        return closing;
+      },
+    };
+  } catch (error) {
+    await cleanup();
+    throw error;
+  }
+}
+
+/**
+ * Requests from a page of another origin are refused, except from other
+ * local origins (a dev server on another port).
+ */
+function allowOrigin(req: IncomingMessage, res: ServerResponse): boolean {
+  const origin = req.headers.origin;
+  if (!origin) return true;
+  let hostname: string;
+  try {
+    hostname = new URL(origin).hostname;
+  } catch {
+    return false;
+  }
+  const host = req.headers.host ?? '';
+  if (origin === `http://${host}` || origin === `https://${host}`) return true;
+  if (!['localhost', '127.0.0.1', '[::1]'].includes(hostname)) return false;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, DELETE, OPTIONS');
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    'Authorization, Content-Type, X-Goog-Upload-Protocol, X-Goog-Upload-Command, X-Goog-Upload-Offset, X-Goog-Upload-Header-Content-Length, X-Goog-Upload-Header-Content-Type, X-Firebase-Storage-Version, X-Firebase-Gmpid, X-Firebase-Client, X-Client-Version, X-Firebase-Locale, X-Firebase-AppCheck, Firebase-Instance-ID-Token',
+  );
+  res.setHeader(
+    'Access-Control-Expose-Headers',
+    'X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received, X-Goog-Upload-Chunk-Granularity',
+  );
+  return true;
+}
+
+/**
+ * Demo data goes into a data directory that has no accounts yet; its login
+ * is kept beside it (owner-only file) so later starts can print it again.
+ */
+async function prepareDemo(
+  dataDir: string,
+  admin: DocumentStore,
+  accounts: AccountStore,
+): Promise<{ login?: DemoLogin; seeded: boolean }> {
+  const loginPath = join(dataDir, DEMO_LOGIN_FILE);
+  try {
+    const saved = JSON.parse(await readFile(loginPath, 'utf8')) as DemoLogin;
+    return { login: saved, seeded: false };
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  if (accounts.list().length > 0) return { seeded: false };
+  const seed = await loadOptional<{
+    seedDemoData(ctx: { admin: DocumentStore; accounts: AccountStore }): Promise<DemoLogin>;
+  }>('demo/seed.ts');
+  if (!seed) return { seeded: false };
+  const login = await seed.seedDemoData({ admin, accounts });
+  await writeFileDurable(loginPath, `${JSON.stringify(login)}\n`, 0o600);
+  return { login, seeded: true };
+}
+
+async function startOptionalPushSender(store: StoreService): Promise<{ stop(): void } | undefined> {
+  const sender = await loadOptional<{ startPushSender(s: StoreService): { stop(): void } }>(
+    'push/sender.ts',
+  );
+  return sender?.startPushSender(store);
+}
+
+/** Loads a module of the backend that may not be there in every checkout. */
+async function loadOptional<T>(relative: string): Promise<T | undefined> {
+  const path = join(dirname(fileURLToPath(import.meta.url)), relative);
+  if (!existsSync(path)) return undefined;
+  return (await import(pathToFileURL(path).href)) as T;
+}

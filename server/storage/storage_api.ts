@@ -1,0 +1,370 @@
+// The Storage v0 object API as the Firebase Storage SDK speaks it: multipart,
+// resumable and plain uploads, metadata, download by address with the
+// object's download token, and deletion. Writes are allowed only under
+// users/{caller's uid}/; reads need the download token or the owner's token.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tokenFromAuthorization } from '../http/auth_header';
+import { BodyTooLargeError, readBody } from '../http/body';
+import { sendJson } from '../http/respond';
+import { boundaryOf, parseMultipart } from './multipart';
+import { type ObjectStore, objectResource, type StoredObject } from './object_store';
+import { ResumableUploads, type UploadSession } from './resumable_uploads';
+
+export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
+const TOO_LARGE_MESSAGE = 'The file is larger than the 10 MB limit.';
+const CHUNK_GRANULARITY = 256 * 1024;
+
+class StorageError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function isStoragePath(pathname: string): boolean {
+  return pathname.startsWith('/v0/b/');
+}
+
+export class StorageApi {
+  private readonly uploads = new ResumableUploads();
+
+  constructor(
+    private readonly objects: ObjectStore,
+    private readonly verifyIdToken: (token: string) => Promise<string | null>,
+  ) {}
+
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    try {
+      await this.route(req, res, url);
+    } catch (error) {
+      if (error instanceof StorageError) {
+        sendStorageError(res, error.status, error.message);
+      } else if (error instanceof BodyTooLargeError) {
+        sendStorageError(res, 413, TOO_LARGE_MESSAGE);
+      } else {
+        console.error('Storage error:', (error as Error)?.message ?? error);
+        sendStorageError(res, 500, 'Internal error.');
+      }
+    }
+  }
+
+  private async route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    // The raw path keeps %2F inside object names apart from separators.
+    const match = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(url.pathname);
+    if (!match) throw new StorageError(404, 'Not found.');
+    const bucket = decode(match[1]);
+    const name = match[2] === undefined ? undefined : decode(match[2]);
+    const method = req.method ?? 'GET';
+    if (name === undefined) {
+      if (method !== 'POST') throw new StorageError(405, 'Listing objects is not supported.');
+      await this.upload(req, res, url, bucket);
+      return;
+    }
+    checkObjectName(name);
+    if (method === 'GET' || method === 'HEAD') {
+      await this.read(req, res, url, bucket, name, method === 'HEAD');
+    } else if (method === 'DELETE') {
+      const uid = await this.caller(req);
+      requireOwner(uid, name);
+      if (!(await this.objects.delete(bucket, name))) throw new StorageError(404, 'Not found.');
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      res.end();
+    } else {
+      throw new StorageError(405, 'Method not allowed.');
+    }
+  }
+
+  private async caller(req: IncomingMessage): Promise<string> {
+    const token = tokenFromAuthorization(req, 'Firebase') ?? tokenFromAuthorization(req, 'Bearer');
+    const uid = token ? await this.verifyIdToken(token) : null;
+    if (!uid) throw new StorageError(401, 'Unauthenticated: sign in to use storage.');
+    return uid;
+  }
+
+  private async read(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    bucket: string,
+    name: string,
+    headOnly: boolean,
+  ): Promise<void> {
+    const media = url.searchParams.get('alt') === 'media';
+    const token = url.searchParams.get('token');
+    let object: StoredObject | undefined;
+    if (media && token) {
+      object = await this.objects.get(bucket, name);
+      if (!object) throw new StorageError(404, 'Not found.');
+      if (!object.downloadTokens.split(',').includes(token)) {
+        throw new StorageError(403, 'Permission denied.');
+      }
+    } else {
+      const uid = await this.caller(req);
+      requireOwner(uid, name);
+      object = await this.objects.get(bucket, name);
+      if (!object) throw new StorageError(404, 'Not found.');
+    }
+    if (!media) {
+      sendJson(res, 200, objectResource(object));
+      return;
+    }
+    const bytes = await this.objects.readBytes(object);
+    res.writeHead(200, {
+      'Content-Type': object.contentType,
+      'Content-Length': bytes.length,
+      'Content-Disposition': objectResource(object).contentDisposition,
+      'Cache-Control': object.cacheControl ?? 'private, max-age=0',
+      ETag: `"${object.md5Hash}"`,
+      // Uploaded files share the app's origin: never let one run as a page.
+      'Content-Security-Policy': 'sandbox',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(headOnly ? undefined : bytes);
+  }
+
+  private async upload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    bucket: string,
+  ): Promise<void> {
+    const uid = await this.caller(req);
+    const uploadId = url.searchParams.get('upload_id');
+    if (uploadId) {
+      await this.continueResumable(req, res, uid, uploadId);
+      return;
+    }
+    const protocol = (
+      header(req, 'x-goog-upload-protocol') ??
+      url.searchParams.get('uploadType') ??
+      'media'
+    ).toLowerCase();
+    if (protocol === 'multipart') {
+      await this.multipart(req, res, url, bucket, uid);
+    } else if (protocol === 'resumable') {
+      await this.startResumable(req, res, url, bucket, uid);
+    } else if (protocol === 'media' || protocol === 'raw') {
+      const name = url.searchParams.get('name') ?? '';
+      checkObjectName(name);
+      requireOwner(uid, name);
+      const bytes = await readBody(req, MAX_OBJECT_BYTES);
+      const contentType = header(req, 'content-type') ?? 'application/octet-stream';
+      const object = await this.objects.put(bucket, name, bytes, { contentType, owner: uid });
+      sendJson(res, 200, objectResource(object));
+    } else {
+      throw new StorageError(400, `Unknown upload protocol "${protocol}".`);
+    }
+  }
+
+  private async multipart(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    bucket: string,
+    uid: string,
+  ): Promise<void> {
+    const queryName = url.searchParams.get('name');
+    if (queryName !== null) {
+      checkObjectName(queryName);
+      requireOwner(uid, queryName);
+    }
+    const boundary = boundaryOf(header(req, 'content-type'));
+    if (!boundary) throw new StorageError(400, 'A multipart upload needs a boundary.');
+    const body = await readBody(req, MAX_OBJECT_BYTES + 64 * 1024);
+    const parts = parseMultipart(body, boundary);
+    if (!parts || parts.length < 2) throw new StorageError(400, 'Malformed multipart body.');
+    const metadata = parseMetadata(parts[0].body);
+    const name = queryName ?? (typeof metadata.name === 'string' ? metadata.name : '');
+    checkObjectName(name);
+    requireOwner(uid, name);
+    const bytes = parts[1].body;
+    if (bytes.length > MAX_OBJECT_BYTES) throw new StorageError(413, TOO_LARGE_MESSAGE);
+    const contentType =
+      (typeof metadata.contentType === 'string' && metadata.contentType) ||
+      parts[1].headers['content-type'] ||
+      'application/octet-stream';
+    const object = await this.objects.put(bucket, name, Buffer.from(bytes), {
+      contentType,
+      owner: uid,
+      ...objectOptions(metadata),
+    });
+    sendJson(res, 200, objectResource(object));
+  }
+
+  private async startResumable(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    bucket: string,
+    uid: string,
+  ): Promise<void> {
+    const total = Number(header(req, 'x-goog-upload-header-content-length'));
+    if (!Number.isInteger(total) || total < 0) {
+      throw new StorageError(400, 'X-Goog-Upload-Header-Content-Length is required.');
+    }
+    if (total > MAX_OBJECT_BYTES) throw new StorageError(413, TOO_LARGE_MESSAGE);
+    const metadata = parseMetadata(await readBody(req, 64 * 1024));
+    const name =
+      url.searchParams.get('name') ?? (typeof metadata.name === 'string' ? metadata.name : '');
+    checkObjectName(name);
+    requireOwner(uid, name);
+    const contentType =
+      (typeof metadata.contentType === 'string' && metadata.contentType) ||
+      header(req, 'x-goog-upload-header-content-type') ||
+      'application/octet-stream';
+    const session = this.uploads.start({ uid, bucket, name, contentType, total, metadata });
+    const uploadUrl = new URL(`http://${req.headers.host ?? 'localhost'}${url.pathname}`);
+    uploadUrl.searchParams.set('name', name);
+    uploadUrl.searchParams.set('upload_id', session.id);
+    uploadUrl.searchParams.set('upload_protocol', 'resumable');
+    res.writeHead(200, {
+      'X-Goog-Upload-Status': 'active',
+      'X-Goog-Upload-URL': uploadUrl.toString(),
+      'X-Goog-Upload-Chunk-Granularity': String(CHUNK_GRANULARITY),
+      'Cache-Control': 'no-store',
+      'Content-Length': 0,
+    });
+    res.end();
+  }
+
+  private async continueResumable(
+    req: IncomingMessage,
+    res: ServerResponse,
+    uid: string,
+    uploadId: string,
+  ): Promise<void> {
+    const session = this.uploads.get(uploadId);
+    if (!session) throw new StorageError(404, 'Upload session not found.');
+    if (session.uid !== uid) throw new StorageError(403, 'Permission denied.');
+    const commands = (header(req, 'x-goog-upload-command') ?? '')
+      .split(',')
+      .map((c) => c.trim().toLowerCase());
+    if (commands.includes('cancel')) {
+      this.uploads.remove(session.id);
+      res.writeHead(200, { 'X-Goog-Upload-Status': 'cancelled', 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    if (commands.includes('query')) {
+      this.answerResumable(res, session);
+      return;
+    }
+    if (session.finalized) throw new StorageError(400, 'The upload is already finalized.');
+    if (commands.includes('upload')) {
+      const offset = Number(header(req, 'x-goog-upload-offset'));
+      if (offset !== session.received) {
+        throw new StorageError(400, `Expected offset ${session.received}, got ${offset}.`);
+      }
+      const chunk = await readBody(req, MAX_OBJECT_BYTES);
+      if (session.received + chunk.length > session.total) {
+        this.uploads.remove(session.id);
+        throw new StorageError(413, TOO_LARGE_MESSAGE);
+      }
+      session.chunks.push(chunk);
+      session.received += chunk.length;
+    } else {
+      await readBody(req, 0).catch(() => undefined);
+    }
+    if (commands.includes('finalize')) {
+      if (session.received !== session.total) {
+        throw new StorageError(400, 'The upload is shorter than announced.');
+      }
+      const bytes = Buffer.concat(session.chunks);
+      session.chunks = [];
+      const object = await this.objects.put(session.bucket, session.name, bytes, {
+        contentType: session.contentType,
+        owner: uid,
+        ...objectOptions(session.metadata),
+      });
+      session.finalized = objectResource(object);
+    }
+    this.answerResumable(res, session);
+  }
+
+  private answerResumable(res: ServerResponse, session: UploadSession): void {
+    const headers = {
+      'X-Goog-Upload-Status': session.finalized ? 'final' : 'active',
+      'X-Goog-Upload-Size-Received': String(session.received),
+    };
+    if (session.finalized) {
+      sendJson(res, 200, session.finalized, headers);
+    } else {
+      res.writeHead(200, { ...headers, 'Cache-Control': 'no-store', 'Content-Length': 0 });
+      res.end();
+    }
+  }
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function decode(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new StorageError(400, 'Malformed object name.');
+  }
+}
+
+function checkObjectName(name: string): void {
+  if (
+    name === '' ||
+    Buffer.byteLength(name) > 1024 ||
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+    /[\u0000-\u001f\u007f]/.test(name) ||
+    name.split('/').some((segment) => segment === '.' || segment === '..')
+  ) {
+    throw new StorageError(400, 'Invalid object name.');
+  }
+}
+
+/** Each user writes (and reads without a download token) only in their own folder. */
+function requireOwner(uid: string, name: string): void {
+  if (!name.startsWith(`users/${uid}/`)) throw new StorageError(403, 'Permission denied.');
+}
+
+function parseMetadata(part: Buffer): Record<string, unknown> {
+  const text = part.toString('utf8').trim();
+  if (text === '') return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      return parsed as Record<string, unknown>;
+    }
+  } catch {
+    // Answered below.
+  }
+  throw new StorageError(400, 'The upload metadata is not a JSON object.');
+}
+
+function objectOptions(metadata: Record<string, unknown>) {
+  const custom = metadata.metadata;
+  const customMetadata: Record<string, string> = {};
+  if (custom && typeof custom === 'object' && !Array.isArray(custom)) {
+    for (const [key, value] of Object.entries(custom)) {
+      if (typeof value === 'string') customMetadata[key] = value;
+    }
+  }
+  // These become answer headers: only printable texts are kept.
+  const headerText = (value: unknown) =>
+    typeof value === 'string' && /^[\x20-\x7e]{1,512}$/.test(value) ? value : undefined;
+  const contentDisposition = headerText(metadata.contentDisposition);
+  const cacheControl = headerText(metadata.cacheControl);
+  return {
+    ...(contentDisposition ? { contentDisposition } : {}),
+    ...(cacheControl ? { cacheControl } : {}),
+    ...(Object.keys(customMetadata).length > 0 ? { customMetadata } : {}),
+  };
+}
+
+function sendStorageError(res: ServerResponse, status: number, message: string): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  sendJson(res, status, { error: { code: status, message } });
+}
