@@ -29,10 +29,12 @@
 // - `compareValues(a, b)`, `valuesEqual(a, b)`, `comparePaths(a, b)`:
 //   Firestore's ordering and filter equality.
 // - `planQuery(query)`: checks a query (throws StoreError) and gives its
-//   matcher and comparator; `normalizeDocumentData(data)`: checks data.
+//   matcher and comparator; `normalizeDocumentData(data)`: checks data;
+//   `checkWrite(kind, data)`: checks a write without resolving it.
 
 export { comparePaths, compareValues, valuesEqual } from './compare';
 export { type PreparedWrite, StoreEngine, type WriteOp } from './engine';
 export { MemoryStore } from './memory_store';
 export { planQuery, type QueryPlan } from './query_plan';
 export { isDoubleValue, isIntegerNumber, normalizeDocumentData, plainValue } from './values';
+export { checkWrite } from './write_resolution';

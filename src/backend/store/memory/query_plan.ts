@@ -24,8 +24,16 @@ export interface PlannedDoc {
   readonly data: DocumentData;
 }
 
+/** A checked filter; for `in`, `value` is the checked list of values. */
+export interface PlannedFilter {
+  readonly field: string;
+  readonly op: Filter['op'];
+  readonly value: StoreValue;
+}
+
 export interface QueryPlan {
   readonly source: QuerySource;
+  readonly filters: readonly PlannedFilter[];
   readonly limit: number | undefined;
   /** The order-by field's segments, when there is an order-by. */
   readonly orderField: readonly string[] | undefined;
@@ -66,24 +74,26 @@ export function getField(data: DocumentData, segments: readonly string[]): Store
 
 type Matcher = (data: DocumentData) => boolean;
 
-function planFilter(filter: Filter, index: number): Matcher {
+function planFilter(filter: Filter, index: number): PlannedFilter & { matcher: Matcher } {
   if (typeof filter !== 'object' || filter === null) invalid(`Invalid filter #${index + 1}`);
   const segments = parseFieldPath(filter.field);
   const label = `filter on "${filter.field}"`;
   switch (filter.op) {
     case '==': {
       const value = normalizeValue(filter.value, label);
-      return (data) => {
+      const matcher: Matcher = (data) => {
         const v = getField(data, segments);
         return v !== undefined && valuesEqual(v, value);
       };
+      return { field: filter.field, op: '==', value, matcher };
     }
     case 'array-contains': {
       const value = normalizeValue(filter.value, label);
-      return (data) => {
+      const matcher: Matcher = (data) => {
         const v = getField(data, segments);
         return Array.isArray(v) && v.some((e: StoreValue) => valuesEqual(e, value));
       };
+      return { field: filter.field, op: 'array-contains', value, matcher };
     }
     case 'in': {
       const list = filter.value;
@@ -91,11 +101,12 @@ function planFilter(filter: Filter, index: number): Matcher {
         invalid(`An 'in' filter takes a list of 1 to ${MAX_IN_VALUES} values (${label})`);
       }
       // Lists are allowed as the values of an `in` filter (they match list fields).
-      const values = list.map((e, i) => normalizeValue(e, `${label}[${i}]`));
-      return (data) => {
+      const values = Object.freeze(list.map((e, i) => normalizeValue(e, `${label}[${i}]`)));
+      const matcher: Matcher = (data) => {
         const v = getField(data, segments);
         return v !== undefined && values.some((e) => valuesEqual(v, e));
       };
+      return { field: filter.field, op: 'in', value: values, matcher };
     }
     default:
       invalid(`Unsupported filter operator: ${JSON.stringify(filter.op)}`);
@@ -123,7 +134,8 @@ function checkSource(source: QuerySource): QuerySource {
 export function planQuery(query: Query): QueryPlan {
   const source = checkSource(query.source);
   const filters = Array.isArray(query.filters) ? query.filters : invalid('Invalid filters');
-  const matchers = filters.map(planFilter);
+  const planned = filters.map(planFilter);
+  const matchers = planned.map((f) => f.matcher);
   const limit = query.limitCount;
   if (limit !== undefined && (!Number.isInteger(limit) || limit <= 0)) {
     invalid(`Limit must be a positive integer: ${String(limit)}`);
@@ -155,5 +167,6 @@ export function planQuery(query: Query): QueryPlan {
       return c * dir;
     };
   }
-  return { source, limit, orderField, descending, matches, compare };
+  const checkedFilters = planned.map(({ field, op, value }) => ({ field, op, value }));
+  return { source, filters: checkedFilters, limit, orderField, descending, matches, compare };
 }

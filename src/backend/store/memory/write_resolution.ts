@@ -116,3 +116,26 @@ export function resolveUpdate(data: WriteData, current: DocumentData): DocumentD
   }
   return out === current ? current : out;
 }
+
+/**
+ * Checks a write without resolving it: the fields as given (update keys as
+ * field paths), each value in its frozen checked form. For stores that apply
+ * writes elsewhere (Firestore), so they refuse exactly what the engine does.
+ */
+export function checkWrite(
+  kind: 'set' | 'update',
+  data: WriteData,
+): Array<readonly [string, NormalizedWrite]> {
+  checkWriteData(data);
+  if (kind === 'update') {
+    // Resolving against an empty document runs every check of an update.
+    resolveUpdate(data, {});
+    return Object.keys(data).map(
+      (key) => [key, normalizeWriteValue(data[key], key, parseFieldPath(key).length)] as const,
+    );
+  }
+  return Object.keys(data).map((key) => {
+    checkFieldName(key, key);
+    return [key, normalizeWriteValue(data[key], key, 1)] as const;
+  });
+}

@@ -1,0 +1,26 @@
+// Firestore's error codes mapped onto ours, so callers see one kind of error
+// whatever the store.
+
+import { StoreError, type StoreErrorCode } from '../document_store';
+
+const CODES: Record<string, StoreErrorCode> = {
+  'not-found': 'not-found',
+  'invalid-argument': 'invalid-argument',
+  'out-of-range': 'invalid-argument',
+  'permission-denied': 'permission-denied',
+  unauthenticated: 'unauthenticated',
+  unavailable: 'unavailable',
+  'deadline-exceeded': 'unavailable',
+  'resource-exhausted': 'unavailable',
+  cancelled: 'unavailable',
+  'failed-precondition': 'failed-precondition',
+  aborted: 'failed-precondition',
+  'already-exists': 'failed-precondition',
+};
+
+export function toStoreError(e: unknown): StoreError {
+  if (e instanceof StoreError) return e;
+  const code = (e as { code?: unknown } | null)?.code;
+  const message = e instanceof Error ? e.message : String(e);
+  return new StoreError((typeof code === 'string' && CODES[code]) || 'internal', message);
+}
