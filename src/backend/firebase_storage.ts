@@ -1,0 +1,34 @@
+// Uploads of files to Cloud Storage for Firebase. The content type comes
+// from the path's extension (none for an unknown one), so that the stored
+// object is served with the right type.
+
+import { FirebaseError } from 'firebase/app';
+import { getDownloadURL, ref, type UploadMetadata, uploadBytes } from 'firebase/storage';
+import mime from 'mime/lite';
+import { getStorageInstance } from './firebase';
+
+/** The content type for the path's extension, or undefined when it is not a known one. */
+export function uploadContentType(path: string): string | undefined {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  // A name without a dot has no extension (mime would read the whole name as one).
+  if (!name.includes('.')) return undefined;
+  return mime.getType(name) ?? undefined;
+}
+
+/**
+ * Uploads `bytes` to `path` (relative to the default bucket's root) and
+ * returns the object's download address; undefined when the upload was
+ * cancelled. An error of the storage service reaches the caller.
+ */
+export async function uploadData(path: string, bytes: Uint8Array): Promise<string | undefined> {
+  const contentType = uploadContentType(path);
+  const metadata: UploadMetadata = contentType ? { contentType } : {};
+  const objectRef = ref(getStorageInstance(), path);
+  try {
+    const result = await uploadBytes(objectRef, bytes, metadata);
+    return await getDownloadURL(result.ref);
+  } catch (error) {
+    if (error instanceof FirebaseError && error.code === 'storage/canceled') return undefined;
+    throw error;
+  }
+}
