@@ -4,17 +4,21 @@ import { createTimeSlot } from '../../backend/coaches_programs_writes';
 import type { DocumentReference } from '../../backend/store/document_store';
 import { useModel } from '../../corvo/model';
 import { type PickTime, TimeSlotForm } from './time_slot_form';
+import { useTimePicker } from './use_time_picker';
 import { AddTimeSlotsModel } from './time_slot_form_model';
 import { slotProblem } from './time_slot_times';
 
 export interface AddTimeSlotsProps {
   /** The program the slot is added to. */
   program: DocumentReference;
-  pickTime: PickTime;
+  /** Opens the time picker; the shared dialog when not given. */
+  pickTime?: PickTime;
   onClose: () => void;
 }
 
-export function AddTimeSlots({ program, pickTime, onClose }: AddTimeSlotsProps) {
+export function AddTimeSlots({ program, pickTime: givenPickTime, onClose }: AddTimeSlotsProps) {
+  const picker = useTimePicker();
+  const pickTime = givenPickTime ?? picker.pickTime;
   const model = useModel(() => new AddTimeSlotsModel());
   const save = async () => {
     const problem = slotProblem(model.draft);
@@ -32,5 +36,10 @@ export function AddTimeSlots({ program, pickTime, onClose }: AddTimeSlotsProps) 
     });
     onClose();
   };
-  return <TimeSlotForm model={model} variant="add" pickTime={pickTime} onSave={save} />;
+  return (
+    <>
+      <TimeSlotForm model={model} variant="add" pickTime={pickTime} onSave={save} />
+      {picker.dialog}
+    </>
+  );
 }

@@ -4,16 +4,20 @@ import { updateTimeSlot } from '../../backend/coaches_programs_writes';
 import type { TimeSlotsRecord } from '../../backend/schema/time_slots_record';
 import { useModel } from '../../corvo/model';
 import { type PickTime, TimeSlotForm } from './time_slot_form';
+import { useTimePicker } from './use_time_picker';
 import { EditTimeSlotModel } from './time_slot_form_model';
 import { slotProblem } from './time_slot_times';
 
 export interface EditTimeSlotProps {
   slot: TimeSlotsRecord;
-  pickTime: PickTime;
+  /** Opens the time picker; the shared dialog when not given. */
+  pickTime?: PickTime;
   onClose: () => void;
 }
 
-export function EditTimeSlot({ slot, pickTime, onClose }: EditTimeSlotProps) {
+export function EditTimeSlot({ slot, pickTime: givenPickTime, onClose }: EditTimeSlotProps) {
+  const picker = useTimePicker();
+  const pickTime = givenPickTime ?? picker.pickTime;
   const model = useModel(() => new EditTimeSlotModel(slot));
   const save = async () => {
     const problem = slotProblem(model.draft);
@@ -30,5 +34,10 @@ export function EditTimeSlot({ slot, pickTime, onClose }: EditTimeSlotProps) {
     });
     onClose();
   };
-  return <TimeSlotForm model={model} variant="edit" pickTime={pickTime} onSave={save} />;
+  return (
+    <>
+      <TimeSlotForm model={model} variant="edit" pickTime={pickTime} onSave={save} />
+      {picker.dialog}
+    </>
+  );
 }
