@@ -4,9 +4,9 @@ import { createTimeSlot } from '../../backend/coaches_programs_writes';
 import type { DocumentReference } from '../../backend/store/document_store';
 import { useModel } from '../../corvo/model';
 import { type PickTime, TimeSlotForm } from './time_slot_form';
-import { useTimePicker } from './use_time_picker';
 import { AddTimeSlotsModel } from './time_slot_form_model';
 import { slotProblem } from './time_slot_times';
+import { useTimePicker } from './use_time_picker';
 
 export interface AddTimeSlotsProps {
   /** The program the slot is added to. */

@@ -4,9 +4,9 @@ import { updateTimeSlot } from '../../backend/coaches_programs_writes';
 import type { TimeSlotsRecord } from '../../backend/schema/time_slots_record';
 import { useModel } from '../../corvo/model';
 import { type PickTime, TimeSlotForm } from './time_slot_form';
-import { useTimePicker } from './use_time_picker';
 import { EditTimeSlotModel } from './time_slot_form_model';
 import { slotProblem } from './time_slot_times';
+import { useTimePicker } from './use_time_picker';
 
 export interface EditTimeSlotProps {
   slot: TimeSlotsRecord;

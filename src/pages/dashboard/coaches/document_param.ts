@@ -12,6 +12,6 @@ export type DocumentParam<R> =
 export function useDocumentParamState<R>(value: R | undefined): DocumentParam<R> {
   const visit = useContext(VisitContext);
   if (value !== undefined && value !== null) return { kind: 'ready', record: value };
-  const fetching = visit !== undefined && visit.params.hasFutures && visit.version === 0;
+  const fetching = visit?.params.hasFutures === true && visit.version === 0;
   return fetching ? { kind: 'fetching' } : { kind: 'missing' };
 }
