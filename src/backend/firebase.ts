@@ -53,8 +53,11 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
   if (config.mode === 'firebase') {
     const app = initializeApp(config.options);
     setup = { config, app, origin: undefined };
-    const { FirestoreStore } = await import('./store/firestore/firestore_store');
-    setStore(new FirestoreStore(app));
+    const [{ FirestoreStore }, { getFirestore }] = await Promise.all([
+      import('./store/firestore/firestore_store'),
+      import('firebase/firestore'),
+    ]);
+    setStore(new FirestoreStore(getFirestore(app)));
     return;
   }
   const origin = new URL(options.origin ?? globalThis.location.origin);

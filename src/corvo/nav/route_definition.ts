@@ -22,7 +22,14 @@ export type ParamSpecs = Readonly<Record<string, ParamSpec<unknown>>>;
 export type NoParams = Readonly<Record<never, ParamSpec<unknown>>>;
 
 /** A page module's component, loaded on the first visit. */
-export type PageLoader = () => Promise<ComponentType>;
+export type PageImport = Promise<ComponentType>;
+
+/**
+ * Loads a page. Rows annotate the loader's result as PageImport, which
+ * keeps the table's type from depending on the page modules (which
+ * themselves read the table's types).
+ */
+export type PageLoader = () => PageImport;
 
 export interface RouteDef<N extends string = string, P extends ParamSpecs = ParamSpecs> {
   readonly name: N;

@@ -1,0 +1,48 @@
+// Calls of the app's server functions (Cloud Functions for Firebase, or the
+// local backend's stand-ins in local mode).
+import { FirebaseError } from 'firebase/app';
+import { httpsCallable } from 'firebase/functions';
+import { getFunctionsInstance } from './firebase';
+
+export const CLOUD_CALL_TIMEOUT_MS = 60_000;
+
+/**
+ * Calls the server function and returns its result when that is a map, an
+ * empty map otherwise. A failure reported by the function is logged and
+ * gives an empty map; any other failure reaches the caller.
+ */
+export async function makeCloudCall(
+  functionName: string,
+  data: Readonly<Record<string, unknown>>,
+): Promise<Record<string, unknown>> {
+  const callable = httpsCallable(getFunctionsInstance(), functionName, {
+    timeout: CLOUD_CALL_TIMEOUT_MS,
+    limitedUseAppCheckTokens: false,
+  });
+  try {
+    const result = await callable(data);
+    const value = result.data;
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? { ...(value as Record<string, unknown>) }
+      : {};
+  } catch (error) {
+    if (error instanceof FirebaseError && error.code.startsWith('functions/')) {
+      const details = (error as FirebaseError & { details?: unknown }).details;
+      console.debug(
+        `Cloud call error!\nCode: ${error.code}\nDetails: ${formatDetails(details)}\nMessage: ${error.message}`,
+      );
+      return {};
+    }
+    throw error;
+  }
+}
+
+function formatDetails(details: unknown): string {
+  if (details === undefined || details === null) return 'null';
+  if (typeof details === 'string') return details;
+  try {
+    return JSON.stringify(details);
+  } catch {
+    return String(details);
+  }
+}
