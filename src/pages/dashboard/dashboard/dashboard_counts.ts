@@ -1,0 +1,77 @@
+// The dashboard's numbers for one owner, each read once. None is live: the
+// page asks again on every visit.
+import {
+  queryBusinessesRecordOnce,
+  queryCoachesRecordCount,
+  queryCollectionCountIn,
+  queryNotificationsRecordCount,
+  queryProgramsRecordCount,
+  queryProgramsRecordOnce,
+  queryReschedulesRecordCount,
+} from '../../../backend/backend';
+import { ProgramsAppliedRecord } from '../../../backend/schema/programs_applied_record';
+import type { DocumentReference } from '../../../backend/store/document_store';
+
+export type DashboardCountName =
+  | 'unreadNotifications'
+  | 'programs'
+  | 'coaches'
+  | 'revenue'
+  | 'rescheduleRequests'
+  | 'pendingApplications';
+
+/** Each number as a promise; `revenue` is undefined when the owner has no academy yet. */
+export type DashboardLoads = { [K in DashboardCountName]: Promise<number | undefined> };
+
+export function unreadNotificationsCount(owner: DocumentReference): Promise<number> {
+  return queryNotificationsRecordCount((q) =>
+    q.where('receiver_user_ref', '==', owner).where('opened', '==', false),
+  );
+}
+
+export function programsCount(owner: DocumentReference): Promise<number> {
+  return queryProgramsRecordCount((q) => q.where('userID', '==', owner));
+}
+
+export function coachesCount(owner: DocumentReference): Promise<number> {
+  return queryCoachesRecordCount((q) => q.where('userID', '==', owner));
+}
+
+/** The academy's running revenue, or undefined when the owner has registered none. */
+export async function academyRevenue(owner: DocumentReference): Promise<number | undefined> {
+  const [academy] = await queryBusinessesRecordOnce((q) => q.where('userID', '==', owner));
+  return academy?.totalRevenue;
+}
+
+/** Open reschedule requests addressed to this owner. */
+export function rescheduleRequestsCount(owner: DocumentReference): Promise<number> {
+  return queryReschedulesRecordCount((q) =>
+    q.where('businessUserID', '==', owner).where('approved', '==', false),
+  );
+}
+
+/**
+ * Enrolments not yet admitted in this owner's programs: one count per
+ * chunk of at most 30 programs, summed; no programs count 0.
+ */
+export async function pendingApplicationsCount(owner: DocumentReference): Promise<number> {
+  const programs = await queryProgramsRecordOnce((q) => q.where('userID', '==', owner));
+  if (programs.length === 0) return 0;
+  return queryCollectionCountIn(
+    ProgramsAppliedRecord.collection,
+    'programID',
+    programs.map((program) => program.reference),
+    (q) => q.where('admitted', '==', false),
+  );
+}
+
+export function loadDashboardCounts(owner: DocumentReference): DashboardLoads {
+  return {
+    unreadNotifications: unreadNotificationsCount(owner),
+    programs: programsCount(owner),
+    coaches: coachesCount(owner),
+    revenue: academyRevenue(owner),
+    rescheduleRequests: rescheduleRequestsCount(owner),
+    pendingApplications: pendingApplicationsCount(owner),
+  };
+}

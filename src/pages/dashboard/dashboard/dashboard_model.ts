@@ -1,0 +1,55 @@
+// The dashboard's state: each number loading or loaded. A number whose read
+// fails stays loading (the query layer has logged the failure).
+import type { DocumentReference } from '../../../backend/store/document_store';
+import { FocusNode } from '../../../corvo/focus_node';
+import { CorvoModel } from '../../../corvo/model';
+import {
+  type DashboardCountName,
+  type DashboardLoads,
+  loadDashboardCounts,
+} from './dashboard_counts';
+
+export type CountState =
+  { readonly kind: 'loading' } | { readonly kind: 'ready'; readonly value: number | undefined };
+
+export type DashboardCounts = { readonly [K in DashboardCountName]: CountState };
+
+const LOADING: CountState = { kind: 'loading' };
+
+export const loadingCounts: DashboardCounts = {
+  unreadNotifications: LOADING,
+  programs: LOADING,
+  coaches: LOADING,
+  revenue: LOADING,
+  rescheduleRequests: LOADING,
+  pendingApplications: LOADING,
+};
+
+export class DashboardModel extends CorvoModel {
+  readonly unfocusNode = new FocusNode();
+  counts: DashboardCounts = loadingCounts;
+  // Results of an earlier visit's reads are dropped.
+  private generation = 0;
+
+  /** Starts every read again; each number shows as soon as its own read answers. */
+  load(owner: DocumentReference | undefined, load = loadDashboardCounts): void {
+    this.safeSetState(() => {
+      this.counts = loadingCounts;
+    });
+    const generation = ++this.generation;
+    if (!owner) return;
+    const loads: DashboardLoads = load(owner);
+    for (const name of Object.keys(loads) as DashboardCountName[]) {
+      loads[name].then(
+        (value) =>
+          generation === this.generation &&
+          this.safeSetState(() => {
+            this.counts = { ...this.counts, [name]: { kind: 'ready', value } };
+          }),
+        () => {
+          // Left loading: the rest of the page works on.
+        },
+      );
+    }
+  }
+}

@@ -1,0 +1,157 @@
+// What the sign-in page's buttons do. The collaborators are passed in, so
+// the sequence (sign in, check the account, go on or sign out again) reads
+// in one place and a test can drive it.
+//
+// The business account check runs after signing in, on the user's own
+// document: reading another user's document signed out would need the store
+// to open every user's document to visitors. The sign-in is kept from
+// re-routing (prepareAuthEvent) until the check has passed, so a user who is
+// turned away never sees a page past this one.
+
+import type { AuthManager, EmailSignInManager, GoogleSignInManager } from '../../auth/auth_manager';
+import type { BaseAuthUser } from '../../auth/base_auth_user';
+import type { UsersRecord } from '../../backend/schema/users_record';
+import { doc } from '../../backend/store/document_store';
+import { messageBar } from '../../corvo/controls/message_bar';
+import { LightModeTheme } from '../../corvo/theme';
+import type { SignInModel } from './sign_in_model';
+
+export const NOT_BUSINESS_MESSAGE = 'This user is not a business account.';
+export const PASSWORDS_DIFFER_MESSAGE = "Passwords don't match!";
+export const BUSINESS_USER_TYPE = 'Business';
+
+export interface AuthNavigation {
+  prepareAuthEvent(ignoreRedirect?: boolean): void;
+  /** Undoes prepareAuthEvent when no user change is coming after all. */
+  cancelAuthEvent(): void;
+  goNamedAuth(
+    name: 'Dashboard' | 'CreateAcademy',
+    mounted: boolean,
+    ignoreRedirect?: boolean,
+  ): void;
+  /** Resolves once the signed-in user has reached the app's sign-in state. */
+  untilSignedIn(): Promise<void>;
+}
+
+export interface SignInServices {
+  auth: AuthManager & EmailSignInManager & GoogleSignInManager;
+  readUser(uid: string): Promise<UsersRecord>;
+  updateUser(
+    uid: string,
+    fields: { displayName: string; phoneNumber: string; userType: string },
+  ): Promise<void>;
+  nav: AuthNavigation;
+  /** Whether the page is still shown. */
+  mounted(): boolean;
+}
+
+export function userReference(uid: string) {
+  return doc(`users/${uid}`);
+}
+
+function showNotBusiness(): void {
+  messageBar.clearAll();
+  messageBar.show({
+    text: NOT_BUSINESS_MESSAGE,
+    durationMs: 4000,
+    backgroundColor: LightModeTheme.secondary,
+    textColor: LightModeTheme.primaryText,
+  });
+}
+
+/** Signs out after a sign-in that must not stand; a failure here changes nothing for the user. */
+async function undoSignIn(services: SignInServices): Promise<void> {
+  await services.auth.signOut().catch((error: unknown) => {
+    console.error('Sign-out after a refused sign-in failed', error);
+  });
+}
+
+async function goOn(
+  services: SignInServices,
+  user: BaseAuthUser,
+  route: 'Dashboard' | 'CreateAcademy',
+): Promise<void> {
+  if (!user.uid) return;
+  await services.nav.untilSignedIn();
+  // With ignoreRedirect the target route's own redirect still opens a
+  // location remembered before sign-in.
+  services.nav.goNamedAuth(route, services.mounted(), true);
+}
+
+/** "Sign In": e-mail sign-in, admitted only for business accounts. */
+export async function signIn(model: SignInModel, services: SignInServices): Promise<void> {
+  const email = model.signInEmailTextController.text;
+  const password = model.signInPasswordTextController.text;
+  services.nav.prepareAuthEvent(true);
+  let user: BaseAuthUser | undefined;
+  try {
+    user = await services.auth.signInWithEmail(email, password);
+    if (!user?.uid) {
+      services.nav.cancelAuthEvent();
+      return;
+    }
+    model.foundUser = await services.readUser(user.uid);
+  } catch (error) {
+    // Signed in but not checked (the store did not answer): do not stay signed in.
+    await undoSignIn(services);
+    services.nav.cancelAuthEvent();
+    throw error;
+  }
+  if (model.foundUser.userType !== BUSINESS_USER_TYPE) {
+    await undoSignIn(services);
+    showNotBusiness();
+    return;
+  }
+  await goOn(services, user, 'Dashboard');
+}
+
+/** "Create Account": a new business account, then the academy's registration. */
+export async function createAccount(model: SignInModel, services: SignInServices): Promise<void> {
+  const password = model.passwordCreateTextController.text;
+  if (password !== model.passwordConfirmTextController.text) {
+    messageBar.show({ text: PASSWORDS_DIFFER_MESSAGE, hideCurrent: true });
+    return;
+  }
+  services.nav.prepareAuthEvent(true);
+  let user: BaseAuthUser | undefined;
+  try {
+    user = await services.auth.createAccountWithEmail(
+      model.signUpEmailTextController.text,
+      password,
+    );
+  } catch (error) {
+    services.nav.cancelAuthEvent();
+    throw error;
+  }
+  if (!user?.uid) {
+    services.nav.cancelAuthEvent();
+    return;
+  }
+  await services.updateUser(user.uid, {
+    displayName: model.signUpNameTextController.text,
+    phoneNumber: model.signUpPhoneTextController.text,
+    userType: BUSINESS_USER_TYPE,
+  });
+  await goOn(services, user, 'CreateAcademy');
+}
+
+/** "Continue with Google": any Google account, no business check. */
+export async function continueWithGoogle(services: SignInServices): Promise<void> {
+  services.nav.prepareAuthEvent(true);
+  let user: BaseAuthUser | undefined;
+  try {
+    user = await services.auth.signInWithGoogle();
+  } catch (error) {
+    services.nav.cancelAuthEvent();
+    throw error;
+  }
+  if (!user?.uid) {
+    services.nav.cancelAuthEvent();
+    return;
+  }
+  await goOn(services, user, 'Dashboard');
+}
+
+export function continueWithApple(tab: 'SignIn' | 'SignUp'): void {
+  console.debug(tab === 'SignIn' ? 'AppleSignIn pressed ...' : 'AppleSignUp pressed ...');
+}

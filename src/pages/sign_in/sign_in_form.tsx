@@ -1,0 +1,331 @@
+// What the sign-in page draws: the logo, the "Sign In" / "Sign Up" tabs and
+// the selected tab's form. It holds no state of its own; the page model
+// does, and the page passes in what the buttons do.
+import { faApple } from '@fortawesome/free-brands-svg-icons/faApple';
+import { faGoogle } from '@fortawesome/free-brands-svg-icons/faGoogle';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import type { HTMLInputTypeAttribute, ReactNode } from 'react';
+import { CvButton, type CvButtonOptions } from '../../corvo/controls/cv_button';
+import type { PressAction } from '../../corvo/controls/press_guard';
+import type { FocusNode } from '../../corvo/focus_node';
+import { type TextController, useTextController } from '../../corvo/text_controller';
+import { LightModeTheme as t } from '../../corvo/theme';
+import { BrandIcon } from './brand_icon';
+import { AnimateOnPageLoad, signInAnimations } from './sign_in_animations';
+import { SIGN_IN_TAB, SIGN_UP_TAB, type SignInModel } from './sign_in_model';
+
+export const LOGO_ASSET = '/assets/images/Quorvia-black-text-500px.png';
+
+export interface SignInFormProps {
+  model: SignInModel;
+  onSignIn: PressAction;
+  onCreateAccount: PressAction;
+  onGoogle: PressAction;
+  onApple: (tab: 'SignIn' | 'SignUp') => void;
+}
+
+const mainButton: CvButtonOptions = {
+  width: 230,
+  height: 52,
+  color: t.primary,
+  textStyle: { ...t.titleSmall, fontFamily: 'Manrope', color: t.info },
+  elevation: 3,
+  borderRadius: 40,
+  outline: { color: 'transparent', width: 1 },
+};
+
+const socialButton: CvButtonOptions = {
+  width: 230,
+  height: 44,
+  color: t.secondaryBackground,
+  textStyle: { ...t.bodyMedium, fontFamily: 'Manrope', fontWeight: 600, color: t.primaryText },
+  elevation: 0,
+  borderRadius: 40,
+  outline: { color: t.alternate, width: 2 },
+  iconInsets: { right: 4 },
+};
+
+interface FieldProps {
+  label: string;
+  controller: TextController;
+  focusNode: FocusNode;
+  type?: HTMLInputTypeAttribute;
+  inputMode?: 'email' | 'tel' | 'text';
+  autoComplete: string;
+  /** For password fields: whether the text is shown, and the eye toggle. */
+  password?: { visible: boolean; toggle: () => void };
+}
+
+function SignInField({
+  label,
+  controller,
+  focusNode,
+  type = 'text',
+  inputMode,
+  autoComplete,
+  password,
+}: FieldProps) {
+  const bound = useTextController(controller);
+  const eye: ReactNode = password ? (
+    <InputAdornment position="end">
+      <IconButton
+        // The toggle is skipped when tabbing between the fields.
+        tabIndex={-1}
+        aria-label={password.visible ? 'Hide password' : 'Show password'}
+        onClick={password.toggle}
+        edge="end"
+        sx={{ color: t.secondaryText, mr: 1 }}
+      >
+        {password.visible ? (
+          <VisibilityOutlined sx={{ fontSize: 22 }} />
+        ) : (
+          <VisibilityOffOutlined sx={{ fontSize: 22 }} />
+        )}
+      </IconButton>
+    </InputAdornment>
+  ) : null;
+  return (
+    <TextField
+      label={label}
+      fullWidth
+      value={bound.value}
+      onChange={bound.onChange}
+      type={password ? (password.visible ? 'text' : 'password') : type}
+      autoComplete={autoComplete}
+      inputRef={focusNode.ref}
+      slotProps={{
+        htmlInput: { inputMode },
+        input: { endAdornment: eye },
+      }}
+      sx={{
+        '& .MuiOutlinedInput-root': {
+          borderRadius: '40px',
+          backgroundColor: t.secondaryBackground,
+          ...t.bodyMedium,
+          fontFamily: 'Manrope',
+          '& fieldset': { borderColor: t.alternate, borderWidth: 2, paddingLeft: '18px' },
+          '&:hover fieldset': { borderColor: t.alternate },
+          '&.Mui-focused fieldset': { borderColor: t.primary },
+        },
+        '& .MuiOutlinedInput-input': { padding: '24px' },
+        '& .MuiInputLabel-root': {
+          ...t.labelLarge,
+          fontFamily: 'Manrope',
+          transform: 'translate(24px, 23px) scale(1)',
+        },
+        '& .MuiInputLabel-shrink': { transform: 'translate(26px, -9px) scale(0.85)' },
+        '& .MuiInputLabel-root.Mui-focused': { color: t.secondaryText },
+      }}
+    />
+  );
+}
+
+function Intro() {
+  return (
+    <Box
+      component="p"
+      sx={{ ...t.labelLarge, fontFamily: 'Manrope', textAlign: 'center', m: 0, mb: '16px' }}
+    >
+      Let's get started by filling out the form below.
+    </Box>
+  );
+}
+
+function SocialButtons({ onGoogle, onApple }: { onGoogle: PressAction; onApple: () => void }) {
+  return (
+    <>
+      <Box
+        component="p"
+        sx={{ ...t.labelLarge, fontFamily: 'Manrope', textAlign: 'center', m: 0, mt: '24px' }}
+      >
+        Or sign up with
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'center',
+          gap: '16px',
+          mt: '16px',
+        }}
+      >
+        <CvButton
+          text="Continue with Google"
+          icon={<BrandIcon icon={faGoogle} size={20} color={t.primaryText} />}
+          onPressed={onGoogle}
+          options={socialButton}
+        />
+        <CvButton
+          text="Continue with Apple"
+          icon={<BrandIcon icon={faApple} size={22} color={t.primaryText} />}
+          onPressed={onApple}
+          options={socialButton}
+        />
+      </Box>
+    </>
+  );
+}
+
+const column = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: '16px',
+  px: '24px',
+  pt: '16px',
+  pb: '24px',
+} as const;
+
+function SignInTab({ model, onSignIn, onGoogle, onApple }: SignInFormProps) {
+  return (
+    <AnimateOnPageLoad info={signInAnimations.columnOnPageLoadAnimation1}>
+      <Box sx={column}>
+        <Intro />
+        <SignInField
+          label="Email"
+          controller={model.signInEmailTextController}
+          focusNode={model.signInEmailFocusNode}
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+        />
+        <SignInField
+          label="Password"
+          controller={model.signInPasswordTextController}
+          focusNode={model.signInPasswordFocusNode}
+          autoComplete="current-password"
+          password={{
+            visible: model.passwordVisibility,
+            toggle: () => model.togglePasswordVisibility(),
+          }}
+        />
+        <Box sx={{ mt: '8px' }}>
+          <CvButton text="Sign In" onPressed={onSignIn} options={mainButton} />
+        </Box>
+        <SocialButtons onGoogle={onGoogle} onApple={() => onApple('SignIn')} />
+      </Box>
+    </AnimateOnPageLoad>
+  );
+}
+
+function SignUpTab({ model, onCreateAccount, onGoogle, onApple }: SignInFormProps) {
+  return (
+    <AnimateOnPageLoad info={signInAnimations.columnOnPageLoadAnimation2}>
+      <Box sx={column}>
+        <Intro />
+        <SignInField
+          label="Name"
+          controller={model.signUpNameTextController}
+          focusNode={model.signUpNameFocusNode}
+          autoComplete="name"
+        />
+        <SignInField
+          label="Phone Number"
+          controller={model.signUpPhoneTextController}
+          focusNode={model.signUpPhoneFocusNode}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+        />
+        <SignInField
+          label="Email"
+          controller={model.signUpEmailTextController}
+          focusNode={model.signUpEmailFocusNode}
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+        />
+        <SignInField
+          label="Password"
+          controller={model.passwordCreateTextController}
+          focusNode={model.passwordCreateFocusNode}
+          autoComplete="new-password"
+          password={{
+            visible: model.passwordCreateVisibility,
+            toggle: () => model.togglePasswordCreateVisibility(),
+          }}
+        />
+        <SignInField
+          label="Confirm Password"
+          controller={model.passwordConfirmTextController}
+          focusNode={model.passwordConfirmFocusNode}
+          autoComplete="new-password"
+          password={{
+            visible: model.passwordConfirmVisibility,
+            toggle: () => model.togglePasswordConfirmVisibility(),
+          }}
+        />
+        <Box sx={{ mt: '8px' }}>
+          <CvButton text="Create Account" onPressed={onCreateAccount} options={mainButton} />
+        </Box>
+        <SocialButtons onGoogle={onGoogle} onApple={() => onApple('SignUp')} />
+      </Box>
+    </AnimateOnPageLoad>
+  );
+}
+
+export function SignInForm(props: SignInFormProps) {
+  const { model } = props;
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        backgroundColor: t.secondaryBackground,
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 602, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          component="header"
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '48px' }}
+        >
+          <Box component="img" src={LOGO_ASSET} alt="Quorvia" sx={{ width: 100, height: 'auto' }} />
+          <Box
+            component="h1"
+            sx={{
+              ...t.headlineLarge,
+              fontFamily: 'Urbanist',
+              fontWeight: 600,
+              textAlign: 'center',
+              m: 0,
+              mt: '8px',
+            }}
+          >
+            Business
+          </Box>
+        </Box>
+        <Tabs
+          value={model.tabIndex}
+          onChange={(_e, index: number) => model.setTab(index)}
+          variant="fullWidth"
+          aria-label="Sign in or sign up"
+          sx={{
+            mt: '12px',
+            '& .MuiTab-root': {
+              ...t.titleMedium,
+              fontFamily: 'Manrope',
+              color: t.secondaryText,
+              textTransform: 'none',
+            },
+            '& .MuiTab-root.Mui-selected': { color: t.primaryText },
+            '& .MuiTabs-indicator': { height: 4, backgroundColor: t.primary },
+          }}
+        >
+          <Tab label="Sign In" value={SIGN_IN_TAB} />
+          <Tab label="Sign Up" value={SIGN_UP_TAB} />
+        </Tabs>
+        <Box sx={{ height: 700, overflowY: 'auto' }}>
+          {model.tabIndex === SIGN_IN_TAB ? <SignInTab {...props} /> : <SignUpTab {...props} />}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
