@@ -1,15 +1,26 @@
+// The entry point: Firebase (or the local backend) first, then the root.
+import './corvo/fonts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app/my_app';
+import { StartupError } from './app/startup_error';
+import { initFirebase } from './backend/firebase';
 
-function MyApp() {
-  return <div>Quorvia Business</div>;
-}
-
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
+async function main(): Promise<void> {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('The page has no #root element');
+  const root = createRoot(element);
+  try {
+    await initFirebase();
+  } catch (error) {
+    root.render(<StartupError error={error} />);
+    throw error;
+  }
+  root.render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
 }
+
+void main();

@@ -1,0 +1,58 @@
+// The application root: the theme, the one message bar, the router over
+// the sign-in state, and the subscriptions that live as long as the app
+// (the user stream feeding the notifier, the user document, the ID token
+// and the push-token registration). The splash ends after one second.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { authenticatedUserStream } from '../auth/authenticated_user_stream';
+import { fcmTokenUserStream } from '../auth/fcm_token';
+import { jwtTokenStream } from '../auth/jwt_token_stream';
+import { quorviaBusinessFirebaseUserStream } from '../auth/user_stream';
+import { MessageBarHost } from '../corvo/controls/message_bar';
+import { AppStateNotifier } from '../corvo/nav/app_state_notifier';
+import { CvRouterProvider } from '../corvo/nav/router';
+import { corvoMuiTheme } from '../corvo/theme/mui_theme';
+import { createRouter } from './create_router';
+import { CvLocalizationsProvider } from './cv_localizations';
+
+export const APP_TITLE = 'Quorvia Business';
+export const SPLASH_MS = 1000;
+
+const ignore = () => {};
+
+export function MyApp() {
+  const [appStateNotifier] = useState(() => AppStateNotifier.instance);
+  const [router] = useState(() => createRouter(appStateNotifier));
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  useEffect(() => {
+    const stopUser = quorviaBusinessFirebaseUserStream().listen((user) =>
+      appStateNotifier.update(user),
+    );
+    const stopToken = jwtTokenStream().listen(ignore, ignore);
+    const stopDocument = authenticatedUserStream().listen(ignore, ignore);
+    const stopFcm = fcmTokenUserStream().listen(ignore, ignore);
+    const splash = setTimeout(() => appStateNotifier.stopShowingSplashImage(), SPLASH_MS);
+    return () => {
+      clearTimeout(splash);
+      stopFcm();
+      stopDocument();
+      stopToken();
+      stopUser();
+    };
+  }, [appStateNotifier]);
+
+  return (
+    <ThemeProvider theme={corvoMuiTheme()}>
+      <CssBaseline />
+      <CvLocalizationsProvider locale="en">
+        <CvRouterProvider cvRouter={router} />
+        <MessageBarHost />
+      </CvLocalizationsProvider>
+    </ThemeProvider>
+  );
+}

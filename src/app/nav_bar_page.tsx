@@ -1,0 +1,81 @@
+// The home screen: the page of the current tab above the bottom tab bar.
+// Switching tabs swaps the body only; the route stays. On wide screens the
+// bar is hidden and only the body remains.
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { type ComponentType, type ReactNode, Suspense, useState } from 'react';
+import { lazyPage } from '../corvo/nav/lazy_page';
+import { BlankPage } from '../corvo/nav/route_page';
+import { routes } from '../corvo/nav/routes';
+import { type NavTab, navTabs } from './nav_tabs';
+
+export const NAV_BAR_HIDDEN_FROM_PX = 991;
+const SELECTED = '#F1542A';
+const UNSELECTED = '#57636C';
+
+export interface NavBarPageProps {
+  /** The tab to open, by name. */
+  initialPage?: string;
+  /** Shown in the body instead of the tab's page until a tab is tapped. */
+  page?: ReactNode;
+  tabs?: readonly NavTab[];
+}
+
+function pageOfTab(tab: NavTab): ComponentType | undefined {
+  if (tab.page) return tab.page;
+  const route = routes.find((r) => r.name === tab.name);
+  return route && typeof route.page === 'function' ? lazyPage(route.page) : undefined;
+}
+
+export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProps) {
+  const [currentPageName, setCurrentPageName] = useState(initialPage ?? 'Dashboard');
+  const [currentPage, setCurrentPage] = useState<ReactNode | undefined>(page);
+  const wide = useMediaQuery(`(min-width:${NAV_BAR_HIDDEN_FROM_PX}px)`);
+  const index = tabs.findIndex((t) => t.name === currentPageName);
+  const tab = index >= 0 ? tabs[index] : undefined;
+  const TabPage = tab ? pageOfTab(tab) : undefined;
+  const body = currentPage ?? (TabPage ? <TabPage /> : null);
+
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Suspense fallback={<BlankPage />}>{body}</Suspense>
+      </Box>
+      {wide ? null : (
+        <BottomNavigation
+          component="nav"
+          aria-label="Tabs"
+          value={index}
+          onChange={(_event, next: number) => {
+            setCurrentPage(undefined);
+            setCurrentPageName(tabs[next].name);
+          }}
+          sx={{
+            position: 'sticky',
+            bottom: 0,
+            backgroundColor: '#FFFFFF',
+            borderTop: '1px solid #E0E3E7',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+            zIndex: 2,
+          }}
+        >
+          {tabs.map((t) => (
+            <BottomNavigationAction
+              key={t.name}
+              aria-label={t.label}
+              icon={t.icon}
+              showLabel={false}
+              sx={{
+                color: UNSELECTED,
+                minWidth: 0,
+                '&.Mui-selected': { color: SELECTED },
+              }}
+            />
+          ))}
+        </BottomNavigation>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,94 @@
+// Registers the device's push token for the signed-in user: once per user
+// (signing in again as the same user does not register again), and again
+// for every token refresh while that user is signed in.
+
+import { makeCloudCall } from '../backend/cloud_functions';
+import type { UsersRecord } from '../backend/schema/users_record';
+import { createStream, mapStream, type Stream } from '../backend/stream';
+import { authenticatedUserStream } from './authenticated_user_stream';
+import { distinctStream, switchMapStream } from './stream_ops';
+
+export interface UserTokenInfo {
+  readonly userPath: string;
+  readonly fcmToken: string;
+}
+
+/** What the token registration needs of the messaging service. */
+export interface PushTokenSource {
+  /** Asks to show notifications; true when they are authorised. */
+  requestPermission(): Promise<boolean>;
+  getToken(): Promise<string | null | undefined>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+}
+
+export type PushTokenSourceProvider = () => Promise<PushTokenSource>;
+
+let defaultProvider: PushTokenSourceProvider | undefined;
+
+/** Start-up installs the messaging service of the build (Firebase or the local backend). */
+export function setPushTokenSourceProvider(provider: PushTokenSourceProvider): void {
+  defaultProvider = provider;
+}
+
+/** The device's tokens for one user: the current one, then every refresh; empty ones dropped. */
+export function getFcmTokenStream(
+  userPath: string,
+  provider: PushTokenSourceProvider | undefined = defaultProvider,
+): Stream<UserTokenInfo> {
+  return createStream<UserTokenInfo>((onNext, onError) => {
+    if (!provider) return () => {};
+    let active = true;
+    let stopRefresh: (() => void) | undefined;
+    const deliver = (token: string | null | undefined) => {
+      if (active && token) onNext({ userPath, fcmToken: token });
+    };
+    void (async () => {
+      try {
+        const source = await provider();
+        if (!active) return;
+        const authorised = await source.requestPermission();
+        const token = authorised ? await source.getToken() : undefined;
+        if (!active) return;
+        deliver(token);
+        stopRefresh = source.onTokenRefresh(deliver);
+        if (!active) stopRefresh();
+      } catch (error) {
+        if (active) onError(error);
+      }
+    })();
+    return () => {
+      active = false;
+      stopRefresh?.();
+    };
+  });
+}
+
+export const DEVICE_TYPE = 'Android';
+
+/** Every (user, token) pair registered with the server; the values are the calls' results. */
+export function fcmTokenUserStream(
+  userDocuments: Stream<UsersRecord | undefined> = authenticatedUserStream(),
+  provider?: PushTokenSourceProvider,
+  register: typeof makeCloudCall = makeCloudCall,
+): Stream<Promise<Record<string, unknown>>> {
+  const paths = distinctStream(
+    createStream<string>((onNext, onError) =>
+      userDocuments.listen((doc) => {
+        if (doc) onNext(doc.reference.path);
+      }, onError),
+    ),
+  );
+  const tokens = switchMapStream(paths, (path) =>
+    getFcmTokenStream(path, provider ?? defaultProvider),
+  );
+  return mapStream(tokens, (info) => {
+    const call = register('addFcmToken', {
+      userDocPath: info.userPath,
+      fcmToken: info.fcmToken,
+      deviceType: DEVICE_TYPE,
+    });
+    // The result is not used; a failure was logged by the call or is dropped here.
+    call.catch(() => undefined);
+    return call;
+  });
+}
