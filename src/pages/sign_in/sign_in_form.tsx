@@ -15,13 +15,12 @@ import type { HTMLInputTypeAttribute, ReactNode } from 'react';
 import { CvButton, type CvButtonOptions } from '../../corvo/controls/cv_button';
 import type { PressAction } from '../../corvo/controls/press_guard';
 import type { FocusNode } from '../../corvo/focus_node';
+import { LOGO_ASSET } from '../../corvo/nav/splash';
 import { type TextController, useTextController } from '../../corvo/text_controller';
 import { LightModeTheme as t } from '../../corvo/theme';
 import { BrandIcon } from './brand_icon';
 import { AnimateOnPageLoad, signInAnimations } from './sign_in_animations';
 import { SIGN_IN_TAB, SIGN_UP_TAB, type SignInModel } from './sign_in_model';
-
-export const LOGO_ASSET = '/assets/images/Quorvia-black-text-500px.png';
 
 export interface SignInFormProps {
   model: SignInModel;

@@ -72,9 +72,11 @@ function Tile({ title, state, text, onOpen }: TileProps) {
       onClick={onOpen}
       aria-label={title}
       sx={{
-        flex: 1,
+        // Halves of a row share its width; full-width tiles keep their height in the column.
+        flex: '1 1 0',
         minWidth: 0,
         height: 150,
+        minHeight: 150,
         borderRadius: '12px',
         backgroundColor: t.secondaryBackground,
         boxShadow: '0 2px 4px #00000033',
@@ -144,6 +146,7 @@ export function DashboardView({ counts, onOpen }: DashboardViewProps) {
           display: 'flex',
           flexDirection: 'column',
           gap: '18px',
+          '& > .MuiButtonBase-root': { flex: '0 0 auto', width: '100%' },
         }}
       >
         <Box sx={row}>
