@@ -1,8 +1,6 @@
 // Calls of the app's server functions (Cloud Functions for Firebase, or the
 // local backend's stand-ins in local mode).
 import { FirebaseError } from 'firebase/app';
-import { httpsCallable } from 'firebase/functions';
-import { getFunctionsInstance } from './firebase';
 
 export const CLOUD_CALL_TIMEOUT_MS = 60_000;
 
@@ -15,6 +13,8 @@ export async function makeCloudCall(
   functionName: string,
   data: Readonly<Record<string, unknown>>,
 ): Promise<Record<string, unknown>> {
+  // The Functions SDK loads with the first call, not with the first page.
+  const { getFunctionsInstance, httpsCallable } = await import('./firebase_functions_instance');
   const callable = httpsCallable(getFunctionsInstance(), functionName, {
     timeout: CLOUD_CALL_TIMEOUT_MS,
     limitedUseAppCheckTokens: false,

@@ -3,7 +3,9 @@
 // first use, already pointed at the right place. In local mode the genuine
 // Firebase SDKs talk to the local backend on the app's own origin through
 // their emulator connections, and the document store is the local
-// backend's client; neither build loads the other's store code.
+// backend's client; neither build loads the other's store code. Storage
+// and Functions live in their own modules so that the first page does not
+// load their SDKs.
 import { type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
@@ -13,14 +15,7 @@ import {
   initializeAuth,
   inMemoryPersistence,
 } from 'firebase/auth';
-import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
-import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
-import {
-  type BackendConfig,
-  FUNCTIONS_REGION,
-  LOCAL_PROJECT,
-  readBackendConfig,
-} from './firebase_config';
+import { type BackendConfig, LOCAL_PROJECT, readBackendConfig } from './firebase_config';
 import { setStore } from './store/store';
 
 interface Setup {
@@ -32,8 +27,6 @@ interface Setup {
 
 let setup: Setup | undefined;
 let auth: Auth | undefined;
-let storage: FirebaseStorage | undefined;
-let functions: Functions | undefined;
 
 export interface InitFirebaseOptions {
   /** The build's variables; defaults to import.meta.env. */
@@ -103,7 +96,8 @@ export function getLocalOrigin(): URL | undefined {
   return current().origin;
 }
 
-function hostAndPort(origin: URL): { host: string; port: number } {
+/** The local backend's host name and port, for the emulator connections. */
+export function hostAndPort(origin: URL): { host: string; port: number } {
   const port = Number(origin.port) || (origin.protocol === 'https:' ? 443 : 80);
   return { host: origin.hostname, port };
 }
@@ -124,32 +118,6 @@ export function getAuthInstance(): Auth {
   return created;
 }
 
-export function getStorageInstance(): FirebaseStorage {
-  if (storage) return storage;
-  const { app, origin } = current();
-  const created = getStorage(app);
-  if (origin) {
-    const { host, port } = hostAndPort(origin);
-    connectStorageEmulator(created, host, port);
-  }
-  storage = created;
-  return created;
-}
-
-export function getFunctionsInstance(): Functions {
-  if (functions) return functions;
-  const { app, origin } = current();
-  const created = getFunctions(app, FUNCTIONS_REGION);
-  if (origin) {
-    const { host, port } = hostAndPort(origin);
-    connectFunctionsEmulator(created, host, port);
-  }
-  functions = created;
-  return created;
-}
-
 // Names the sign-in code uses.
 export const getFirebaseAuth = getAuthInstance;
 export const isLocalBackend = isLocalMode;
-export const getFirebaseStorage = getStorageInstance;
-export const getFirebaseFunctions = getFunctionsInstance;
