@@ -5,7 +5,7 @@
 import { FirebaseError } from 'firebase/app';
 import { getDownloadURL, ref, type UploadMetadata, uploadBytes } from 'firebase/storage';
 import mime from 'mime/lite';
-import { getStorageInstance } from './firebase';
+import { getStorageInstance } from './firebase_storage_instance';
 
 /** The content type for the path's extension, or undefined when it is not a known one. */
 export function uploadContentType(path: string): string | undefined {
