@@ -45,10 +45,20 @@ export interface RunningServer {
   port: number;
   /** The demo account, when demo data is on. */
   demoLogin?: DemoLogin;
-  /** Whether demo data was added at this start (false when it was there already). */
-  demoSeeded: boolean;
+  /** Full access to the document store, for the server's own code and tests. */
+  admin: DocumentStore;
+  accounts: AccountStore;
+  /** What became of the demo data at this start. */
+  demoStatus: DemoStatus;
   close(): Promise<void>;
 }
+
+/**
+ * seeded: added now; kept: added at an earlier start; skipped: the data
+ * directory already had other accounts; unavailable: no demo data module;
+ * off: not asked for.
+ */
+export type DemoStatus = 'seeded' | 'kept' | 'skipped' | 'unavailable' | 'off';
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEMO_LOGIN_FILE = 'demo_login.json';
@@ -148,8 +158,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     return {
       url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
       port,
+      admin: store.admin,
+      accounts: auth.accounts,
       demoLogin: demo?.login,
-      demoSeeded: demo?.seeded ?? false,
+      demoStatus: demo?.status ?? 'off',
       close() {
         closing ??= cleanup();
         return closing;
@@ -199,22 +211,22 @@ async function prepareDemo(
   dataDir: string,
   admin: DocumentStore,
   accounts: AccountStore,
-): Promise<{ login?: DemoLogin; seeded: boolean }> {
+): Promise<{ login?: DemoLogin; status: DemoStatus }> {
   const loginPath = join(dataDir, DEMO_LOGIN_FILE);
   try {
     const saved = JSON.parse(await readFile(loginPath, 'utf8')) as DemoLogin;
-    return { login: saved, seeded: false };
+    return { login: saved, status: 'kept' };
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  if (accounts.list().length > 0) return { seeded: false };
+  if (accounts.list().length > 0) return { status: 'skipped' };
   const seed = await loadOptional<{
     seedDemoData(ctx: { admin: DocumentStore; accounts: AccountStore }): Promise<DemoLogin>;
   }>('demo/seed.ts');
-  if (!seed) return { seeded: false };
+  if (!seed) return { status: 'unavailable' };
   const login = await seed.seedDemoData({ admin, accounts });
   await writeFileDurable(loginPath, `${JSON.stringify(login)}\n`, 0o600);
-  return { login, seeded: true };
+  return { login, status: 'seeded' };
 }
 
 async function startOptionalPushSender(store: StoreService): Promise<{ stop(): void } | undefined> {

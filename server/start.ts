@@ -1,0 +1,66 @@
+// `npm start`: builds the app when needed, then runs the local backend on
+// PORT (8080) with its data in QUORVIA_DATA_DIR (.quorvia-data), with demo
+// data unless QUORVIA_DEMO=off.
+import { networkInterfaces } from 'node:os';
+import { PROJECT_ROOT, startServer } from './app';
+import { ensureAppBuilt } from './app_build';
+import { readConfig } from './config';
+import { DataDirInUseError } from './data_dir';
+
+async function main(): Promise<void> {
+  const config = readConfig(process.env);
+  const { built } = await ensureAppBuilt({ root: PROJECT_ROOT, verbose: true });
+  if (!built) console.log('The app build is up to date.');
+  const server = await startServer({
+    port: config.port,
+    dataDir: config.dataDir,
+    demo: config.demo,
+    log: process.env.QUORVIA_LOG_REQUESTS === '1' ? (line) => console.log(line) : undefined,
+  });
+  console.log(`\nQuorvia Business is running at http://localhost:${server.port}`);
+  for (const address of lanAddresses())
+    console.log(`  on your network: http://${address}:${server.port}`);
+  console.log(`  data directory: ${config.dataDir}`);
+  const demoNotes: Record<typeof server.demoStatus, string> = {
+    seeded: 'demo data added',
+    kept: 'demo data from an earlier start',
+    skipped: 'demo data not added: the data directory already has accounts',
+    unavailable: 'demo data is not available in this checkout',
+    off: 'demo data off (QUORVIA_DEMO=off)',
+  };
+  console.log(`  ${demoNotes[server.demoStatus]}`);
+  if (server.demoLogin) {
+    console.log(`  demo login: ${server.demoLogin.email} / ${server.demoLogin.password}`);
+  }
+  console.log('Press Ctrl+C to stop.');
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping…`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Error while stopping:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((info) => info && info.family === 'IPv4' && !info.internal)
+    .map((info) => info?.address ?? '')
+    .filter((address) => address !== '');
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof DataDirInUseError) console.error(error.message);
+  else console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

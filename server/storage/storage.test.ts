@@ -1,0 +1,132 @@
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import {
+  getDownloadURL,
+  getMetadata,
+  ref,
+  type StorageError,
+  uploadBytes,
+  uploadBytesResumable,
+} from 'firebase/storage';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend, type TestClient } from '../testing/backend';
+
+let backend: TestBackend;
+let owner: TestClient;
+let uid: string;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  owner = backend.client();
+  uid = (await createUserWithEmailAndPassword(owner.auth, 'uploader@example.com', 'secret-1')).user
+    .uid;
+});
+afterAll(async () => {
+  await backend?.close();
+});
+
+function bytes(size: number, seed = 1): Uint8Array {
+  const out = new Uint8Array(size);
+  for (let i = 0; i < size; i++) out[i] = (i * 31 + seed) & 0xff;
+  return out;
+}
+
+async function storageError(promise: Promise<unknown>): Promise<StorageError> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as StorageError;
+  }
+  throw new Error('expected the upload to fail');
+}
+
+describe('uploads and downloads', () => {
+  it('serves an uploaded picture back by its download address, with its content type', async () => {
+    const picture = bytes(5000);
+    const target = ref(owner.storage, `users/${uid}/uploads/1712345678901234.png`);
+    const result = await uploadBytes(target, picture, { contentType: 'image/png' });
+    expect(result.metadata).toMatchObject({ contentType: 'image/png', size: 5000 });
+    expect((await getMetadata(target)).fullPath).toBe(`users/${uid}/uploads/1712345678901234.png`);
+
+    const url = await getDownloadURL(target);
+    expect(url.startsWith(`${backend.url}/v0/b/demo-quorvia.appspot.com/o/`)).toBe(true);
+    const download = await fetch(url); // no Authorization header: the token in the address is enough
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await download.arrayBuffer())).toEqual(picture);
+
+    const wrongToken = new URL(url);
+    wrongToken.searchParams.set('token', 'guessed');
+    expect((await fetch(wrongToken)).status).toBe(403);
+  });
+
+  it('takes a large file through the resumable protocol', async () => {
+    const pdf = bytes(700 * 1024, 7);
+    const target = ref(owner.storage, `users/${uid}/uploads/terms.pdf`);
+    const task = uploadBytesResumable(target, pdf, { contentType: 'application/pdf' });
+    const snapshot = await task;
+    expect(snapshot.state).toBe('success');
+    const download = await fetch(await getDownloadURL(target));
+    expect(download.headers.get('content-type')).toBe('application/pdf');
+    expect(new Uint8Array(await download.arrayBuffer())).toEqual(pdf);
+  });
+});
+
+describe('refused uploads', () => {
+  it('refuses writing outside the caller’s own folder with storage/unauthorized', async () => {
+    for (const path of [
+      'users/someone-else/uploads/a.png',
+      'public/a.png',
+      `users/${uid}x/a.png`,
+    ]) {
+      const error = await storageError(
+        uploadBytes(ref(owner.storage, path), bytes(10), { contentType: 'image/png' }),
+      );
+      expect(error.code).toBe('storage/unauthorized');
+    }
+  });
+
+  it('refuses files over 10 MB with a clear message, whichever protocol the SDK picks', async () => {
+    const big = bytes(10 * 1024 * 1024 + 1);
+    const target = ref(owner.storage, `users/${uid}/uploads/big.mp4`);
+    for (const upload of [
+      () => uploadBytes(target, big, { contentType: 'video/mp4' }),
+      () => uploadBytesResumable(target, big, { contentType: 'video/mp4' }),
+    ]) {
+      const error = await storageError(upload() as Promise<unknown>);
+      expect(error.status).toBe(413);
+    }
+    // The SDK in Node does not keep the answer's text; the browser's does.
+    const answer = await fetch(
+      `${backend.url}/v0/b/demo-quorvia.appspot.com/o?uploadType=media&name=${encodeURIComponent(target.fullPath)}`,
+      {
+        method: 'POST',
+        headers: {
+          Authorization: `Firebase ${await owner.auth.currentUser?.getIdToken()}`,
+          'Content-Type': 'video/mp4',
+        },
+        body: Buffer.from(big),
+      },
+    );
+    expect(answer.status).toBe(413);
+    expect(await answer.json()).toEqual({
+      error: { code: 413, message: 'The file is larger than the 10 MB limit.' },
+    });
+    // Exactly 10 MB is still accepted.
+    await uploadBytes(target, bytes(10 * 1024 * 1024), { contentType: 'video/mp4' });
+  });
+
+  it('refuses signed-out callers, and reading another user’s file without its token', async () => {
+    const other = backend.client();
+    await createUserWithEmailAndPassword(other.auth, 'other@example.com', 'secret-1');
+    const mine = ref(owner.storage, `users/${uid}/uploads/private.png`);
+    await uploadBytes(mine, bytes(100), { contentType: 'image/png' });
+    const error = await storageError(getDownloadURL(ref(other.storage, mine.fullPath)));
+    expect(error.code).toBe('storage/unauthorized');
+
+    await signOut(other.auth);
+    const signedOut = await storageError(
+      uploadBytes(ref(other.storage, `users/${uid}/uploads/x.png`), bytes(10)),
+    );
+    expect(signedOut.code).toBe('storage/unauthenticated');
+  });
+});
