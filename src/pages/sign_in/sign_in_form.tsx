@@ -12,14 +12,15 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import type { HTMLInputTypeAttribute, ReactNode } from 'react';
+import { AnimateOnPageLoad } from '../../corvo/animations';
 import { CvButton, type CvButtonOptions } from '../../corvo/controls/cv_button';
 import type { PressAction } from '../../corvo/controls/press_guard';
 import type { FocusNode } from '../../corvo/focus_node';
 import { LOGO_ASSET } from '../../corvo/nav/splash';
 import { type TextController, useTextController } from '../../corvo/text_controller';
 import { LightModeTheme as t } from '../../corvo/theme';
+import { UnfocusOnTap } from '../../corvo/unfocus';
 import { BrandIcon } from './brand_icon';
-import { AnimateOnPageLoad, signInAnimations } from './sign_in_animations';
 import { SIGN_IN_TAB, SIGN_UP_TAB, type SignInModel } from './sign_in_model';
 
 export interface SignInFormProps {
@@ -184,7 +185,7 @@ const column = {
 
 function SignInTab({ model, onSignIn, onGoogle, onApple }: SignInFormProps) {
   return (
-    <AnimateOnPageLoad info={signInAnimations.columnOnPageLoadAnimation1}>
+    <AnimateOnPageLoad info={model.animationsMap.columnOnPageLoadAnimation1}>
       <Box sx={column}>
         <Intro />
         <SignInField
@@ -216,7 +217,7 @@ function SignInTab({ model, onSignIn, onGoogle, onApple }: SignInFormProps) {
 
 function SignUpTab({ model, onCreateAccount, onGoogle, onApple }: SignInFormProps) {
   return (
-    <AnimateOnPageLoad info={signInAnimations.columnOnPageLoadAnimation2}>
+    <AnimateOnPageLoad info={model.animationsMap.columnOnPageLoadAnimation2}>
       <Box sx={column}>
         <Intro />
         <SignInField
@@ -273,58 +274,65 @@ function SignUpTab({ model, onCreateAccount, onGoogle, onApple }: SignInFormProp
 export function SignInForm(props: SignInFormProps) {
   const { model } = props;
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        backgroundColor: t.secondaryBackground,
-        display: 'flex',
-        justifyContent: 'center',
-      }}
-    >
-      <Box sx={{ width: '100%', maxWidth: 602, display: 'flex', flexDirection: 'column' }}>
-        <Box
-          component="header"
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '48px' }}
-        >
-          <Box component="img" src={LOGO_ASSET} alt="Quorvia" sx={{ width: 100, height: 'auto' }} />
+    <UnfocusOnTap unfocusNode={model.unfocusNode}>
+      <Box
+        sx={{
+          minHeight: '100dvh',
+          backgroundColor: t.secondaryBackground,
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <Box sx={{ width: '100%', maxWidth: 602, display: 'flex', flexDirection: 'column' }}>
           <Box
-            component="h1"
+            component="header"
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '48px' }}
+          >
+            <Box
+              component="img"
+              src={LOGO_ASSET}
+              alt="Quorvia"
+              sx={{ width: 100, height: 'auto' }}
+            />
+            <Box
+              component="h1"
+              sx={{
+                ...t.headlineLarge,
+                fontFamily: 'Urbanist',
+                fontWeight: 600,
+                textAlign: 'center',
+                m: 0,
+                mt: '8px',
+              }}
+            >
+              Business
+            </Box>
+          </Box>
+          <Tabs
+            value={model.tabIndex}
+            onChange={(_e, index: number) => model.setTab(index)}
+            variant="fullWidth"
+            aria-label="Sign in or sign up"
             sx={{
-              ...t.headlineLarge,
-              fontFamily: 'Urbanist',
-              fontWeight: 600,
-              textAlign: 'center',
-              m: 0,
-              mt: '8px',
+              mt: '12px',
+              '& .MuiTab-root': {
+                ...t.titleMedium,
+                fontFamily: 'Manrope',
+                color: t.secondaryText,
+                textTransform: 'none',
+              },
+              '& .MuiTab-root.Mui-selected': { color: t.primaryText },
+              '& .MuiTabs-indicator': { height: 4, backgroundColor: t.primary },
             }}
           >
-            Business
+            <Tab label="Sign In" value={SIGN_IN_TAB} />
+            <Tab label="Sign Up" value={SIGN_UP_TAB} />
+          </Tabs>
+          <Box sx={{ height: 700, overflowY: 'auto' }}>
+            {model.tabIndex === SIGN_IN_TAB ? <SignInTab {...props} /> : <SignUpTab {...props} />}
           </Box>
         </Box>
-        <Tabs
-          value={model.tabIndex}
-          onChange={(_e, index: number) => model.setTab(index)}
-          variant="fullWidth"
-          aria-label="Sign in or sign up"
-          sx={{
-            mt: '12px',
-            '& .MuiTab-root': {
-              ...t.titleMedium,
-              fontFamily: 'Manrope',
-              color: t.secondaryText,
-              textTransform: 'none',
-            },
-            '& .MuiTab-root.Mui-selected': { color: t.primaryText },
-            '& .MuiTabs-indicator': { height: 4, backgroundColor: t.primary },
-          }}
-        >
-          <Tab label="Sign In" value={SIGN_IN_TAB} />
-          <Tab label="Sign Up" value={SIGN_UP_TAB} />
-        </Tabs>
-        <Box sx={{ height: 700, overflowY: 'auto' }}>
-          {model.tabIndex === SIGN_IN_TAB ? <SignInTab {...props} /> : <SignUpTab {...props} />}
-        </Box>
       </Box>
-    </Box>
+    </UnfocusOnTap>
   );
 }

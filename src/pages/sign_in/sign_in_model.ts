@@ -1,6 +1,7 @@
 // The sign-in page's state: the tab shown, the text of both forms and the
 // visibility of each password.
 import type { UsersRecord } from '../../backend/schema/users_record';
+import { createSignInAnimations } from '../../corvo/animations';
 import { FocusNode } from '../../corvo/focus_node';
 import { CorvoModel } from '../../corvo/model';
 import { TextController } from '../../corvo/text_controller';
@@ -12,6 +13,8 @@ export class SignInModel extends CorvoModel {
   readonly unfocusNode = new FocusNode();
   /** The tab shown: "Sign In" (0) or "Sign Up" (1). */
   tabIndex = SIGN_IN_TAB;
+  /** Each tab's column animates in the first time it is shown. */
+  readonly animationsMap = createSignInAnimations();
 
   readonly signInEmailTextController = new TextController();
   readonly signInEmailFocusNode = new FocusNode();

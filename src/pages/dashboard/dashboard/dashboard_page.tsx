@@ -5,6 +5,7 @@ import { currentUserReference } from '../../../auth/current_user';
 import { useModel } from '../../../corvo/model';
 import type { CvNavigator } from '../../../corvo/nav/navigator';
 import { useCvRouter } from '../../../corvo/nav/use_cv_router';
+import { UnfocusOnTap } from '../../../corvo/unfocus';
 import { DashboardModel } from './dashboard_model';
 import { type DashboardTarget, DashboardView } from './dashboard_view';
 
@@ -23,5 +24,9 @@ export function Dashboard() {
     });
   };
 
-  return <DashboardView counts={model.counts} onOpen={open} />;
+  return (
+    <UnfocusOnTap unfocusNode={model.unfocusNode}>
+      <DashboardView counts={model.counts} onOpen={open} />
+    </UnfocusOnTap>
+  );
 }

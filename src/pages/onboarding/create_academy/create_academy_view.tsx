@@ -8,6 +8,7 @@ import type { PressAction } from '../../../corvo/controls/press_guard';
 import type { FocusNode } from '../../../corvo/focus_node';
 import { type TextController, useTextController } from '../../../corvo/text_controller';
 import { LightModeTheme as t } from '../../../corvo/theme';
+import { UnfocusOnTap } from '../../../corvo/unfocus';
 import type { CreateAcademyModel } from './create_academy_model';
 
 export interface CreateAcademyViewProps {
@@ -72,58 +73,60 @@ function AcademyField({
 
 export function CreateAcademyView({ model, onSave }: CreateAcademyViewProps) {
   return (
-    <Box sx={{ minHeight: '100dvh', backgroundColor: t.primaryBackground }}>
-      <AppBar position="sticky" elevation={2} sx={{ backgroundColor: t.primary }}>
-        <Toolbar sx={{ px: '16px' }}>
-          <Box
-            component="h1"
-            sx={{
-              fontFamily: 'Urbanist',
-              fontSize: 20,
-              fontWeight: 500,
-              color: t.primaryBackground,
-              m: 0,
-            }}
-          >
-            Create Academy
+    <UnfocusOnTap unfocusNode={model.unfocusNode}>
+      <Box sx={{ minHeight: '100dvh', backgroundColor: t.primaryBackground }}>
+        <AppBar position="sticky" elevation={2} sx={{ backgroundColor: t.primary }}>
+          <Toolbar sx={{ px: '16px' }}>
+            <Box
+              component="h1"
+              sx={{
+                fontFamily: 'Urbanist',
+                fontSize: 20,
+                fontWeight: 500,
+                color: t.primaryBackground,
+                m: 0,
+              }}
+            >
+              Create Academy
+            </Box>
+          </Toolbar>
+        </AppBar>
+        <Box
+          component="main"
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '16px',
+            p: '24px 16px',
+            maxWidth: 602,
+            mx: 'auto',
+          }}
+        >
+          <AcademyField
+            label="Academy Name"
+            controller={model.academyNameTextController}
+            focusNode={model.academyNameFocusNode}
+          />
+          <AcademyField
+            label="Academy Contact Number"
+            controller={model.academyPhoneTextController}
+            focusNode={model.academyPhoneFocusNode}
+          />
+          <AcademyField
+            label="Academy  Email"
+            controller={model.academyEmailTextController}
+            focusNode={model.academyEmailFocusNode}
+          />
+          <AcademyField
+            label="About Academy"
+            controller={model.aboutAcademyTextController}
+            focusNode={model.aboutAcademyFocusNode}
+          />
+          <Box sx={{ mt: '8px' }}>
+            <CvButton text="Save" onPressed={onSave} options={saveButton} />
           </Box>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '16px',
-          p: '24px 16px',
-          maxWidth: 602,
-          mx: 'auto',
-        }}
-      >
-        <AcademyField
-          label="Academy Name"
-          controller={model.academyNameTextController}
-          focusNode={model.academyNameFocusNode}
-        />
-        <AcademyField
-          label="Academy Contact Number"
-          controller={model.academyPhoneTextController}
-          focusNode={model.academyPhoneFocusNode}
-        />
-        <AcademyField
-          label="Academy  Email"
-          controller={model.academyEmailTextController}
-          focusNode={model.academyEmailFocusNode}
-        />
-        <AcademyField
-          label="About Academy"
-          controller={model.aboutAcademyTextController}
-          focusNode={model.aboutAcademyFocusNode}
-        />
-        <Box sx={{ mt: '8px' }}>
-          <CvButton text="Save" onPressed={onSave} options={saveButton} />
         </Box>
       </Box>
-    </Box>
+    </UnfocusOnTap>
   );
 }
