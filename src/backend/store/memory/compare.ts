@@ -98,6 +98,9 @@ function sign(n: number): number {
 /** Firestore's ordering of two stored values: negative, 0 or positive. */
 export function compareValues(a: StoreValue, b: StoreValue): number {
   if (a === b) return 0;
+  // Quick paths for the common cases of two numbers or two strings.
+  if (typeof a === 'number' && typeof b === 'number') return compareNumbers(a, b);
+  if (typeof a === 'string' && typeof b === 'string') return compareUtf8(a, b);
   const ta = typeOrder(a);
   const tb = typeOrder(b);
   if (ta !== tb) return ta - tb;

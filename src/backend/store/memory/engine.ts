@@ -20,8 +20,8 @@ import {
   StoreError,
   type Unsubscribe,
 } from '../document_store';
-import { compareUtf8, identical } from './compare';
-import { type PlannedDoc, planQuery, type QueryPlan } from './query_plan';
+import { compareSegments, compareUtf8, compareValues, identical } from './compare';
+import { getField, type PlannedDoc, planQuery, type QueryPlan } from './query_plan';
 import { normalizeDocumentData, plainMap } from './values';
 import { resolveSet, resolveUpdate, type WriteOp } from './write_resolution';
 
@@ -155,11 +155,12 @@ export class StoreEngine {
 
   count(query: Query): number {
     const plan = planQuery(query);
+    const limit = plan.limit ?? Number.POSITIVE_INFINITY;
     let n = 0;
-    for (const e of this.candidates(plan)) {
+    this.forEachCandidate(plan, (e) => {
       if (plan.matches(e)) n++;
-      if (plan.limit !== undefined && n >= plan.limit) break;
-    }
+      return n < limit;
+    });
     return n;
   }
 
@@ -362,15 +363,21 @@ export class StoreEngine {
       : { map: this.groupSubs, key: plan.source.collectionId };
   }
 
-  /** The documents the query's source holds (each collection in id order). */
-  private *candidates(plan: QueryPlan): Iterable<DocEntry> {
+  /**
+   * Visits the documents of the query's source (a collection in id order,
+   * a group in no particular order) until `visit` returns false.
+   */
+  private forEachCandidate(plan: QueryPlan, visit: (e: DocEntry) => boolean): void {
     if (plan.source.kind === 'collection') {
       const c = this.collections.get(plan.source.path);
-      if (c) yield* this.sortedDocs(c);
+      if (!c) return;
+      const list = this.sortedDocs(c);
+      for (let i = 0; i < list.length; i++) if (!visit(list[i])) return;
       return;
     }
     const group = this.groups.get(plan.source.collectionId);
-    if (group) for (const c of group) yield* c.docs.values();
+    if (!group) return;
+    for (const c of group) for (const e of c.docs.values()) if (!visit(e)) return;
   }
 
   private sortedDocs(c: CollectionState): DocEntry[] {
@@ -380,34 +387,35 @@ export class StoreEngine {
 
   /** The matching documents in result order, cut to the limit. */
   private select(plan: QueryPlan): DocEntry[] {
-    const limit = plan.limit;
+    const limit = plan.limit ?? Number.POSITIVE_INFINITY;
+    const out: DocEntry[] = [];
     // A single collection read in id order already is in path order.
     if (plan.source.kind === 'collection' && !plan.orderField) {
-      const out: DocEntry[] = [];
-      for (const e of this.candidates(plan)) {
-        if (plan.matches(e)) {
-          out.push(e);
-          if (limit !== undefined && out.length >= limit) break;
-        }
-      }
+      this.forEachCandidate(plan, (e) => {
+        if (plan.matches(e)) out.push(e);
+        return out.length < limit;
+      });
       return out;
     }
-    if (limit !== undefined && limit <= 64) return this.selectTop(plan, limit);
-    const out: DocEntry[] = [];
-    for (const e of this.candidates(plan)) if (plan.matches(e)) out.push(e);
-    out.sort(plan.compare);
-    return limit !== undefined && out.length > limit ? out.slice(0, limit) : out;
+    if (limit <= 64) return this.selectTop(plan, limit);
+    this.forEachCandidate(plan, (e) => {
+      if (plan.matches(e)) out.push(e);
+      return true;
+    });
+    sortResult(out, plan);
+    return out.length > limit ? out.slice(0, limit) : out;
   }
 
   /** The first `limit` matches without sorting them all: a small sorted window. */
   private selectTop(plan: QueryPlan, limit: number): DocEntry[] {
     const top: DocEntry[] = [];
-    for (const e of this.candidates(plan)) {
-      if (!plan.matches(e)) continue;
-      if (top.length === limit && plan.compare(e, top[limit - 1]) >= 0) continue;
+    this.forEachCandidate(plan, (e) => {
+      if (!plan.matches(e)) return true;
+      if (top.length === limit && plan.compare(e, top[limit - 1]) >= 0) return true;
       top.splice(bound(top, e, plan.compare, false), 0, e);
       if (top.length > limit) top.pop();
-    }
+      return true;
+    });
     return top;
   }
 
@@ -472,6 +480,21 @@ export class StoreEngine {
     sub.delivered = current;
     sub.onNext(current ? current.snapshot : missingSnapshot(sub.ref));
   }
+}
+
+/** Sorts matches in result order, reading each order-by value once rather than per comparison. */
+function sortResult(list: DocEntry[], plan: QueryPlan): void {
+  const field = plan.orderField;
+  if (!field) {
+    list.sort(plan.compare);
+    return;
+  }
+  const dir = plan.descending ? -1 : 1;
+  const keyed = list.map((e) => ({ e, k: getField(e.data, field) ?? null }));
+  keyed.sort(
+    (a, b) => dir * (compareValues(a.k, b.k) || compareSegments(a.e.segments, b.e.segments)),
+  );
+  for (let i = 0; i < list.length; i++) list[i] = keyed[i].e;
 }
 
 function compareIds(a: PlannedDoc, b: PlannedDoc): number {

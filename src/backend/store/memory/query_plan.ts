@@ -8,6 +8,7 @@
 import {
   CollectionReference,
   type DocumentData,
+  Double,
   type Filter,
   MAX_IN_VALUES,
   type Query,
@@ -65,11 +66,33 @@ export function parseFieldPath(field: unknown): string[] {
 
 /** The value at a field path, or undefined when the document lacks it. */
 export function getField(data: DocumentData, segments: readonly string[]): StoreValue | undefined {
-  let v: StoreValue | undefined = Object.hasOwn(data, segments[0]) ? data[segments[0]] : undefined;
+  let v = own(data, segments[0]);
   for (let i = 1; i < segments.length && v !== undefined; i++) {
-    v = isMapValue(v) && Object.hasOwn(v, segments[i]) ? v[segments[i]] : undefined;
+    v = isMapValue(v) ? own(v, segments[i]) : undefined;
   }
   return v;
+}
+
+/**
+ * A map's own field. Stored maps are plain objects that never hold
+ * functions and never a `__proto__` key (reserved), so anything found that
+ * is a function comes from Object.prototype and means "missing".
+ */
+function own(map: DocumentData, key: string): StoreValue | undefined {
+  const v = map[key] as StoreValue | undefined | ((...args: never[]) => unknown);
+  return typeof v === 'function' ? undefined : v;
+}
+
+/** Equality with one fixed value, with quick paths for the common scalar operands. */
+function equalTo(value: StoreValue): (v: StoreValue) => boolean {
+  if (typeof value === 'string' || typeof value === 'boolean' || value === null) {
+    return (v) => v === value;
+  }
+  if (typeof value === 'number' && !Number.isNaN(value)) {
+    // -0 === 0, as Firestore compares them; a Double compares by its number.
+    return (v) => (typeof v === 'number' ? v === value : v instanceof Double && v.value === value);
+  }
+  return (v) => valuesEqual(v, value);
 }
 
 type Matcher = (data: DocumentData) => boolean;
@@ -81,17 +104,19 @@ function planFilter(filter: Filter, index: number): PlannedFilter & { matcher: M
   switch (filter.op) {
     case '==': {
       const value = normalizeValue(filter.value, label);
+      const equal = equalTo(value);
       const matcher: Matcher = (data) => {
         const v = getField(data, segments);
-        return v !== undefined && valuesEqual(v, value);
+        return v !== undefined && equal(v);
       };
       return { field: filter.field, op: '==', value, matcher };
     }
     case 'array-contains': {
       const value = normalizeValue(filter.value, label);
+      const equal = equalTo(value);
       const matcher: Matcher = (data) => {
         const v = getField(data, segments);
-        return Array.isArray(v) && v.some((e: StoreValue) => valuesEqual(e, value));
+        return Array.isArray(v) && v.some(equal);
       };
       return { field: filter.field, op: 'array-contains', value, matcher };
     }
@@ -102,9 +127,12 @@ function planFilter(filter: Filter, index: number): PlannedFilter & { matcher: M
       }
       // Lists are allowed as the values of an `in` filter (they match list fields).
       const values = Object.freeze(list.map((e, i) => normalizeValue(e, `${label}[${i}]`)));
+      const equals = values.map(equalTo);
       const matcher: Matcher = (data) => {
         const v = getField(data, segments);
-        return v !== undefined && values.some((e) => valuesEqual(v, e));
+        if (v === undefined) return false;
+        for (const equal of equals) if (equal(v)) return true;
+        return false;
       };
       return { field: filter.field, op: 'in', value: values, matcher };
     }

@@ -1,0 +1,14 @@
+// Runs every benchmark in turn; each prints its own figures (no pass/fail).
+
+export {};
+
+// Add a line here for a new bench/*.ts module that exports `run()`.
+
+const benchmarks: Array<[string, () => Promise<{ run: () => Promise<void> }>]> = [
+  ['Document store engine', () => import('./store_engine')],
+];
+
+for (const [name, load] of benchmarks) {
+  console.log(`\n=== ${name} ===`);
+  await (await load()).run();
+}
