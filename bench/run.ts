@@ -1,8 +1,7 @@
 // Runs every benchmark in turn; each prints its own figures (no pass/fail).
+// Add a line here for a new bench/*.ts module that exports `run()`.
 
 export {};
-
-// Add a line here for a new bench/*.ts module that exports `run()`.
 
 const benchmarks: Array<[string, () => Promise<{ run: () => Promise<void> }>]> = [
   ['Document store engine', () => import('./store_engine')],
