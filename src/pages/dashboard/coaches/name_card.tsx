@@ -14,6 +14,7 @@ export function NameCard({ name, onTap }: NameCardProps) {
     <Box
       component="button"
       type="button"
+      data-testid="name-card"
       onClick={onTap}
       sx={{
         display: 'block',
