@@ -16,6 +16,7 @@ import {
   inMemoryPersistence,
 } from 'firebase/auth';
 import { type BackendConfig, LOCAL_PROJECT, readBackendConfig } from './firebase_config';
+import type { SocketFactory } from './store/local/connection';
 import { setStore } from './store/store';
 
 interface Setup {
@@ -33,6 +34,8 @@ export interface InitFirebaseOptions {
   readonly env?: Readonly<Record<string, string | boolean | undefined>>;
   /** Local mode: the backend's origin; defaults to the page's own origin. */
   readonly origin?: string;
+  /** Local mode outside a browser: the WebSocket class for the store's client. */
+  readonly WebSocket?: SocketFactory;
 }
 
 /**
@@ -66,6 +69,7 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
   setStore(
     new LocalStore({
       baseUrl: origin.origin,
+      WebSocket: options.WebSocket,
       getIdToken: async () => (await getAuthInstance().currentUser?.getIdToken()) ?? null,
     }),
   );
