@@ -601,6 +601,23 @@ const refusedCases: ContractCase[] = [
     },
   },
   {
+    name: 'refuses update keys that are not valid field paths and changes nothing',
+    run: async (ctx) => {
+      await ctx.set('items/a', { x: 1 });
+      for (const key of ['a..b', '.a', 'a.', 'a/b', 'a[0]', '__x__', 'm.__y__', '']) {
+        await expectStoreError(
+          ctx.store.updateDoc(ctx.ref('items/a'), { x: 2, [key]: 1 }),
+          'invalid-argument',
+        );
+      }
+      await expectStoreError(
+        ctx.store.updateDoc(ctx.ref('items/a'), { m: 1, 'm.k': 2 }),
+        'invalid-argument',
+      );
+      expect(await dataOf(ctx, 'items')).toEqual({ 'items/a': { x: 1 } });
+    },
+  },
+  {
     name: 'refuses a write that is not a plain object of fields',
     run: async (ctx) => {
       for (const data of [null, [1], new Custom(), 'text']) {
@@ -699,6 +716,8 @@ const subscriptionCases: ContractCase[] = [
       const invalid = [
         new Query(source, [{ field: 'x', op: 'in', value: [] }]),
         new Query(source, [{ field: 'a..b', op: '==', value: 1 }]),
+        new Query(source, [{ field: 'a/b', op: '==', value: 1 }]),
+        new Query(source, [], { field: '__x__', direction: 'asc' }),
         new Query(source, [], undefined, 0),
       ];
       for (const q of invalid) {

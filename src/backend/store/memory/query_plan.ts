@@ -52,6 +52,10 @@ export function parseFieldPath(field: unknown): string[] {
   if (typeof field !== 'string' || field.length === 0) {
     invalid(`Invalid field path: ${JSON.stringify(field)}`);
   }
+  // Firestore reserves these characters in dotted paths.
+  if (/[~*/[\]]/.test(field)) {
+    invalid(`Invalid field path "${field}": it must not contain '~', '*', '/', '[' or ']'`);
+  }
   const segments = field.split('.');
   for (const s of segments) {
     if (s.length === 0) invalid(`Invalid field path "${field}": empty segment`);
