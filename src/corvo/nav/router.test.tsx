@@ -21,10 +21,15 @@ function ViewProgramPage() {
   return <p>Program: {program ? program.programName : 'none'}</p>;
 }
 
-const page = (text: string) => async (): PageImport =>
-  function Page() {
-    return <p>{text}</p>;
-  };
+function SignInPage() {
+  return <p>Sign in page</p>;
+}
+function DashboardAlone() {
+  return <p>Dashboard alone</p>;
+}
+function OverviewPage() {
+  return <p>Overview</p>;
+}
 
 const testRoutes = [
   defineRoute({ name: '_initialize', path: '/', requiresSignIn: false, page: 'initialize' }),
@@ -32,20 +37,20 @@ const testRoutes = [
     name: 'SignIn',
     path: '/signIn',
     requiresSignIn: false,
-    page: page('Sign in page'),
+    page: async (): PageImport => SignInPage,
   }),
   defineRoute({
     name: 'Dashboard',
     path: '/dashboard',
     requiresSignIn: true,
     tab: true,
-    page: page('Dashboard alone'),
+    page: async (): PageImport => DashboardAlone,
   }),
   defineRoute({
     name: 'Overview',
     path: '/overview',
     requiresSignIn: true,
-    page: page('Overview'),
+    page: async (): PageImport => OverviewPage,
   }),
   defineRoute({
     name: 'ViewProgram',
