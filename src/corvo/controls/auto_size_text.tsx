@@ -1,6 +1,7 @@
 // One line of text that shrinks its font to fit its box, not below a
-// minimum, and ends with an ellipsis when it still does not fit.
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+// minimum, and ends with an ellipsis when it still does not fit. It refits
+// whenever its box changes size (a flex row shrinking it, a rotation).
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 
 export interface AutoSizeTextProps {
   text: string;
@@ -8,29 +9,40 @@ export interface AutoSizeTextProps {
   minFontSize?: number;
 }
 
+function fit(el: HTMLElement, maxSize: number, minSize: number): void {
+  let size = maxSize;
+  el.style.fontSize = `${size}px`;
+  while (size > minSize && el.clientWidth > 0 && el.scrollWidth > el.clientWidth) {
+    size = Math.max(minSize, size - 1);
+    el.style.fontSize = `${size}px`;
+  }
+}
+
 export function AutoSizeText({ text, style, minFontSize = 12 }: AutoSizeTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
-  const [fontSize, setFontSize] = useState(style.fontSize);
-
-  // Start again from the style's size whenever the text or the style changes.
-  useLayoutEffect(() => {
-    setFontSize(style.fontSize);
-  }, [style.fontSize]);
+  const maxSize = style.fontSize;
 
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || el.clientWidth === 0) return;
-    if (el.scrollWidth > el.clientWidth && fontSize > minFontSize) {
-      setFontSize(Math.max(minFontSize, fontSize - 1));
-    }
-  });
+    if (!el) return;
+    fit(el, maxSize, Math.min(minFontSize, maxSize));
+    if (typeof ResizeObserver === 'undefined') return;
+    let lastWidth = el.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth === lastWidth) return;
+      lastWidth = el.clientWidth;
+      fit(el, maxSize, Math.min(minFontSize, maxSize));
+    });
+    // The parent's box is what changes; the span follows it.
+    observer.observe(el.parentElement ?? el);
+    return () => observer.disconnect();
+  }, [text, maxSize, minFontSize]);
 
   return (
     <span
       ref={ref}
       style={{
         ...style,
-        fontSize,
         display: 'block',
         minWidth: 0,
         maxWidth: '100%',

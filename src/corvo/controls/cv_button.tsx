@@ -148,6 +148,8 @@ export function CvButton({
         width,
         minWidth: 0,
         maxWidth: '100%',
+        // Sized by its label: a flex row must not squeeze it below that.
+        flexShrink: width === undefined ? 0 : 1,
         height: options.height,
         padding: insetsToCss(options.contentInsets),
         borderRadius: `${radius}px`,
