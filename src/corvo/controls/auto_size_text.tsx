@@ -9,7 +9,7 @@ export interface AutoSizeTextProps {
   minFontSize?: number;
 }
 
-function fit(el: HTMLElement, maxSize: number, minSize: number): void {
+function fitToWidth(el: HTMLElement, maxSize: number, minSize: number): void {
   let size = maxSize;
   el.style.fontSize = `${size}px`;
   while (size > minSize && el.clientWidth > 0 && el.scrollWidth > el.clientWidth) {
@@ -22,16 +22,17 @@ export function AutoSizeText({ text, style, minFontSize = 12 }: AutoSizeTextProp
   const ref = useRef<HTMLSpanElement>(null);
   const maxSize = style.fontSize;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text must be fitted again.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    fit(el, maxSize, Math.min(minFontSize, maxSize));
+    fitToWidth(el, maxSize, Math.min(minFontSize, maxSize));
     if (typeof ResizeObserver === 'undefined') return;
     let lastWidth = el.clientWidth;
     const observer = new ResizeObserver(() => {
       if (el.clientWidth === lastWidth) return;
       lastWidth = el.clientWidth;
-      fit(el, maxSize, Math.min(minFontSize, maxSize));
+      fitToWidth(el, maxSize, Math.min(minFontSize, maxSize));
     });
     // The parent's box is what changes; the span follows it.
     observer.observe(el.parentElement ?? el);
