@@ -127,8 +127,6 @@ export class StoreEngine {
   private readonly docSubs = new Map<string, Set<DocSubscription>>();
   private readonly pending = new Set<Subscription>();
   private flushScheduled = false;
-  /** Outputs of prepareWrite, which commit may take without checking them again. */
-  private readonly prepared = new WeakSet<DocumentData>();
   private documentCount = 0;
 
   /** The number of stored documents. */
@@ -193,14 +191,13 @@ export class StoreEngine {
     } else {
       throw new StoreError('invalid-argument', 'Unknown write kind');
     }
-    this.prepared.add(data);
     return { path, data };
   }
 
   /** Applies a resolved document and notifies the subscribers whose results change. */
   commit(path: string, data: DocumentData): void {
-    const checked = this.prepared.has(data) ? data : normalizeDocumentData(data);
-    this.store(new DocumentReference(path).path, checked, true);
+    // Resolved data is taken as it is; anything else is checked first.
+    this.store(new DocumentReference(path).path, normalizeDocumentData(data), true);
   }
 
   /** Prepares and commits one write. */

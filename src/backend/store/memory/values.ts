@@ -153,10 +153,25 @@ export function normalizeWriteValue(v: unknown, field: string, depth: number): N
   return normalizeValue(v, field, depth);
 }
 
+/** Document data known to be checked and frozen, which the engine may store as it is. */
+const checkedDocuments = new WeakSet<object>();
+
+export function markChecked<T extends object>(data: T): T {
+  checkedDocuments.add(data);
+  return data;
+}
+
+export function isChecked(data: object): boolean {
+  return checkedDocuments.has(data);
+}
+
 /** Validates the data of a stored document (no increments), for imports and recovery. */
 export function normalizeDocumentData(data: unknown): { readonly [key: string]: StoreValue } {
+  if (typeof data === 'object' && data !== null && isChecked(data)) {
+    return data as { readonly [key: string]: StoreValue };
+  }
   if (!isPlainObject(data)) refuse('', describe(data));
-  return normalizeMap(data, '', 0);
+  return markChecked(normalizeMap(data, '', 0));
 }
 
 /**

@@ -16,6 +16,7 @@ import {
   isIntegerNumber,
   isMapValue,
   isPlainObject,
+  markChecked,
   type NormalizedWrite,
   normalizeWriteValue,
 } from './values';
@@ -69,7 +70,7 @@ export function resolveSet(data: WriteData, current: DocumentData | undefined): 
     const v = normalizeWriteValue(data[key], key, 1);
     out[key] = resolve(v, current?.[key]);
   }
-  return Object.freeze(out);
+  return markChecked(Object.freeze(out));
 }
 
 /** Sets the value at a path inside a map, copying the maps along the way. */
@@ -114,7 +115,7 @@ export function resolveUpdate(data: WriteData, current: DocumentData): DocumentD
     const v = normalizeWriteValue(data[key], key, segments.length);
     out = setPath(out, segments, 0, v);
   }
-  return out === current ? current : out;
+  return out === current ? current : markChecked(out);
 }
 
 /**
