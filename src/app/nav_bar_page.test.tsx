@@ -1,0 +1,84 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavBarPage } from './nav_bar_page';
+import type { NavTab } from './nav_tabs';
+
+function DashboardPage() {
+  return <p>Dashboard page</p>;
+}
+function CoachesPage() {
+  return <p>Coaches page</p>;
+}
+function ProgramsPage() {
+  return <p>Programs page</p>;
+}
+function AccountPage() {
+  return <p>Account page</p>;
+}
+
+const fourTabs: NavTab[] = [
+  { name: 'Dashboard', label: 'Dashboard', icon: <span>D</span>, page: DashboardPage },
+  { name: 'Coaches', label: 'Home', icon: <span>C</span>, page: CoachesPage },
+  { name: 'Programs', label: 'Programs', icon: <span>P</span>, page: ProgramsPage },
+  { name: 'Account', label: 'Account', icon: <span>A</span>, page: AccountPage },
+];
+
+function screenWidth(px: number) {
+  vi.stubGlobal('matchMedia', (query: string) => {
+    const min = /min-width:\s*(\d+)px/.exec(query);
+    return {
+      matches: min ? px >= Number(min[1]) : false,
+      media: query,
+      onchange: null,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      addListener: () => {},
+      removeListener: () => {},
+      dispatchEvent: () => false,
+    };
+  });
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('NavBarPage', () => {
+  it('opens on the third item with the Programs page when asked for "Programs"', () => {
+    screenWidth(390);
+    render(<NavBarPage initialPage="Programs" tabs={fourTabs} />);
+    expect(screen.getByText('Programs page')).toBeInTheDocument();
+    const items = screen.getAllByRole('button');
+    expect(items.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Dashboard',
+      'Home',
+      'Programs',
+      'Account',
+    ]);
+    expect(items[2]).toHaveClass('Mui-selected');
+    expect(items.filter((b) => b.classList.contains('Mui-selected'))).toHaveLength(1);
+  });
+
+  it('switches the body when a tab is tapped and drops the page it was given', async () => {
+    screenWidth(390);
+    window.history.replaceState(null, '', '/programs');
+    render(<NavBarPage initialPage="Programs" page={<p>Given page</p>} tabs={fourTabs} />);
+    expect(screen.getByText('Given page')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(screen.getByText('Coaches page')).toBeInTheDocument();
+    expect(screen.queryByText('Given page')).not.toBeInTheDocument();
+    expect(window.location.pathname).toBe('/programs');
+  });
+
+  it('opens the Dashboard tab by default', () => {
+    screenWidth(390);
+    render(<NavBarPage tabs={fourTabs} />);
+    expect(screen.getByText('Dashboard page')).toBeInTheDocument();
+  });
+
+  it('hides the bar on a screen 991 pixels wide or wider', () => {
+    screenWidth(991);
+    render(<NavBarPage initialPage="Programs" tabs={fourTabs} />);
+    expect(screen.getByText('Programs page')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Programs' })).not.toBeInTheDocument();
+  });
+});
