@@ -18,10 +18,11 @@ import { writeFileDurable } from './durable_file';
 import { addFcmToken } from './functions/add_fcm_token';
 import { type CallableFunction, handleCallable, isCallablePath } from './functions/callable';
 import { sendText } from './http/respond';
+import { startPushSender } from './push/sender';
 import { serveStatic } from './static';
 import { ObjectStore } from './storage/object_store';
 import { isStoragePath, StorageApi } from './storage/storage_api';
-import { openStoreService, type StoreService } from './store/service';
+import { openStoreService } from './store/service';
 
 export interface StartOptions {
   port: number;
@@ -81,8 +82,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const storage = new StorageApi(await ObjectStore.open(dataDir), auth.verifyIdToken);
 
     const demo = options.demo ? await prepareDemo(dataDir, store.admin, auth.accounts) : undefined;
-    const pushSender = await startOptionalPushSender(store);
-    if (pushSender) cleanups.push(() => pushSender.stop());
+    const pushSender = startPushSender(store);
+    cleanups.push(() => pushSender.stop());
 
     const server = createServer((req, res) => {
       const started = Date.now();
@@ -227,13 +228,6 @@ async function prepareDemo(
   const login = await seed.seedDemoData({ admin, accounts });
   await writeFileDurable(loginPath, `${JSON.stringify(login)}\n`, 0o600);
   return { login, status: 'seeded' };
-}
-
-async function startOptionalPushSender(store: StoreService): Promise<{ stop(): void } | undefined> {
-  const sender = await loadOptional<{ startPushSender(s: StoreService): { stop(): void } }>(
-    'push/sender.ts',
-  );
-  return sender?.startPushSender(store);
 }
 
 /** Loads a module of the backend that may not be there in every checkout. */

@@ -34,10 +34,14 @@ export interface TestBackend {
 
 let clientCount = 0;
 
-export async function startTestBackend(options: { dataDir?: string } = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  options: { dataDir?: string; staticDir?: string } = {},
+): Promise<TestBackend> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'quorvia-backend-')));
-  const staticDir = await mkdtemp(join(tmpdir(), 'quorvia-static-'));
-  await writeFile(join(staticDir, 'index.html'), '<!doctype html><title>test app</title>');
+  const staticDir = options.staticDir ?? (await mkdtemp(join(tmpdir(), 'quorvia-static-')));
+  if (!options.staticDir) {
+    await writeFile(join(staticDir, 'index.html'), '<!doctype html><title>test app</title>');
+  }
   const server = await startServer({ port: 0, dataDir, demo: false, staticDir, host: '127.0.0.1' });
   const apps: FirebaseApp[] = [];
   return {
@@ -59,7 +63,7 @@ export async function startTestBackend(options: { dataDir?: string } = {}): Prom
     async close() {
       await Promise.all(apps.map((app) => deleteApp(app).catch(() => undefined)));
       await server.close();
-      await rm(staticDir, { recursive: true, force: true });
+      if (!options.staticDir) await rm(staticDir, { recursive: true, force: true });
       if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
