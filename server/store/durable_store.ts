@@ -118,11 +118,16 @@ export class DurableStore implements DocumentStore {
   }
 
   private kick(): void {
-    if (!this.loop) {
-      this.loop = this.writeLoop().finally(() => {
+    if (this.loop) return;
+    this.loop = (async () => {
+      try {
+        await this.writeLoop();
+      } finally {
         this.loop = undefined;
-      });
-    }
+        // Work queued while the loop was winding down would otherwise wait forever.
+        if (this.queue.length > 0 || this.compactWaiters.length > 0) this.kick();
+      }
+    })();
   }
 
   private async writeLoop(): Promise<void> {

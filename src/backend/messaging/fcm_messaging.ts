@@ -1,0 +1,123 @@
+// Messaging through Firebase Cloud Messaging (production builds). Kept in its
+// own module so that the local build never loads `firebase/messaging`.
+//
+// Web push needs the service worker /firebase-messaging-sw.js; a tap on a
+// notification it shows comes back to the page as a "notification-clicked"
+// message from the worker, which is what `onMessageOpenedApp` reports.
+import type { FirebaseApp } from 'firebase/app';
+import {
+  type Messaging as FirebaseMessaging,
+  getMessaging,
+  getToken,
+  isSupported,
+  type MessagePayload,
+  onMessage,
+} from 'firebase/messaging';
+import {
+  Listeners,
+  type Messaging,
+  type MessagingUnsubscribe,
+  type PushMessage,
+} from './messaging';
+
+export interface FcmMessagingOptions {
+  readonly app: FirebaseApp;
+  /** The Web Push key (VITE_FIREBASE_VAPID_KEY). */
+  readonly vapidKey: string;
+  /** The worker's script; "/firebase-messaging-sw.js" by default. */
+  readonly serviceWorkerUrl?: string;
+}
+
+export class FcmMessaging implements Messaging {
+  private messaging: Promise<FirebaseMessaging | null> | undefined;
+  private readonly opened = new Listeners<PushMessage>();
+  private readonly refreshed = new Listeners<string>();
+  private lastToken: string | undefined;
+  private initial: PushMessage | null = null;
+  private initialTaken = false;
+
+  constructor(private readonly options: FcmMessagingOptions) {
+    if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+      navigator.serviceWorker.addEventListener('message', (ev: MessageEvent) => {
+        const d = ev.data as { isFirebaseMessaging?: boolean; messageType?: string } | undefined;
+        if (d?.isFirebaseMessaging && d.messageType === 'notification-clicked') {
+          const m = toPushMessage(ev.data as MessagePayload);
+          if (this.opened.size === 0 && !this.initialTaken) this.initial = m;
+          else this.opened.emit(m);
+        }
+      });
+    }
+  }
+
+  private instance(): Promise<FirebaseMessaging | null> {
+    this.messaging ??= isSupported()
+      .then((ok) => (ok ? getMessaging(this.options.app) : null))
+      .catch(() => null);
+    return this.messaging;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission === 'granted') return true;
+    try {
+      return (await Notification.requestPermission()) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  async getToken(): Promise<string | null> {
+    const messaging = await this.instance();
+    if (!messaging || typeof navigator === 'undefined' || !navigator.serviceWorker) return null;
+    const registration = await navigator.serviceWorker.register(
+      this.options.serviceWorkerUrl ?? '/firebase-messaging-sw.js',
+    );
+    const token = await getToken(messaging, {
+      vapidKey: this.options.vapidKey,
+      serviceWorkerRegistration: registration,
+    });
+    if (!token) return null;
+    // The web SDK has no refresh event: a token that differs from the last one is a refresh.
+    if (this.lastToken !== undefined && token !== this.lastToken) this.refreshed.emit(token);
+    this.lastToken = token;
+    return token;
+  }
+
+  onTokenRefresh(cb: (token: string) => void): MessagingUnsubscribe {
+    return this.refreshed.add(cb);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    if (this.initialTaken) return null;
+    this.initialTaken = true;
+    const m = this.initial;
+    this.initial = null;
+    return m;
+  }
+
+  onMessageOpenedApp(cb: (message: PushMessage) => void): MessagingUnsubscribe {
+    return this.opened.add(cb);
+  }
+
+  onMessage(cb: (message: PushMessage) => void): MessagingUnsubscribe {
+    let unsubscribe: (() => void) | undefined;
+    let active = true;
+    void this.instance().then((messaging) => {
+      if (messaging && active) unsubscribe = onMessage(messaging, (p) => cb(toPushMessage(p)));
+    });
+    return () => {
+      active = false;
+      unsubscribe?.();
+    };
+  }
+}
+
+function toPushMessage(p: MessagePayload): PushMessage {
+  return {
+    messageId: p.messageId,
+    data: { ...(p.data ?? {}) },
+    notification: p.notification
+      ? { title: p.notification.title, body: p.notification.body }
+      : undefined,
+  };
+}

@@ -1,0 +1,137 @@
+// Messaging through the local backend: the device's push token is made here
+// once and kept in local storage; the token is registered on the store's
+// WebSocket, over which the backend's push sender delivers the messages.
+// In the foreground a message goes to `onMessage`; in the background it is
+// shown as a browser notification (when allowed), and tapping it brings the
+// app to the front and goes to `onMessageOpenedApp`.
+import type { LocalConnection } from '../store/local/connection';
+import type { WireMessage } from '../store/local/protocol';
+import {
+  Listeners,
+  type Messaging,
+  type MessagingUnsubscribe,
+  type PushMessage,
+} from './messaging';
+
+const TOKEN_KEY = 'quorvia.localPushToken';
+
+export interface LocalMessagingOptions {
+  readonly connection: LocalConnection;
+  /** Where the token is kept; the browser's localStorage by default. */
+  readonly storage?: Pick<Storage, 'getItem' | 'setItem'>;
+}
+
+export class LocalMessaging implements Messaging {
+  private readonly connection: LocalConnection;
+  private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
+  private token: string | undefined;
+  private readonly foreground = new Listeners<PushMessage>();
+  private readonly opened = new Listeners<PushMessage>();
+  private readonly refreshed = new Listeners<string>();
+  private readonly seen = new Set<string>();
+  /** A message opened before anyone listened: the app's initial message. */
+  private initial: PushMessage | null = null;
+  private initialTaken = false;
+
+  constructor(options: LocalMessagingOptions) {
+    this.connection = options.connection;
+    this.storage =
+      options.storage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
+    this.connection.onMessage((m) => this.receive(m));
+  }
+
+  async requestPermission(): Promise<boolean> {
+    if (typeof Notification === 'undefined') return true; // messages still arrive in the app
+    if (Notification.permission === 'granted') return true;
+    if (Notification.permission === 'denied') return false;
+    try {
+      return (await Notification.requestPermission()) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  async getToken(): Promise<string | null> {
+    if (!this.token) {
+      let token = this.storage?.getItem(TOKEN_KEY) ?? null;
+      if (!token || !/^[A-Za-z0-9]{20,200}$/.test(token)) {
+        token = makeToken();
+        this.storage?.setItem(TOKEN_KEY, token);
+      }
+      this.token = token;
+      this.connection.registerDevice(token);
+    }
+    return this.token;
+  }
+
+  onTokenRefresh(cb: (token: string) => void): MessagingUnsubscribe {
+    // A local token never changes; the hook is kept for the interface.
+    return this.refreshed.add(cb);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    if (this.initialTaken) return null;
+    this.initialTaken = true;
+    const m = this.initial;
+    this.initial = null;
+    return m;
+  }
+
+  onMessageOpenedApp(cb: (message: PushMessage) => void): MessagingUnsubscribe {
+    return this.opened.add(cb);
+  }
+
+  onMessage(cb: (message: PushMessage) => void): MessagingUnsubscribe {
+    return this.foreground.add(cb);
+  }
+
+  /** The user tapped a message shown inside the app: open it like a tapped notification. */
+  openMessage(message: PushMessage): void {
+    if (this.opened.size === 0 && !this.initialTaken) this.initial = message;
+    else this.opened.emit(message);
+  }
+
+  private receive(wire: WireMessage): void {
+    this.connection.acknowledge(wire.messageId);
+    if (this.seen.has(wire.messageId)) return;
+    this.seen.add(wire.messageId);
+    const message: PushMessage = {
+      messageId: wire.messageId,
+      data: { ...wire.data },
+      notification: wire.notification
+        ? { title: wire.notification.title, body: wire.notification.body }
+        : undefined,
+    };
+    const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+    if (hidden && this.showNotification(message)) return;
+    this.foreground.emit(message);
+  }
+
+  private showNotification(message: PushMessage): boolean {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+    try {
+      const n = new Notification(message.notification?.title ?? '', {
+        body: message.notification?.body ?? '',
+        tag: message.messageId,
+      });
+      n.onclick = () => {
+        n.close();
+        if (typeof window !== 'undefined') window.focus();
+        this.openMessage(message);
+      };
+      return true;
+    } catch {
+      // Some browsers only show notifications from a service worker.
+      return false;
+    }
+  }
+}
+
+function makeToken(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = new Uint8Array(48);
+  globalThis.crypto.getRandomValues(bytes);
+  let out = '';
+  for (const b of bytes) if (b < 248 && out.length < 40) out += alphabet[b % 62];
+  return out.length >= 32 ? out : out + makeToken();
+}
