@@ -41,6 +41,21 @@ describe('time picker', () => {
     await user.click(screen.getByRole('button', { name: 'OK' }));
     expect(await result).toEqual(new Date(2026, 0, 2, 8, 15));
   });
+
+  it('keeps a typed time after switching back to the dial', async () => {
+    const user = userEvent.setup();
+    render(<PickerHost />);
+    let result: Promise<Date | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = pickTime(new Date(2026, 0, 2, 8, 15));
+    });
+    await user.click(screen.getByRole('button', { name: 'Switch to text input' }));
+    await user.clear(screen.getByLabelText('Minute'));
+    await user.type(screen.getByLabelText('Minute'), '45');
+    await user.click(screen.getByRole('button', { name: 'Switch to dial' }));
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(await result).toEqual(new Date(2026, 0, 2, 8, 45));
+  });
 });
 
 describe('date picker', () => {

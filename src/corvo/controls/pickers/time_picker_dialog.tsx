@@ -11,7 +11,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { LightModeTheme as t } from '../../theme';
 import { DialogButtons } from './dialog_buttons';
 import { CorvoLocalizationProvider } from './localization';
@@ -54,6 +54,11 @@ function TimePickerBody({ initialTime, onAccept, onCancel, title }: CorvoTimePic
     withTimeOfDay(base, base.getHours(), base.getMinutes()),
   );
 
+  const keepTyped = useCallback(
+    (hour: number, minute: number) => setValue(withTimeOfDay(base, hour, minute)),
+    [base],
+  );
+
   const toggle = (
     <IconButton
       aria-label={mode === 'dial' ? 'Switch to text input' : 'Switch to dial'}
@@ -71,6 +76,7 @@ function TimePickerBody({ initialTime, onAccept, onCancel, title }: CorvoTimePic
         value={value}
         toggle={toggle}
         onAccept={(hour, minute) => onAccept(withTimeOfDay(base, hour, minute))}
+        onValidChange={keepTyped}
         onCancel={onCancel}
       />
     );
@@ -103,12 +109,15 @@ function TimeInput({
   value,
   toggle,
   onAccept,
+  onValidChange,
   onCancel,
 }: {
   title: string;
   value: Date;
   toggle: ReactNode;
   onAccept: (hour: number, minute: number) => void;
+  /** Every valid entry, so the dial shows it after switching back. */
+  onValidChange: (hour: number, minute: number) => void;
   onCancel: () => void;
 }) {
   const h = value.getHours();
@@ -121,6 +130,10 @@ function TimeInput({
   const hourValid = hour12 >= 1 && hour12 <= 12;
   const minuteValid = minute >= 0 && minute <= 59;
   const hour24 = (hour12 % 12) + (period === 'PM' ? 12 : 0);
+  const valid = hourValid && minuteValid;
+  useEffect(() => {
+    if (valid) onValidChange(hour24, minute);
+  }, [valid, hour24, minute, onValidChange]);
 
   return (
     <Box
