@@ -3,6 +3,7 @@
 // for every token refresh while that user is signed in.
 
 import { makeCloudCall } from '../backend/cloud_functions';
+import { getMessagingService, type Messaging } from '../backend/messaging';
 import type { UsersRecord } from '../backend/schema/users_record';
 import { createStream, mapStream, type Stream } from '../backend/stream';
 import { authenticatedUserStream } from './authenticated_user_stream';
@@ -14,29 +15,19 @@ export interface UserTokenInfo {
 }
 
 /** What the token registration needs of the messaging service. */
-export interface PushTokenSource {
-  /** Asks to show notifications; true when they are authorised. */
-  requestPermission(): Promise<boolean>;
-  getToken(): Promise<string | null | undefined>;
-  onTokenRefresh(listener: (token: string) => void): () => void;
-}
+export type PushTokenSource = Pick<Messaging, 'requestPermission' | 'getToken' | 'onTokenRefresh'>;
 
-export type PushTokenSourceProvider = () => Promise<PushTokenSource>;
-
-let defaultProvider: PushTokenSourceProvider | undefined;
-
-/** Start-up installs the messaging service of the build (Firebase or the local backend). */
-export function setPushTokenSourceProvider(provider: PushTokenSourceProvider): void {
-  defaultProvider = provider;
-}
+/** The messaging service chosen at start-up (none before, e.g. in tests). */
+const defaultSource = (): PushTokenSource | undefined => getMessagingService();
 
 /** The device's tokens for one user: the current one, then every refresh; empty ones dropped. */
 export function getFcmTokenStream(
   userPath: string,
-  provider: PushTokenSourceProvider | undefined = defaultProvider,
+  messaging: () => PushTokenSource | undefined = defaultSource,
 ): Stream<UserTokenInfo> {
   return createStream<UserTokenInfo>((onNext, onError) => {
-    if (!provider) return () => {};
+    const source = messaging();
+    if (!source) return () => {};
     let active = true;
     let stopRefresh: (() => void) | undefined;
     const deliver = (token: string | null | undefined) => {
@@ -44,8 +35,6 @@ export function getFcmTokenStream(
     };
     void (async () => {
       try {
-        const source = await provider();
-        if (!active) return;
         const authorised = await source.requestPermission();
         const token = authorised ? await source.getToken() : undefined;
         if (!active) return;
@@ -68,7 +57,7 @@ export const DEVICE_TYPE = 'Android';
 /** Every (user, token) pair registered with the server; the values are the calls' results. */
 export function fcmTokenUserStream(
   userDocuments: Stream<UsersRecord | undefined> = authenticatedUserStream(),
-  provider?: PushTokenSourceProvider,
+  messaging: () => PushTokenSource | undefined = defaultSource,
   register: typeof makeCloudCall = makeCloudCall,
 ): Stream<Promise<Record<string, unknown>>> {
   const paths = distinctStream(
@@ -78,9 +67,7 @@ export function fcmTokenUserStream(
       }, onError),
     ),
   );
-  const tokens = switchMapStream(paths, (path) =>
-    getFcmTokenStream(path, provider ?? defaultProvider),
-  );
+  const tokens = switchMapStream(paths, (path) => getFcmTokenStream(path, messaging));
   return mapStream(tokens, (info) => {
     const call = register('addFcmToken', {
       userDocPath: info.userPath,

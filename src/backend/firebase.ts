@@ -16,6 +16,7 @@ import {
   inMemoryPersistence,
 } from 'firebase/auth';
 import { type BackendConfig, LOCAL_PROJECT, readBackendConfig } from './firebase_config';
+import { setMessaging } from './messaging';
 import type { SocketFactory } from './store/local/connection';
 import { setStore } from './store/store';
 
@@ -49,11 +50,13 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
   if (config.mode === 'firebase') {
     const app = initializeApp(config.options);
     setup = { config, app, origin: undefined };
-    const [{ FirestoreStore }, { getFirestore }] = await Promise.all([
+    const [{ FirestoreStore }, { getFirestore }, { FcmMessaging }] = await Promise.all([
       import('./store/firestore/firestore_store'),
       import('firebase/firestore'),
+      import('./messaging/fcm_messaging'),
     ]);
     setStore(new FirestoreStore(getFirestore(app)));
+    setMessaging(new FcmMessaging({ app, vapidKey: config.vapidKey }));
     return;
   }
   const origin = new URL(options.origin ?? globalThis.location.origin);
@@ -65,14 +68,18 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
     appId: LOCAL_PROJECT.appId,
   });
   setup = { config, app, origin };
-  const { LocalStore } = await import('./store/local/local_store');
-  setStore(
-    new LocalStore({
-      baseUrl: origin.origin,
-      WebSocket: options.WebSocket,
-      getIdToken: async () => (await getAuthInstance().currentUser?.getIdToken()) ?? null,
-    }),
-  );
+  const [{ LocalStore }, { LocalMessaging }] = await Promise.all([
+    import('./store/local/local_store'),
+    import('./messaging/local_messaging'),
+  ]);
+  const store = new LocalStore({
+    baseUrl: origin.origin,
+    WebSocket: options.WebSocket,
+    getIdToken: async () => (await getAuthInstance().currentUser?.getIdToken()) ?? null,
+  });
+  setStore(store);
+  // Pushes arrive over the store's own WebSocket.
+  setMessaging(new LocalMessaging({ connection: store.connection }));
 }
 
 function current(): Setup {
