@@ -24,7 +24,10 @@ function fakeMessaging(allowed = true) {
       return () => refreshListeners.delete(cb);
     },
   };
-  return { source, refresh: (t: string) => refreshListeners.forEach((cb) => cb(t)) };
+  const refresh = (token: string) => {
+    for (const cb of refreshListeners) cb(token);
+  };
+  return { source, refresh };
 }
 
 let calls: { name: string; data: Readonly<Record<string, unknown>> }[];
