@@ -1,0 +1,67 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { PROJECT_ROOT } from '../server/app';
+import { LOCK_FILE_NAME } from '../server/data_dir';
+
+const children: ChildProcess[] = [];
+const dirs: string[] = [];
+afterAll(async () => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+});
+
+/** `npm start` as a user runs it: tsx on server/start.ts, settings from the environment. */
+function npmStart(env: Record<string, string>) {
+  const child = spawn(
+    process.execPath,
+    [join(PROJECT_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/start.ts'],
+    { cwd: PROJECT_ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  children.push(child);
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const waitFor = async (pattern: RegExp): Promise<RegExpMatchArray> => {
+    for (let i = 0; i < 600; i++) {
+      const match = output.match(pattern);
+      if (match) return match;
+      if (child.exitCode !== null) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`Expected ${pattern} in the output of npm start:\n${output}`);
+  };
+  return { child, exited, waitFor, output: () => output };
+}
+
+describe('npm start', () => {
+  it('prints its address, refuses a second start on the same data, and stops cleanly on SIGTERM', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'quorvia-npm-start-'));
+    dirs.push(dataDir);
+    const env = { PORT: '0', QUORVIA_DATA_DIR: dataDir, QUORVIA_DEMO: 'off' };
+    const first = npmStart(env);
+    const [, port] = await first.waitFor(/running at http:\/\/localhost:(\d+)/);
+    expect(first.output()).toContain('demo data off');
+    const page = await fetch(`http://127.0.0.1:${port}/dashboard`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<div id="root">');
+
+    const second = npmStart(env);
+    expect(await second.exited).toBe(1);
+    expect(second.output()).toMatch(
+      new RegExp(`The data directory ${dataDir} is in use by a running server \\(pid \\d+\\)`),
+    );
+
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+    expect(existsSync(join(dataDir, LOCK_FILE_NAME))).toBe(false);
+  });
+});
