@@ -25,6 +25,7 @@ import {
   type WriteData,
 } from '../document_store';
 import { identical } from '../memory/compare';
+import { StoreEngine } from '../memory/engine';
 import { MemoryStore } from '../memory/memory_store';
 import { FirestoreStore } from './firestore_store';
 import { makeOfflineFirestore } from './offline_firestore';
@@ -176,7 +177,11 @@ function answer(docs: readonly QueryDocumentSnapshot[]): string[] {
 }
 
 describe('the in-process engine agrees with the Firestore SDK query engine', () => {
-  const memory = new MemoryStore();
+  // One engine answers equality and `in` filters from its indexes, the other by scanning.
+  const memory = new MemoryStore(new StoreEngine({ indexMinDocuments: 0 }));
+  const scanning = new MemoryStore(
+    new StoreEngine({ indexMinDocuments: Number.POSITIVE_INFINITY }),
+  );
   let firestore: FirestoreStore;
   let cleanup: () => Promise<void>;
   const existing: string[] = [];
@@ -186,9 +191,11 @@ describe('the in-process engine agrees with the Firestore SDK query engine', () 
       const ref = doc(w.path);
       if (w.kind === 'set') {
         await memory.setDoc(ref, w.data);
+        await scanning.setDoc(ref, w.data);
         firestore.setDoc(ref, w.data).catch(() => {});
       } else {
         await memory.updateDoc(ref, w.data);
+        await scanning.updateDoc(ref, w.data);
         firestore.updateDoc(ref, w.data).catch(() => {});
       }
     }
@@ -221,6 +228,15 @@ describe('the in-process engine agrees with the Firestore SDK query engine', () 
       const q = query();
       const ours = answer(await memory.getDocs(q));
       const theirs = answer(await firestore.getDocs(q));
+      const scanned = answer(await scanning.getDocs(q));
+      if (JSON.stringify(scanned) !== JSON.stringify(ours)) {
+        wrong.push(
+          `${describeQuery(q)}\n  indexed: ${ours.join(', ')}\n  scanned: ${scanned.join(', ')}`,
+        );
+      }
+      if ((await memory.count(q)) !== ours.length || (await scanning.count(q)) !== ours.length) {
+        wrong.push(`count of ${describeQuery(q)}`);
+      }
       if (JSON.stringify(ours) !== JSON.stringify(theirs)) {
         wrong.push(
           `${describeQuery(q)}\n  ours:   ${ours.join(', ')}\n  theirs: ${theirs.join(', ')}`,

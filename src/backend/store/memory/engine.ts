@@ -21,6 +21,7 @@ import {
   type Unsubscribe,
 } from '../document_store';
 import { compareSegments, compareUtf8, compareValues, identical } from './compare';
+import { FieldIndex, indexableFilter } from './field_index';
 import { getField, type PlannedDoc, planQuery, type QueryPlan } from './query_plan';
 import { normalizeDocumentData, plainMap } from './values';
 import { resolveSet, resolveUpdate, type WriteOp } from './write_resolution';
@@ -109,6 +110,11 @@ function bound(
   return lo;
 }
 
+export interface EngineOptions {
+  /** Sources with fewer documents are scanned rather than indexed (default 256). */
+  readonly indexMinDocuments?: number;
+}
+
 function missingSnapshot(ref: DocumentReference): DocumentSnapshot {
   return Object.freeze({ ref, exists: false, data: undefined });
 }
@@ -125,9 +131,18 @@ export class StoreEngine {
   private readonly collectionSubs = new Map<string, Set<QuerySubscription>>();
   private readonly groupSubs = new Map<string, Set<QuerySubscription>>();
   private readonly docSubs = new Map<string, Set<DocSubscription>>();
+  /** Equality indexes by source ("c:" + collection path or "g:" + collection id), then field. */
+  private readonly indexes = new Map<string, Map<string, FieldIndex<DocEntry>>>();
+  /** The number of documents of each collection id. */
+  private readonly groupSizes = new Map<string, number>();
   private readonly pending = new Set<Subscription>();
   private flushScheduled = false;
   private documentCount = 0;
+  private readonly indexMinDocuments: number;
+
+  constructor(options: EngineOptions = {}) {
+    this.indexMinDocuments = options.indexMinDocuments ?? 256;
+  }
 
   /** The number of stored documents. */
   get size(): number {
@@ -155,6 +170,11 @@ export class StoreEngine {
     const plan = planQuery(query);
     const limit = plan.limit ?? Number.POSITIVE_INFINITY;
     let n = 0;
+    const indexed = this.indexedCandidates(plan);
+    if (indexed) {
+      for (const e of indexed) if (plan.matches(e)) n++;
+      return Math.min(n, limit);
+    }
     this.forEachCandidate(plan, (e) => {
       if (plan.matches(e)) n++;
       return n < limit;
@@ -312,8 +332,11 @@ export class StoreEngine {
       snapshot: Object.freeze({ ref, exists: true as const, data: plainMap(data) }),
     };
     c.docs.set(id, entry);
+    this.reindex(`c:${collectionPath}`, old, entry);
+    this.reindex(`g:${entry.collectionId}`, old, entry);
     if (!old) {
       this.documentCount++;
+      this.groupSizes.set(entry.collectionId, (this.groupSizes.get(entry.collectionId) ?? 0) + 1);
       c.sorted = undefined;
     } else if (c.sorted) {
       const k = bound(c.sorted, old, compareIds, true);
@@ -382,10 +405,59 @@ export class StoreEngine {
     return c.sorted;
   }
 
+  private reindex(sourceKey: string, old: DocEntry | undefined, entry: DocEntry): void {
+    const byField = this.indexes.get(sourceKey);
+    if (!byField) return;
+    for (const index of byField.values()) {
+      if (old) index.remove(old);
+      index.add(entry);
+    }
+  }
+
+  /**
+   * The documents an equality index gives for the plan, or undefined when
+   * no index applies. Small sources are scanned instead: an index there
+   * saves little and would live on for every collection ever queried.
+   */
+  private indexedCandidates(plan: QueryPlan): DocEntry[] | undefined {
+    const filter = indexableFilter(plan);
+    if (!filter) return undefined;
+    const size =
+      plan.source.kind === 'collection'
+        ? (this.collections.get(plan.source.path)?.docs.size ?? 0)
+        : (this.groupSizes.get(plan.source.collectionId) ?? 0);
+    if (size < this.indexMinDocuments) return undefined;
+    const sourceKey =
+      plan.source.kind === 'collection' ? `c:${plan.source.path}` : `g:${plan.source.collectionId}`;
+    let byField = this.indexes.get(sourceKey);
+    if (!byField) {
+      byField = new Map();
+      this.indexes.set(sourceKey, byField);
+    }
+    let index = byField.get(filter.field);
+    if (!index) {
+      const built = new FieldIndex<DocEntry>(filter.segments);
+      this.forEachCandidate(plan, (e) => {
+        built.add(e);
+        return true;
+      });
+      index = built;
+      byField.set(filter.field, index);
+    }
+    return index.lookup(filter.values);
+  }
+
   /** The matching documents in result order, cut to the limit. */
   private select(plan: QueryPlan): DocEntry[] {
     const limit = plan.limit ?? Number.POSITIVE_INFINITY;
     const out: DocEntry[] = [];
+    const indexed = this.indexedCandidates(plan);
+    if (indexed) {
+      if (limit <= 64) return selectTop(plan, limit, (visit) => indexed.every(visit));
+      for (const e of indexed) if (plan.matches(e)) out.push(e);
+      sortResult(out, plan);
+      return out.length > limit ? out.slice(0, limit) : out;
+    }
     // A single collection read in id order already is in path order.
     if (plan.source.kind === 'collection' && !plan.orderField) {
       this.forEachCandidate(plan, (e) => {
@@ -394,26 +466,13 @@ export class StoreEngine {
       });
       return out;
     }
-    if (limit <= 64) return this.selectTop(plan, limit);
+    if (limit <= 64) return selectTop(plan, limit, (visit) => this.forEachCandidate(plan, visit));
     this.forEachCandidate(plan, (e) => {
       if (plan.matches(e)) out.push(e);
       return true;
     });
     sortResult(out, plan);
     return out.length > limit ? out.slice(0, limit) : out;
-  }
-
-  /** The first `limit` matches without sorting them all: a small sorted window. */
-  private selectTop(plan: QueryPlan, limit: number): DocEntry[] {
-    const top: DocEntry[] = [];
-    this.forEachCandidate(plan, (e) => {
-      if (!plan.matches(e)) return true;
-      if (top.length === limit && plan.compare(e, top[limit - 1]) >= 0) return true;
-      top.splice(bound(top, e, plan.compare, false), 0, e);
-      if (top.length > limit) top.pop();
-      return true;
-    });
-    return top;
   }
 
   private failLater(error: StoreError, onError: ErrorCallback | undefined): Unsubscribe {
@@ -477,6 +536,23 @@ export class StoreEngine {
     sub.delivered = current;
     sub.onNext(current ? current.snapshot : missingSnapshot(sub.ref));
   }
+}
+
+/** The first `limit` matches without sorting them all: a small sorted window. */
+function selectTop(
+  plan: QueryPlan,
+  limit: number,
+  forEach: (visit: (e: DocEntry) => boolean) => void,
+): DocEntry[] {
+  const top: DocEntry[] = [];
+  forEach((e) => {
+    if (!plan.matches(e)) return true;
+    if (top.length === limit && plan.compare(e, top[limit - 1]) >= 0) return true;
+    top.splice(bound(top, e, plan.compare, false), 0, e);
+    if (top.length > limit) top.pop();
+    return true;
+  });
+  return top;
 }
 
 /** Sorts matches in result order, reading each order-by value once rather than per comparison. */

@@ -19,6 +19,8 @@
 //   - `subscribeQuery(query, onNext, onError?)`, `subscribeDocument(ref,
 //     onNext, onError?)` live reads; deliveries are asynchronous.
 //   - `size`: the number of stored documents.
+//   - `new StoreEngine({indexMinDocuments})`: equality indexes are built for
+//     collections and groups of at least that many documents (default 256).
 // - `WriteOp`: `{kind: 'set' | 'update', path, data: WriteData}`;
 //   `PreparedWrite`: `{path, data: DocumentData}`.
 // - Engine-form data keeps Firestore's number types: a plain number is an
@@ -33,7 +35,7 @@
 //   `checkWrite(kind, data)`: checks a write without resolving it.
 
 export { comparePaths, compareValues, valuesEqual } from './compare';
-export { type PreparedWrite, StoreEngine, type WriteOp } from './engine';
+export { type EngineOptions, type PreparedWrite, StoreEngine, type WriteOp } from './engine';
 export { MemoryStore } from './memory_store';
 export { planQuery, type QueryPlan } from './query_plan';
 export { isDoubleValue, isIntegerNumber, normalizeDocumentData, plainValue } from './values';

@@ -1,4 +1,10 @@
 import { defineStoreContract } from '../contract';
+import { StoreEngine } from './engine';
 import { MemoryStore } from './memory_store';
 
 defineStoreContract('in-process MemoryStore', async () => ({ store: new MemoryStore() }));
+
+// The same cases with every query answered through equality indexes where one applies.
+defineStoreContract('in-process MemoryStore, indexing every source', async () => ({
+  store: new MemoryStore(new StoreEngine({ indexMinDocuments: 0 })),
+}));

@@ -28,6 +28,7 @@ export interface PlannedDoc {
 /** A checked filter; for `in`, `value` is the checked list of values. */
 export interface PlannedFilter {
   readonly field: string;
+  readonly segments: readonly string[];
   readonly op: Filter['op'];
   readonly value: StoreValue;
 }
@@ -113,7 +114,7 @@ function planFilter(filter: Filter, index: number): PlannedFilter & { matcher: M
         const v = getField(data, segments);
         return v !== undefined && equal(v);
       };
-      return { field: filter.field, op: '==', value, matcher };
+      return { field: filter.field, segments, op: '==', value, matcher };
     }
     case 'array-contains': {
       const value = normalizeValue(filter.value, label);
@@ -122,7 +123,7 @@ function planFilter(filter: Filter, index: number): PlannedFilter & { matcher: M
         const v = getField(data, segments);
         return Array.isArray(v) && v.some(equal);
       };
-      return { field: filter.field, op: 'array-contains', value, matcher };
+      return { field: filter.field, segments, op: 'array-contains', value, matcher };
     }
     case 'in': {
       const list = filter.value;
@@ -138,7 +139,7 @@ function planFilter(filter: Filter, index: number): PlannedFilter & { matcher: M
         for (const equal of equals) if (equal(v)) return true;
         return false;
       };
-      return { field: filter.field, op: 'in', value: values, matcher };
+      return { field: filter.field, segments, op: 'in', value: values, matcher };
     }
     default:
       invalid(`Unsupported filter operator: ${JSON.stringify(filter.op)}`);
@@ -199,6 +200,11 @@ export function planQuery(query: Query): QueryPlan {
       return c * dir;
     };
   }
-  const checkedFilters = planned.map(({ field, op, value }) => ({ field, op, value }));
+  const checkedFilters = planned.map(({ field, segments, op, value }) => ({
+    field,
+    segments,
+    op,
+    value,
+  }));
   return { source, filters: checkedFilters, limit, orderField, descending, matches, compare };
 }
