@@ -83,9 +83,13 @@ describe('StoreEngine lower-level API', () => {
     await settle();
     expect(seen).toEqual([0]);
     expect(engine.runQuery(collection('c')).map((d) => d.ref.path)).toEqual(['c/a']);
+    // The next delivery includes what was loaded.
+    engine.write({ kind: 'set', path: 'c/z', data: {} });
+    await settle();
+    expect(seen).toEqual([0, 2]);
     expect(() => engine.load('c/b', { bad: new Date() } as never)).toThrow(StoreError);
     expect(() => engine.commit('c/b', { n: increment(1) } as never)).toThrow(StoreError);
-    expect(engine.size).toBe(1);
+    expect(engine.size).toBe(2);
   });
 
   it('keeps delivering to other subscribers when one of them throws', async () => {

@@ -226,7 +226,10 @@ export class StoreEngine {
     this.commit(path, data);
   }
 
-  /** Stores a document for recovery or import: checked, but nobody is notified. */
+  /**
+   * Stores a document for recovery or import: checked, but nobody is
+   * notified (open subscriptions see it with their next delivery).
+   */
   load(path: string, data: DocumentData): void {
     this.store(new DocumentReference(path).path, normalizeDocumentData(data), false);
   }
@@ -342,16 +345,20 @@ export class StoreEngine {
       const k = bound(c.sorted, old, compareIds, true);
       c.sorted[k] = entry;
     }
-    if (notify) this.notify(old, entry);
+    this.notify(old, entry, notify);
   }
 
-  private notify(old: DocEntry | undefined, entry: DocEntry): void {
+  /**
+   * Keeps the subscriptions' matches in step with a write and, unless the
+   * write is a silent load, schedules deliveries for those that change.
+   */
+  private notify(old: DocEntry | undefined, entry: DocEntry, deliver: boolean): void {
     const visit = (sub: QuerySubscription) => {
-      if (this.move(sub, old, entry)) this.schedule(sub);
+      if (this.move(sub, old, entry) && deliver) this.schedule(sub);
     };
     this.collectionSubs.get(entry.collectionPath)?.forEach(visit);
     this.groupSubs.get(entry.collectionId)?.forEach(visit);
-    for (const sub of this.docSubs.get(entry.path) ?? []) this.schedule(sub);
+    if (deliver) for (const sub of this.docSubs.get(entry.path) ?? []) this.schedule(sub);
   }
 
   /** Moves a written document within a subscription's matches; true when the visible result may change. */
