@@ -11,7 +11,17 @@ import { DataDirInUseError, lockDataDir } from './data_dir';
 export const BUILD_STAMP = '.quorvia-build.json';
 
 /** What a build depends on, besides the files under these folders. */
-const INPUT_FILES = ['index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+const INPUT_FILES = [
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'package-lock.json',
+  // Vite reads the VITE_* settings from these too.
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
+];
 const INPUT_DIRS = ['src', 'public'];
 
 interface BuildStamp {

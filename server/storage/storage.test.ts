@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import {
   getDownloadURL,
@@ -128,5 +131,30 @@ describe('refused uploads', () => {
       uploadBytes(ref(other.storage, `users/${uid}/uploads/x.png`), bytes(10)),
     );
     expect(signedOut.code).toBe('storage/unauthenticated');
+  });
+});
+
+describe('kept objects', () => {
+  it('serves an object uploaded before a restart at the same address', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'quorvia-storage-restart-'));
+    try {
+      const first = await startTestBackend({ dataDir });
+      const client = first.client();
+      const user = (
+        await createUserWithEmailAndPassword(client.auth, 'keep@example.com', 'secret-1')
+      ).user;
+      const target = ref(client.storage, `users/${user.uid}/uploads/logo.gif`);
+      await uploadBytes(target, bytes(321), { contentType: 'image/gif' });
+      const path = new URL(await getDownloadURL(target));
+      await first.close();
+
+      const second = await startTestBackend({ dataDir });
+      const download = await fetch(`${second.url}${path.pathname}${path.search}`);
+      expect(download.headers.get('content-type')).toBe('image/gif');
+      expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes(321));
+      await second.close();
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
