@@ -41,7 +41,7 @@ describe('DashboardView', () => {
     expect(within(tile('Pending Applications')).getByText('5')).toBeInTheDocument();
     expect(within(tile('COACHES')).getByRole('progressbar')).toBeInTheDocument();
     expect(within(tile('STUDENTS')).queryByRole('progressbar')).toBeNull();
-    expect(screen.getByTestId('NotificationsActiveIcon')).toBeInTheDocument();
+    expect(screen.getByTestId('bell-unread')).toBeInTheDocument();
   });
 
   it('shows no revenue without an academy, the outlined bell without unread notifications, and opens areas', async () => {
@@ -55,7 +55,7 @@ describe('DashboardView', () => {
       pendingApplications: Promise.resolve(0),
     };
     render(<Harness loads={loads} onOpen={onOpen} />);
-    expect(await screen.findByTestId('NotificationsNoneIcon')).toBeInTheDocument();
+    expect(await screen.findByTestId('bell-read')).toBeInTheDocument();
     expect(within(tile('PAYMENTS')).getByTestId('tile-number-PAYMENTS')).toHaveTextContent(/^$/);
     await userEvent.click(tile('STUDENTS'));
     await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));

@@ -42,7 +42,7 @@ function Bell({ state, onOpen }: { state: CountState; onOpen: () => void }) {
     <CorvoIconButton
       ariaLabel="Notifications"
       size={40}
-      icon={<NotificationsActive sx={{ color: t.info, fontSize: 24 }} />}
+      icon={<NotificationsActive data-testid="bell-unread" sx={{ color: t.info, fontSize: 24 }} />}
       onPressed={onOpen}
     />
   ) : (
@@ -52,7 +52,7 @@ function Bell({ state, onOpen }: { state: CountState; onOpen: () => void }) {
       borderColor="transparent"
       borderWidth={1}
       borderRadius={30}
-      icon={<NotificationsNone sx={{ color: t.info, fontSize: 24 }} />}
+      icon={<NotificationsNone data-testid="bell-read" sx={{ color: t.info, fontSize: 24 }} />}
       onPressed={onOpen}
     />
   );
