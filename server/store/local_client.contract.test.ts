@@ -1,33 +1,31 @@
-// The store contract, run through the local client against a real store
-// service over HTTP and WebSocket.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// The store contract, run through the local client against the whole local
+// backend: a real account signed in with the genuine Firebase Auth SDK, its
+// ID token on every HTTP request and on the WebSocket.
+import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll } from 'vitest';
 import WebSocket from 'ws';
 import { defineStoreContract } from '../../src/backend/store/contract';
 import { LocalStore } from '../../src/backend/store/local';
 import type { SocketFactory } from '../../src/backend/store/local/connection';
-import { type StoreTestServer, startStoreTestServer } from './testing/store_server';
+import { startTestBackend, type TestBackend, type TestClient } from '../testing/backend';
 
-let dir: string;
-let server: StoreTestServer;
+let backend: TestBackend;
+let client: TestClient;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'local-client-contract-'));
-  server = await startStoreTestServer(dir);
+  backend = await startTestBackend();
+  client = backend.client();
+  await createUserWithEmailAndPassword(client.auth, 'contract@example.test', 'contract-password');
 });
 
 afterAll(async () => {
-  await server.close();
-  await rm(dir, { recursive: true, force: true });
+  await backend.close();
 });
 
-defineStoreContract('local client against the store service', async () => {
-  const token = server.tokenFor('contract-user');
+defineStoreContract('local client against the local backend', async () => {
   const store = new LocalStore({
-    baseUrl: server.url,
-    getIdToken: async () => token,
+    baseUrl: backend.url,
+    getIdToken: async () => (await client.auth.currentUser?.getIdToken()) ?? null,
     WebSocket: WebSocket as unknown as SocketFactory,
   });
   return { store, cleanup: async () => store.close() };
