@@ -67,7 +67,7 @@ function queryFigures(count: number): void {
   console.log(`  ${'count group =='.padEnd(30)} ${fmt(countMs).padStart(10)}`);
 }
 
-async function writeFigures(subscriptions: number): Promise<void> {
+async function writeFigures(subscriptions: number, share = 0.1): Promise<void> {
   const engine = new StoreEngine();
   const random = seeded(subscriptions);
   for (let i = 0; i < 1000; i++) {
@@ -80,7 +80,7 @@ async function writeFigures(subscriptions: number): Promise<void> {
   const onNext = () => {
     deliveries++;
   };
-  const onTarget = Math.max(1, Math.round(subscriptions / 10));
+  const onTarget = Math.round(subscriptions * share);
   for (let s = 0; s < subscriptions; s++) {
     const q =
       s < onTarget
@@ -118,4 +118,5 @@ export async function run(): Promise<void> {
   console.log('\nOne write, subscriptions open (mean time per write, deliveries included)');
   await writeFigures(100);
   await writeFigures(1000);
+  await writeFigures(1000, 0);
 }

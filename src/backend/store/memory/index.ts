@@ -32,11 +32,14 @@
 //   Firestore's ordering and filter equality.
 // - `planQuery(query)`: checks a query (throws StoreError) and gives its
 //   matcher and comparator; `normalizeDocumentData(data)`: checks data;
-//   `checkWrite(kind, data)`: checks a write without resolving it.
+//   `checkWrite(kind, data)`: checks a write without resolving it;
+//   `resolveSet(data, current)` / `resolveUpdate(data, current)`: the full
+//   new data of a set / update against given current data (what prepareWrite
+//   does against the stored document); their results commit unchecked.
 
 export { comparePaths, compareValues, valuesEqual } from './compare';
 export { type EngineOptions, type PreparedWrite, StoreEngine, type WriteOp } from './engine';
 export { MemoryStore } from './memory_store';
 export { planQuery, type QueryPlan } from './query_plan';
 export { isDoubleValue, isIntegerNumber, normalizeDocumentData, plainValue } from './values';
-export { checkWrite } from './write_resolution';
+export { applyIncrement, checkWrite, resolveSet, resolveUpdate } from './write_resolution';
