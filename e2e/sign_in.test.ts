@@ -195,6 +195,62 @@ describe('signing up and signing in', () => {
   });
 });
 
+describe('when the backend does not answer', () => {
+  it('gives the Sign In button its label back when the authentication service cannot be reached', async () => {
+    const { page } = session;
+    const signIn = new SignInPage(page);
+    await signIn.open(server.url);
+    await page.route('**/identitytoolkit.googleapis.com/**', (route) => route.abort('failed'));
+    await signIn.signIn(uniqueEmail('offline'), PASSWORD);
+    expect(await signIn.messageBarText()).toBe('Error: Network request failed');
+    const button = page.getByRole('button', { name: 'Sign In', exact: true });
+    await expect.poll(() => button.getAttribute('aria-busy')).toBeNull();
+    expect(await button.textContent()).toBe('Sign In');
+    expect(path()).toBe('/signIn');
+  });
+
+  it('keeps the academy form as typed when saving fails, and saves one academy on the next press', async () => {
+    const email = uniqueEmail('retry');
+    const owner = await seedAccount(server, {
+      email,
+      password: PASSWORD,
+      displayName: 'Rita',
+      userType: 'Business',
+    });
+    const { page } = session;
+    const signIn = new SignInPage(page);
+    await signIn.open(server.url);
+    await signIn.signIn(email, PASSWORD);
+    await waitForPath('/dashboard');
+    await page.goto(`${server.url}/createAcademy`);
+    const academy = new CreateAcademyPage(page);
+    await academy.waitUntilShown();
+    await academy.fill({
+      name: 'Retry Swim',
+      phone: '555',
+      email: 'r@example.com',
+      about: 'Pools',
+    });
+
+    await page.route('**/__store/v1/set', (route) => route.abort('failed'));
+    await academy.save();
+    const save = page.getByRole('button', { name: 'Save' });
+    await expect.poll(() => save.getAttribute('aria-busy')).toBeNull();
+    expect(path()).toBe('/createAcademy');
+    expect(await page.getByTestId('message-bar-text').count()).toBe(0);
+    expect(await page.getByLabel('Academy Name', { exact: true }).inputValue()).toBe('Retry Swim');
+    expect(await page.getByLabel('About Academy', { exact: true }).inputValue()).toBe('Pools');
+
+    await page.unroute('**/__store/v1/set');
+    await academy.save();
+    await waitForPath('/dashboard');
+    const academies = await server.admin.getDocs(
+      BusinessesRecord.collection.where('userID', '==', owner),
+    );
+    expect(academies.map((d) => d.data.businessName)).toEqual(['Retry Swim']);
+  });
+});
+
 describe('Google sign-in through the local account chooser', () => {
   it('signs a new Google user in to the dashboard, remembers the account and can be cancelled', async () => {
     const { page } = session;
