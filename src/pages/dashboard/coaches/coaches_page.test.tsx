@@ -120,9 +120,14 @@ describe('ViewCoach', () => {
     expect(screen.queryByText('Water Polo')).toBeNull();
   });
 
-  it('copes with a link to a coach that does not exist', async () => {
-    await openAs('owner1', '/viewCoach?coachData=nobody');
+  it.each([
+    ['does not exist', 'nobody'],
+    ['belongs to another owner', 'theirs'],
+  ])('copes with a link to a coach that %s', async (_case, id) => {
+    await seedCoach(doc('users/owner2'), { coachName: 'Their Coach' }, 'theirs');
+    await openAs('owner1', `/viewCoach?coachData=${id}`);
     expect(await screen.findByText('This coach could not be found.')).toBeInTheDocument();
+    expect(screen.queryByText('Their Coach')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Edit coach' })).toBeNull();
   });
 

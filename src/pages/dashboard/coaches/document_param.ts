@@ -2,6 +2,7 @@
 // being fetched: a page opened from a link first has no record, then the
 // fetched one, or none for good when the document does not exist.
 import { useContext } from 'react';
+import type { DocumentReference } from '../../../backend/store/document_store';
 import { VisitContext } from '../../../corvo/nav/nav_context';
 
 export type DocumentParam<R> =
@@ -9,9 +10,24 @@ export type DocumentParam<R> =
   | { readonly kind: 'missing' }
   | { readonly kind: 'ready'; readonly record: R };
 
-export function useDocumentParamState<R>(value: R | undefined): DocumentParam<R> {
+interface Owned {
+  readonly userID: DocumentReference | undefined;
+}
+
+/**
+ * The parameter's state for the signed-in owner: a record of another owner
+ * (reachable only by a hand-made link) counts as missing, so one academy's
+ * coach or program is never shown to another.
+ */
+export function useOwnedDocumentParam<R extends Owned>(
+  value: R | undefined,
+  owner: DocumentReference | undefined,
+): DocumentParam<R> {
   const visit = useContext(VisitContext);
-  if (value !== undefined && value !== null) return { kind: 'ready', record: value };
+  if (value !== undefined && value !== null) {
+    const mine = owner !== undefined && value.userID?.path === owner.path;
+    return mine ? { kind: 'ready', record: value } : { kind: 'missing' };
+  }
   const fetching = visit?.params.hasFutures === true && visit.version === 0;
   return fetching ? { kind: 'fetching' } : { kind: 'missing' };
 }

@@ -3,9 +3,11 @@
 // stays put over the body. A tap that no control handles moves the focus to
 // the page's unfocus node, so the keyboard closes.
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { type ReactNode, useContext } from 'react';
 import { LoadingIndicator } from '../../../corvo/controls/loading_indicator';
 import type { FocusNode } from '../../../corvo/focus_node';
+import { VisitContext } from '../../../corvo/nav/nav_context';
 import { LightModeTheme as t } from '../../../corvo/theme';
 
 export interface PageFrameProps {
@@ -22,7 +24,22 @@ export function unfocusPage(unfocusNode: FocusNode | undefined): void {
   else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
+/** Height of the tab bar below a tab page (56 plus its 1-pixel top border). */
+const TAB_BAR = 'calc(57px + env(safe-area-inset-bottom, 0px))';
+
+/**
+ * The page fills the screen above the tab bar, so its body scrolls inside
+ * it and the floating button stays in view.
+ */
+function usePageHeight(): string {
+  const visit = useContext(VisitContext);
+  const wide = useMediaQuery('(min-width:991px)');
+  const inTabs = visit?.route.tab === true && visit.params.isEmpty && !wide;
+  return inTabs ? `calc(100dvh - ${TAB_BAR})` : '100dvh';
+}
+
 export function PageFrame({ unfocusNode, header, fab, scroll = true, children }: PageFrameProps) {
+  const height = usePageHeight();
   return (
     <Box
       onClick={(event) => {
@@ -32,8 +49,7 @@ export function PageFrame({ unfocusNode, header, fab, scroll = true, children }:
       }}
       sx={{
         position: 'relative',
-        height: '100%',
-        minHeight: '100%',
+        height,
         display: 'flex',
         flexDirection: 'column',
         backgroundColor: t.primaryBackground,
@@ -63,11 +79,11 @@ function isControl(target: EventTarget | null): boolean {
 
 /** The whole page while its data has not arrived: the indicator alone, centred. */
 export function LoadingPage() {
+  const height = usePageHeight();
   return (
     <Box
       sx={{
-        height: '100%',
-        minHeight: '80vh',
+        height,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

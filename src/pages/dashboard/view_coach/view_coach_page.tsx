@@ -10,8 +10,9 @@ import { BottomSheet } from '../../../components/bottom_sheet';
 import { EditCoach } from '../../../components/coaches/edit_coach';
 import { useModel } from '../../../corvo/model';
 import { useCvParams, useCvRouter } from '../../../corvo/nav/use_cv_router';
-import { useDocumentParamState } from '../coaches/document_param';
+import { useOwnedDocumentParam } from '../coaches/document_param';
 import { listStateOf } from '../coaches/list_state';
+import { ownerReference } from '../coaches/owner';
 import { LoadingPage, unfocusPage } from '../coaches/page_frame';
 import { ViewCoachModel } from '../coaches/page_models';
 import { ViewCoachView } from './view_coach_view';
@@ -20,7 +21,7 @@ export function ViewCoach(): ReactElement {
   const model = useModel(() => new ViewCoachModel());
   const router = useCvRouter();
   const { coachData } = useCvParams('ViewCoach');
-  const coachParam = useDocumentParamState(coachData);
+  const coachParam = useOwnedDocumentParam(coachData, ownerReference());
   const coach = coachParam.kind === 'ready' ? coachParam.record : undefined;
   const programs = useStreamResult(
     () =>

@@ -15,7 +15,7 @@ import { useModel } from '../../../corvo/model';
 import type { CvNavigator } from '../../../corvo/nav/navigator';
 import type { RouteDef } from '../../../corvo/nav/route_definition';
 import { useCvParams, useCvRouter } from '../../../corvo/nav/use_cv_router';
-import { useDocumentParamState } from '../coaches/document_param';
+import { useOwnedDocumentParam } from '../coaches/document_param';
 import { listStateOf } from '../coaches/list_state';
 import { ownerReference } from '../coaches/owner';
 import { LoadingPage, unfocusPage } from '../coaches/page_frame';
@@ -33,7 +33,7 @@ export function ViewProgram(): ReactElement {
   const model = useModel(() => new ViewProgramModel());
   const router = useCvRouter();
   const { programData } = useCvParams('ViewProgram');
-  const programParam = useDocumentParamState(programData);
+  const programParam = useOwnedDocumentParam(programData, ownerReference());
   const program = programParam.kind === 'ready' ? programParam.record : undefined;
   const coachRef = program?.coachID;
   const coach = useStreamResult(
