@@ -13,7 +13,7 @@ beforeAll(async () => {
   staticDir = join(root, 'dist');
   await mkdir(join(staticDir, 'assets'), { recursive: true });
   await writeFile(join(staticDir, 'index.html'), '<!doctype html><title>the app</title>');
-  await writeFile(join(staticDir, 'assets', 'index-AbC123.js'), 'console.log(1);');
+  await writeFile(join(staticDir, 'assets', 'index-AbC123.js'), 'console.log(1);\n'.repeat(500));
   await writeFile(join(staticDir, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   await writeFile(join(root, 'secret.txt'), 'not for the web');
   backend = await startTestBackend({ staticDir });
@@ -38,6 +38,9 @@ describe('serving the built app', () => {
     const script = await fetch(`${backend.url}/assets/index-AbC123.js`);
     expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
     expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    // fetch asks for gzip and unpacks it.
+    expect(script.headers.get('content-encoding')).toBe('gzip');
+    expect(await script.text()).toBe('console.log(1);\n'.repeat(500));
     const logo = await fetch(`${backend.url}/logo.png`);
     expect(logo.headers.get('content-type')).toBe('image/png');
     expect(logo.headers.get('cache-control')).toBe('no-cache');

@@ -3,9 +3,11 @@
 // as /viewProgram?programData=p1 opens the app on a fresh load. Vite's
 // hashed assets are cached for good, everything else is revalidated.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip as gzipCallback } from 'node:zlib';
 import mime from 'mime';
 import { sendText } from './http/respond';
 
@@ -32,7 +34,7 @@ export async function serveStatic(
       const info = await stat(path).catch(() => undefined);
       if (info?.isFile()) {
         const immutable = segments[0] === 'assets';
-        sendFile(
+        await sendFile(
           req,
           res,
           path,
@@ -56,29 +58,66 @@ export async function serveStatic(
     sendText(res, 503, 'The app is not built yet: run `npm start` (it builds the app first).');
     return;
   }
-  sendFile(req, res, index, info, 'no-cache');
+  await sendFile(req, res, index, info, 'no-cache');
 }
 
-function sendFile(
+const gzip = promisify(gzipCallback);
+
+/** Compressed text files, by path, size and modification time. */
+const gzipCache = new Map<string, Buffer>();
+const GZIP_CACHE_LIMIT = 64 * 1024 * 1024;
+let gzipCacheBytes = 0;
+
+function isCompressible(type: string): boolean {
+  return (
+    type.startsWith('text/') ||
+    type === 'application/javascript' ||
+    type === 'application/json' ||
+    type === 'application/manifest+json' ||
+    type === 'image/svg+xml'
+  );
+}
+
+async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
   info: { size: number; mtimeMs: number },
   cacheControl: string,
-): void {
-  const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+): Promise<void> {
   const type = mime.getType(path) ?? 'application/octet-stream';
   const textual =
     type.startsWith('text/') || type === 'application/javascript' || type === 'application/json';
-  const headers = {
+  const compress =
+    isCompressible(type) &&
+    info.size >= 1024 &&
+    /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+  const version = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+  const etag = compress ? `"${version}-gz"` : `"${version}"`;
+  const headers: Record<string, string> = {
     'Content-Type': textual ? `${type}; charset=utf-8` : type,
     'Cache-Control': cacheControl,
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
+    ...(isCompressible(type) ? { Vary: 'Accept-Encoding' } : {}),
   };
   if (req.headers['if-none-match'] === etag) {
     res.writeHead(304, headers);
     res.end();
+    return;
+  }
+  if (compress) {
+    const key = `${path}:${version}`;
+    let body = gzipCache.get(key);
+    if (!body) {
+      body = await gzip(await readFile(path));
+      if (gzipCacheBytes + body.length <= GZIP_CACHE_LIMIT) {
+        gzipCache.set(key, body);
+        gzipCacheBytes += body.length;
+      }
+    }
+    res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
     return;
   }
   res.writeHead(200, { ...headers, 'Content-Length': info.size });
