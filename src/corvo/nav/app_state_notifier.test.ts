@@ -113,3 +113,21 @@ describe('the sign-in redirect', () => {
     expect(() => navigator.goNamedAuth('Dashboard' as never, true, true)).toThrow();
   });
 });
+
+describe('goNamedAuth after a sign-in that opened the remembered location', () => {
+  it('leaves the remembered location in place even when the router opened it first', async () => {
+    const notifier = new AppStateNotifier();
+    const navigator = new CvNavigator(notifier, []);
+    notifier.update(signedOut());
+    redirectFor(notifier, true, '/viewProgram?programData=p1');
+    navigator.prepareAuthEvent();
+    notifier.update(signedIn('u1'));
+    // The router re-runs its redirect at once...
+    expect(redirectFor(notifier, false, '/signIn')).toBe('/viewProgram?programData=p1');
+    // ...and the sign-in page's own navigation then does nothing.
+    await expect(navigator.goNamedAuth('Dashboard' as never, true)).resolves.toBeUndefined();
+    // The next sign-in or sign-out navigates again.
+    navigator.prepareAuthEvent();
+    expect(() => navigator.goNamedAuth('Dashboard' as never, true)).toThrow();
+  });
+});

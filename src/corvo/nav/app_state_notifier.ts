@@ -24,6 +24,13 @@ export class AppStateNotifier {
   showSplash = true;
   redirectLocation: string | undefined = undefined;
   notifyAuthChanges = true;
+  /**
+   * The remembered location the router has just opened for the latest
+   * sign-in. The router opens it as soon as the user changes, which can be
+   * before the signing-in page asks to navigate; that page must then still
+   * leave the remembered location in place (see CvNavigator.goNamedAuth).
+   */
+  redirectTaken: string | undefined = undefined;
 
   private readonly listeners = new Set<Listener>();
   // Bumped on every notification so React can read the notifier through

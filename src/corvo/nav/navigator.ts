@@ -148,16 +148,24 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
     return this.attached.navigate('/', { replace: true });
   }
 
+  /** True when a remembered location is waiting, or was just opened for this sign-in. */
   shouldRedirect(ignoreRedirect: boolean): boolean {
-    return !ignoreRedirect && this.notifier.redirectLocation !== undefined;
+    return (
+      !ignoreRedirect &&
+      (this.notifier.redirectLocation !== undefined || this.notifier.redirectTaken !== undefined)
+    );
   }
 
   /**
    * Goes to the named route after a sign-in or sign-out, unless the page is
-   * gone or a remembered location is about to be opened instead.
+   * gone or a remembered location is being opened instead.
    */
   goNamedAuth(name: R['name'], mounted: boolean, ignoreRedirect = false): Promise<void> {
-    if (!mounted || this.shouldRedirect(ignoreRedirect)) return Promise.resolve();
+    if (!mounted) return Promise.resolve();
+    if (this.shouldRedirect(ignoreRedirect)) {
+      this.notifier.redirectTaken = undefined;
+      return Promise.resolve();
+    }
     return this.goNamed(name);
   }
 
@@ -167,11 +175,15 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
    * remembered location is waiting (and not ignored).
    */
   prepareAuthEvent(ignoreRedirect = false): void {
+    // A new sign-in or sign-out starts: an earlier opened location is history.
+    this.notifier.redirectTaken = undefined;
     if (this.notifier.redirectLocation !== undefined && !ignoreRedirect) return;
     this.notifier.notifyAuthChanges = false;
   }
 
+  /** No remembered location is to be opened any more. */
   clearRedirectLocation(): void {
     this.notifier.clearRedirectLocation();
+    this.notifier.redirectTaken = undefined;
   }
 }

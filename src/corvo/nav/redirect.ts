@@ -14,6 +14,7 @@ export function redirectFor(
   if (notifier.shouldRedirect) {
     const remembered = notifier.getRedirectLocation();
     notifier.clearRedirectLocation();
+    notifier.redirectTaken = remembered;
     // Already there: staying avoids a pointless second visit.
     return remembered === location ? undefined : remembered;
   }

@@ -1,0 +1,67 @@
+// Navigation around sign-in in the built app on the local backend: the
+// splash, the sign-in page for unknown and protected locations, the
+// remembered location opened after sign-in, and a deep link whose document
+// is fetched from its id.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createProgramsRecordData, ProgramsRecord } from '../src/backend/schema/programs_record';
+import { seedAccount, uniqueEmail } from './pages/seed';
+import { signOutByClearingStorage } from './pages/session';
+import { SignInPage } from './pages/sign_in_page';
+import { type BrowserSession, launchBrowser } from './support/browser';
+import { startTestServer, type TestServer } from './support/test_server';
+
+let server: TestServer;
+let browser: BrowserSession;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const path = () => {
+  const url = new URL(browser.page.url());
+  return url.pathname + url.search;
+};
+
+describe('navigation around sign-in', () => {
+  it('shows the splash, then the sign-in page for an unknown deep link when signed out', async () => {
+    const { page } = browser;
+    await page.goto(`${server.url}/no/such/page`);
+    const logo = page.locator('[data-testid="splash"] img');
+    await logo.waitFor();
+    expect(await logo.getAttribute('src')).toBe('/assets/images/Quorvia-black-text-500px.png');
+    // The logo is drawn 20 % of the screen width wide.
+    expect(Math.round((await logo.boundingBox())?.width ?? 0)).toBe(78);
+    await new SignInPage(page).waitUntilShown();
+    expect(path()).toBe('/no/such/page');
+    expect(browser.problems()).toEqual([]);
+  });
+
+  it('opens the remembered program after sign-in, fetched from the id in the link', async () => {
+    const email = uniqueEmail('deeplink');
+    const owner = await seedAccount(server, {
+      email,
+      password: 'secret-pass',
+      displayName: 'Dee Link',
+      userType: 'Business',
+    });
+    await server.admin.setDoc(
+      ProgramsRecord.collection.doc('p1'),
+      createProgramsRecordData({ programName: 'Deep Water Swim', userID: owner }),
+    );
+    const { page } = browser;
+    await signOutByClearingStorage(page, server.url);
+    await page.goto(`${server.url}/viewProgram?programData=p1`);
+    const signIn = new SignInPage(page);
+    await signIn.waitUntilShown();
+    expect(path()).toBe('/signIn');
+    await signIn.signIn(email, 'secret-pass');
+    await page.getByText('Deep Water Swim').first().waitFor();
+    expect(path()).toBe('/viewProgram?programData=p1');
+    expect(browser.problems()).toEqual([]);
+  });
+});
