@@ -1,0 +1,125 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  collection,
+  collectionGroup,
+  type DocumentReference,
+  type QueryDocumentSnapshot,
+} from '../../src/backend/store/document_store';
+import { MemoryStore } from '../../src/backend/store/memory';
+import { AccountStore } from '../auth/accounts';
+import { seedDemoData } from './seed';
+
+let dir: string;
+let store: MemoryStore;
+let accounts: AccountStore;
+let login: { email: string; password: string };
+let owner: DocumentReference;
+
+const sum = (docs: QueryDocumentSnapshot[], key: string) =>
+  docs.reduce((a, d) => a + (d.data[key] as number), 0);
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'demo-seed-'));
+  store = new MemoryStore();
+  accounts = await AccountStore.open(dir);
+  login = await seedDemoData({ admin: store, accounts });
+  const account = accounts.findByEmail(login.email);
+  if (!account) throw new Error('no owner account');
+  owner = collection('users').doc(account.uid);
+});
+
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('the demo data', () => {
+  it('creates an owner who can sign in, with a Business user document', async () => {
+    const account = accounts.findByEmail(login.email);
+    expect(account && (await accounts.checkPassword(account, login.password))).toBe(true);
+    const user = await store.getDoc(owner);
+    expect(user.data).toMatchObject({ user_type: 'Business', uid: owner.id, email: login.email });
+    const others = await store.getDocs(collection('users'));
+    expect(others.filter((u) => u.data.user_type !== 'Business')).toHaveLength(1);
+  });
+
+  it('has the academy, three coaches, three programs with weekly slots and a dozen students', async () => {
+    const mine = (path: string) => store.getDocs(collection(path).where('userID', '==', owner));
+    expect(await mine('businesses')).toHaveLength(1);
+    expect(await mine('coaches')).toHaveLength(3);
+    const programs = await mine('programs');
+    expect(programs).toHaveLength(3);
+    for (const p of programs) {
+      const slots = await store.getDocs(p.ref.collection('timeSlots').orderBy('created_at'));
+      expect(slots.length).toBeGreaterThan(0);
+      for (const s of slots) {
+        expect([
+          'Monday',
+          'Tuesday',
+          'Wednesday',
+          'Thursday',
+          'Friday',
+          'Saturday',
+          'Sunday',
+        ]).toContain(s.data.day);
+      }
+    }
+    expect(await mine('students')).toHaveLength(12);
+  });
+
+  it('has enrolments in every state and a pending application from a student account', async () => {
+    const all = await store.getDocs(collectionGroup('programsApplied'));
+    const state = (d: QueryDocumentSnapshot) =>
+      d.data.paymentConfirmed
+        ? 'confirmed'
+        : d.data.paymentMade
+          ? 'paid'
+          : d.data.admitted
+            ? 'admitted'
+            : 'created';
+    expect(new Set(all.map(state))).toEqual(new Set(['created', 'admitted', 'paid', 'confirmed']));
+    const pending = await store.getDocs(
+      collectionGroup('programsApplied').where('admitted', '==', false),
+    );
+    const managers = await Promise.all(
+      pending.map(
+        async (e) => (await store.getDoc(e.ref.parent.parent as DocumentReference)).data?.userID,
+      ),
+    );
+    expect(managers.some((m) => !owner.isEqual(m))).toBe(true);
+    expect(
+      await store.count(
+        collectionGroup('reschedules')
+          .where('businessUserID', '==', owner)
+          .where('approved', '==', false),
+      ),
+    ).toBe(1);
+    expect(await store.count(collectionGroup('medicalIndemnityForm'))).toBe(1);
+    const notes = collection('notifications').where('receiver_user_ref', '==', owner);
+    expect(await store.count(notes.where('opened', '==', false))).toBe(2);
+    expect(await store.count(notes.where('opened', '==', true))).toBe(1);
+  });
+
+  it('keeps the totals equal to the confirmed payments and the expenses', async () => {
+    const confirmed = await store.getDocs(
+      collectionGroup('programsApplied').where('paymentConfirmed', '==', true),
+    );
+    const [business] = await store.getDocs(collection('businesses'));
+    expect(business.data.totalRevenue).toBe(sum(confirmed, 'amountPaid'));
+    expect(sum(confirmed, 'amountPaid')).toBeGreaterThan(0);
+    const expenses = await store.getDocs(business.ref.collection('expenses'));
+    expect(business.data.totalExpense).toBe(-sum(expenses, 'amount'));
+    for (const p of await store.getDocs(collection('programs'))) {
+      const paid = confirmed.filter((e) => p.ref.isEqual(e.data.programID));
+      expect(p.data.programRevenue).toBe(sum(paid, 'amountPaid'));
+    }
+    const coaches = await store.getDocs(collection('coaches'));
+    const programs = await store.getDocs(collection('programs'));
+    for (const c of coaches) {
+      const own = programs.filter((p) => c.ref.isEqual(p.data.coachID));
+      expect(c.data.coachRevenue).toBe(sum(own, 'programRevenue'));
+    }
+  });
+});
