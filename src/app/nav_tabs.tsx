@@ -2,9 +2,9 @@
 // row here once its page exists (its route row marks it `tab: true`); the
 // label is never drawn and serves as the item's accessible name.
 import { faChalkboardUser } from '@fortawesome/free-solid-svg-icons/faChalkboardUser';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
 import SpaceDashboardOutlined from '@mui/icons-material/SpaceDashboardOutlined';
+import SvgIcon from '@mui/material/SvgIcon';
 import type { ComponentType, ReactNode } from 'react';
 
 export interface NavTab {
@@ -25,7 +25,16 @@ export const navTabs: readonly NavTab[] = [
   {
     name: 'Coaches',
     label: 'Home',
-    icon: <FontAwesomeIcon icon={faChalkboardUser} style={{ fontSize: 20 }} />,
+    // The glyph's path drawn by MUI's SvgIcon: the Font Awesome runtime would
+    // add about 20 KB gzip to the first page the app loads.
+    icon: (
+      <SvgIcon
+        viewBox={`0 0 ${faChalkboardUser.icon[0]} ${faChalkboardUser.icon[1]}`}
+        sx={{ fontSize: 20 }}
+      >
+        <path d={String(faChalkboardUser.icon[4])} />
+      </SvgIcon>
+    ),
   },
   { name: 'Programs', label: 'Programs', icon: <SchoolOutlined sx={{ fontSize: 24 }} /> },
 ];
