@@ -5,6 +5,7 @@ export {};
 
 const benchmarks: Array<[string, () => Promise<{ run: () => Promise<void> }>]> = [
   ['Document store engine', () => import('./store_engine')],
+  ['Local store service', () => import('./store_server')],
   ['App size and dashboard speed', () => import('./app_size')],
 ];
 

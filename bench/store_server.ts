@@ -1,0 +1,130 @@
+// The local backend's store service, through its real protocol on
+// loopback: durable writes per second (every acknowledged write fsynced),
+// and the time from a write to its delivery to 100 subscribers on 100
+// WebSocket connections.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { startStoreTestServer } from '../server/store/testing/store_server';
+import { type DocumentSnapshot, doc, increment } from '../src/backend/store/document_store';
+import { LocalStore } from '../src/backend/store/local';
+import type { SocketFactory } from '../src/backend/store/local/connection';
+
+const SUBSCRIBERS = 100;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+}
+
+export async function run(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'bench-store-server-'));
+  const server = await startStoreTestServer(dir);
+  const clients: LocalStore[] = [];
+  const client = () => {
+    const c = new LocalStore({
+      baseUrl: server.url,
+      getIdToken: async () => server.tokenFor('bench-user'),
+      WebSocket: WebSocket as unknown as SocketFactory,
+    });
+    clients.push(c);
+    return c;
+  };
+  try {
+    const admin = server.service.admin;
+    // Writes straight into the durable store (no HTTP): what the log and fsync allow.
+    for (const concurrency of [1, 64]) {
+      const total = concurrency === 1 ? 300 : 5000;
+      let next = 0;
+      const started = performance.now();
+      await Promise.all(
+        Array.from({ length: concurrency }, async () => {
+          while (next < total) {
+            const i = next++;
+            await admin.setDoc(doc(`bench/d${i % 1000}`), {
+              i,
+              name: `document ${i}`,
+              n: increment(1),
+            });
+          }
+        }),
+      );
+      const secs = (performance.now() - started) / 1000;
+      console.log(
+        `durable writes, store only, ${concurrency} in flight: ${Math.round(total / secs)} writes/s`,
+      );
+    }
+
+    // Writes over HTTP from clients, each acknowledged after fsync.
+    const writers = Array.from({ length: 8 }, client);
+    const total = 3000;
+    let next = 0;
+    const started = performance.now();
+    await Promise.all(
+      writers.flatMap((w) =>
+        Array.from({ length: 8 }, async () => {
+          while (next < total) {
+            const i = next++;
+            await w.setDoc(doc(`bench/h${i % 1000}`), { i, name: `document ${i}` });
+          }
+        }),
+      ),
+    );
+    const secs = (performance.now() - started) / 1000;
+    console.log(`durable writes over HTTP, 64 in flight: ${Math.round(total / secs)} writes/s`);
+
+    // Write-to-delivery latency with 100 subscribed connections.
+    const target = doc('bench/fanout');
+    await admin.setDoc(target, { v: -1 });
+    const subs = Array.from({ length: SUBSCRIBERS }, client);
+    let waiting: { v: number; left: number; done: () => void } | undefined;
+    const arrivals: number[] = [];
+    let sentAt = 0;
+    const ready: Promise<void>[] = [];
+    for (const s of subs) {
+      ready.push(
+        new Promise<void>((resolveReady) => {
+          let first = true;
+          s.onDocSnapshot(target, (snap: DocumentSnapshot) => {
+            if (first) {
+              first = false;
+              resolveReady();
+              return;
+            }
+            const w = waiting;
+            if (w && snap.data?.v === w.v) {
+              arrivals.push(performance.now() - sentAt);
+              if (--w.left === 0) w.done();
+            }
+          });
+        }),
+      );
+    }
+    await Promise.all(ready);
+    const lastArrival: number[] = [];
+    const writer = client();
+    for (let round = 0; round < 30; round++) {
+      const before = arrivals.length;
+      await new Promise<void>((done) => {
+        waiting = { v: round, left: SUBSCRIBERS, done };
+        sentAt = performance.now();
+        void writer.setDoc(target, { v: round });
+      });
+      lastArrival.push(Math.max(...arrivals.slice(before)));
+    }
+    const all = [...arrivals].sort((a, b) => a - b);
+    const last = [...lastArrival].sort((a, b) => a - b);
+    console.log(
+      `write to delivery, ${SUBSCRIBERS} subscribers (${all.length} deliveries): ` +
+        `median ${percentile(all, 50).toFixed(1)} ms, p95 ${percentile(all, 95).toFixed(1)} ms; ` +
+        `until the last subscriber: median ${percentile(last, 50).toFixed(1)} ms, ` +
+        `p95 ${percentile(last, 95).toFixed(1)} ms`,
+    );
+  } finally {
+    for (const c of clients) c.close();
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();
