@@ -9,12 +9,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/support/browser';
 import { PROJECT_ROOT, type RunningServer, startServer } from '../server/app';
 import { ensureAppBuilt } from '../server/app_build';
 import { createBusinessesRecordData, createUsersRecordData } from '../src/backend/schema';
 import { BusinessesRecord } from '../src/backend/schema/businesses_record';
 import { UsersRecord } from '../src/backend/schema/users_record';
-import { chromiumPath } from '../e2e/support/browser';
 
 const BUDGET_KB = 250;
 const TIMING_RUNS = 7;
@@ -107,7 +107,10 @@ async function timeToFirstCount(context: BrowserContext, baseUrl: string): Promi
   await page.addInitScript(() => {
     const w = window as unknown as { __firstCountAt?: number };
     const observer = new MutationObserver(() => {
-      if (w.__firstCountAt === undefined && document.querySelector('[data-testid^="tile-number-"]')) {
+      if (
+        w.__firstCountAt === undefined &&
+        document.querySelector('[data-testid^="tile-number-"]')
+      ) {
         w.__firstCountAt = performance.now();
         observer.disconnect();
       }
@@ -173,7 +176,8 @@ export async function run(): Promise<void> {
     await dashboardPage.close();
 
     const times: number[] = [];
-    for (let i = 0; i < TIMING_RUNS; i++) times.push(await timeToFirstCount(signedInContext, server.url));
+    for (let i = 0; i < TIMING_RUNS; i++)
+      times.push(await timeToFirstCount(signedInContext, server.url));
     console.log(
       `Navigation to the dashboard's first drawn number: median ${median(times).toFixed(0)} ms, ` +
         `min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms over ${TIMING_RUNS} loads ` +
