@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { uploadContentType } from './firebase_storage';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startTestBackend, type TestBackend } from '../../server/testing/backend';
+import { getFirebaseAuth, initFirebase } from './firebase';
+import { uploadContentType, uploadData } from './firebase_storage';
 
 describe('uploadContentType', () => {
   it.each([
@@ -11,5 +15,51 @@ describe('uploadContentType', () => {
     ['users/u1.png/uploads/noextension', undefined],
   ])('%s sends %s', (path, type) => {
     expect(uploadContentType(path)).toBe(type);
+  });
+});
+
+describe('uploadData against the local backend', () => {
+  let backend: TestBackend;
+  let uid: string;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    // The app's store client (set up beside Storage) needs a WebSocket, which Node 20 lacks.
+    (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+    await initFirebase({ origin: backend.url, env: {} });
+    const credential = await createUserWithEmailAndPassword(
+      getFirebaseAuth(),
+      'uploader@example.com',
+      'secret-1',
+    );
+    uid = credential.user.uid;
+  });
+
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  it('stores a .png as image/png and returns an address that serves the bytes', async () => {
+    const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+    const url = await uploadData(`users/${uid}/uploads/1700000000000001.png`, bytes);
+    expect(url).toBeDefined();
+    const response = await fetch(url as string);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('names no type for an unknown extension, so the object gets the generic one', async () => {
+    const url = await uploadData(
+      `users/${uid}/uploads/1700000000000002.unknownext`,
+      new Uint8Array([1]),
+    );
+    const response = await fetch(url as string);
+    expect(response.headers.get('content-type')).toBe('application/octet-stream');
+  });
+
+  it('passes a refusal of the storage service to the caller', async () => {
+    await expect(
+      uploadData('users/someone-else/uploads/1700000000000003.png', new Uint8Array([1])),
+    ).rejects.toMatchObject({ code: 'storage/unauthorized' });
   });
 });
