@@ -1,5 +1,6 @@
 // The app's router: the route table with the tab bar page and the push
 // handler around every page.
+import { PushNotificationsHandler } from '../backend/push_notifications/push_notifications_handler';
 import type { AppStateNotifier } from '../corvo/nav/app_state_notifier';
 import { type CvRouter, type CvRouterOptions, createCvRouter } from '../corvo/nav/router';
 import { type AppRoute, routes } from '../corvo/nav/routes';
@@ -12,6 +13,7 @@ export function createRouter(
   return createCvRouter(notifier, {
     routes,
     renderTabs: (initialPage) => <NavBarPage initialPage={initialPage} />,
+    wrapPage: (page) => <PushNotificationsHandler>{page}</PushNotificationsHandler>,
     ...overrides,
   });
 }

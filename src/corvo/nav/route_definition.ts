@@ -12,6 +12,8 @@ export interface ParamSpec<V> {
   readonly collections?: readonly string[];
   /** For documents: fetches the record named by the parameter's text. */
   readonly load?: ParamLoader;
+  /** For documents: reads the record of a reference (push messages carry full paths). */
+  readonly record?: RecordReader<unknown>;
   /** Carries the value type only; never set. */
   readonly __value?: V;
 }
@@ -75,7 +77,7 @@ export const param = {
   },
   /** A record: in memory within the app, fetched from its ids when given as text. */
   doc<R>(collections: readonly string[], record: RecordReader<R>): ParamSpec<R> {
-    return { type: ParamType.Document, collections, load: getDoc(collections, record) };
+    return { type: ParamType.Document, collections, load: getDoc(collections, record), record };
   },
 };
 

@@ -12,6 +12,7 @@ export function Splash() {
       sx={{
         position: 'fixed',
         inset: 0,
+        zIndex: 1500,
         backgroundColor: PAGE_BACKGROUND,
         display: 'flex',
         alignItems: 'center',
