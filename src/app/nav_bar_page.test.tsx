@@ -82,3 +82,11 @@ describe('NavBarPage', () => {
     expect(screen.queryByRole('button', { name: 'Programs' })).not.toBeInTheDocument();
   });
 });
+
+describe('NavBarPage with a tab not in the bar yet', () => {
+  it('shows that page with no item selected', () => {
+    screenWidth(390);
+    render(<NavBarPage initialPage="Programs" tabs={[fourTabs[0]]} page={undefined} />);
+    expect(screen.getByRole('button', { name: 'Dashboard' })).not.toHaveClass('Mui-selected');
+  });
+});

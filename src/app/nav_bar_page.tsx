@@ -23,9 +23,10 @@ export interface NavBarPageProps {
   tabs?: readonly NavTab[];
 }
 
-function pageOfTab(tab: NavTab): ComponentType | undefined {
-  if (tab.page) return tab.page;
-  const route = routes.find((r) => r.name === tab.name);
+/** The tab's page, or the page of the route of that name (a tab not in the bar yet). */
+function pageNamed(name: string, tab: NavTab | undefined): ComponentType | undefined {
+  if (tab?.page) return tab.page;
+  const route = routes.find((r) => r.name === name);
   return route && typeof route.page === 'function' ? lazyPage(route.page) : undefined;
 }
 
@@ -35,7 +36,7 @@ export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProp
   const wide = useMediaQuery(`(min-width:${NAV_BAR_HIDDEN_FROM_PX}px)`);
   const index = tabs.findIndex((t) => t.name === currentPageName);
   const tab = index >= 0 ? tabs[index] : undefined;
-  const TabPage = tab ? pageOfTab(tab) : undefined;
+  const TabPage = pageNamed(currentPageName, tab);
   const body = currentPage ?? (TabPage ? <TabPage /> : null);
 
   return (
