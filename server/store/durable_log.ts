@@ -7,10 +7,11 @@
 //   log-<g>.qlog         the documents written during generation g
 // A record is [u32 length][u32 crc32(payload)][payload: JSON], little endian.
 // Recovery loads the newest snapshot and replays the logs of its generation
-// and every later one. A record that is short or fails its checksum ends a
-// log: everything from there on was never acknowledged (the write that
-// acknowledges a batch returns only after fdatasync), so it is cut off and
-// kept aside in a .torn file for inspection.
+// and every later one. A record that is short or fails its checksum ends its
+// log: at the end of the newest log that is a write torn by a crash, never
+// acknowledged (a batch is acknowledged only after fdatasync), so it is cut
+// off whole and kept aside in a .torn file for inspection. Every record holds
+// a whole document, so a write is either there entirely or not at all.
 //
 // Appends are group-committed: records queued while a flush is in progress
 // are written and synced together by the next flush.
@@ -158,7 +159,7 @@ export class DurableLog {
     let bytesSinceSnapshot = 0;
     const later = logs.filter((g) => g >= base).sort((a, b) => a - b);
     const kept: number[] = [];
-    for (const [i, g] of later.entries()) {
+    for (const g of later) {
       const file = join(dir, logName(g));
       const buf = await readFile(file);
       const { records, goodBytes } = decodeRecords(buf);
@@ -167,19 +168,14 @@ export class DurableLog {
       bytesSinceSnapshot += goodBytes;
       kept.push(g);
       if (goodBytes < buf.length) {
+        // Each record is a whole document, so the logs after this one still
+        // apply on their own; only the cut-off part is lost (and kept aside).
         torn += buf.length - goodBytes;
-        const stamp = Date.now();
-        await writeFile(`${file}.torn-${stamp}`, buf.subarray(goodBytes));
+        await writeFile(`${file}.torn-${Date.now()}`, buf.subarray(goodBytes));
         const fh = await open(file, 'r+');
         await fh.truncate(goodBytes);
         await fh.sync();
         await fh.close();
-        // Only the newest generation is ever appended to, so a later log cannot
-        // follow a torn one; should one exist, keep it aside rather than lose it.
-        for (const g2 of later.slice(i + 1)) {
-          await rename(join(dir, logName(g2)), join(dir, `${logName(g2)}.orphan-${stamp}`));
-        }
-        break;
       }
     }
     // Every open starts a fresh generation: the logs read above stay as they are.
