@@ -35,6 +35,12 @@ export function useCvParams<N extends RouteName>(name: N): RouteParams<N> {
   return values as RouteParams<N>;
 }
 
+/** True while documents given as text in the link are still being fetched for this visit. */
+export function useCvParamsPending(): boolean {
+  const visit = useContext(VisitContext);
+  return visit !== undefined && visit.version === 0 && visit.params.hasFutures;
+}
+
 /** A function telling whether the calling component is still mounted (for goNamedAuth). */
 export function useIsMounted(): () => boolean {
   const mounted = useRef(false);
