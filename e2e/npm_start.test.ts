@@ -64,4 +64,32 @@ describe('npm start', () => {
     expect(await first.exited).toBe(0);
     expect(existsSync(join(dataDir, LOCK_FILE_NAME))).toBe(false);
   });
+
+  it('adds demo data at first start, prints its login, and prints the same login at the next start', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'quorvia-npm-start-demo-'));
+    dirs.push(dataDir);
+    const env = { PORT: '0', QUORVIA_DATA_DIR: dataDir, QUORVIA_DEMO: '' };
+    const first = npmStart(env);
+    const [, port] = await first.waitFor(/running at http:\/\/localhost:(\d+)/);
+    const [, email, password] = await first.waitFor(/demo login: (\S+) \/ (\S+)/);
+    expect(first.output()).toContain('demo data added');
+    const signIn = await fetch(
+      `http://127.0.0.1:${port}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password, returnSecureToken: true }),
+      },
+    );
+    expect(signIn.status).toBe(200);
+    first.child.kill('SIGINT');
+    expect(await first.exited).toBe(0);
+
+    const second = npmStart(env);
+    const [, again] = await second.waitFor(/demo login: (\S+ \/ \S+)/);
+    expect(again).toBe(`${email} / ${password}`);
+    expect(second.output()).toContain('demo data from an earlier start');
+    second.child.kill('SIGTERM');
+    expect(await second.exited).toBe(0);
+  });
 });

@@ -2,18 +2,18 @@
 // standing in for Firebase on the same origin: Authentication (Identity
 // Toolkit and secure token), Storage, callable Functions, and the document
 // store service with its WebSocket.
-import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { DocumentStore } from '../src/backend/store/document_store';
 import type { AccountStore } from './auth/accounts';
 import { AuthService } from './auth/auth_service';
 import { handleAuthRequest, isAuthPath } from './auth/identity_toolkit';
 import { LOCAL_PROJECT_ID } from './config';
 import { lockDataDir } from './data_dir';
+import { seedDemoData } from './demo/seed';
 import { writeFileDurable } from './durable_file';
 import { addFcmToken } from './functions/add_fcm_token';
 import { type CallableFunction, handleCallable, isCallablePath } from './functions/callable';
@@ -56,10 +56,9 @@ export interface RunningServer {
 
 /**
  * seeded: added now; kept: added at an earlier start; skipped: the data
- * directory already had other accounts; unavailable: no demo data module;
- * off: not asked for.
+ * directory already had other accounts; off: not asked for.
  */
-export type DemoStatus = 'seeded' | 'kept' | 'skipped' | 'unavailable' | 'off';
+export type DemoStatus = 'seeded' | 'kept' | 'skipped' | 'off';
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEMO_LOGIN_FILE = 'demo_login.json';
@@ -221,18 +220,7 @@ async function prepareDemo(
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   if (accounts.list().length > 0) return { status: 'skipped' };
-  const seed = await loadOptional<{
-    seedDemoData(ctx: { admin: DocumentStore; accounts: AccountStore }): Promise<DemoLogin>;
-  }>('demo/seed.ts');
-  if (!seed) return { status: 'unavailable' };
-  const login = await seed.seedDemoData({ admin, accounts });
+  const login = await seedDemoData({ admin, accounts });
   await writeFileDurable(loginPath, `${JSON.stringify(login)}\n`, 0o600);
   return { login, status: 'seeded' };
-}
-
-/** Loads a module of the backend that may not be there in every checkout. */
-async function loadOptional<T>(relative: string): Promise<T | undefined> {
-  const path = join(dirname(fileURLToPath(import.meta.url)), relative);
-  if (!existsSync(path)) return undefined;
-  return (await import(pathToFileURL(path).href)) as T;
 }

@@ -25,7 +25,6 @@ async function main(): Promise<void> {
     seeded: 'demo data added',
     kept: 'demo data from an earlier start',
     skipped: 'demo data not added: the data directory already has accounts',
-    unavailable: 'demo data is not available in this checkout',
     off: 'demo data off (QUORVIA_DEMO=off)',
   };
   console.log(`  ${demoNotes[server.demoStatus]}`);
