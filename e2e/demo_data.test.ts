@@ -1,0 +1,42 @@
+// A first start with demo data: the printed owner login signs in and the
+// dashboard shows the demo academy's numbers.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DashboardPage } from './pages/dashboard_page';
+import { SignInPage } from './pages/sign_in_page';
+import { type BrowserSession, launchBrowser } from './support/browser';
+import { startTestServer, type TestServer } from './support/test_server';
+
+let server: TestServer;
+let session: BrowserSession;
+
+beforeAll(async () => {
+  server = await startTestServer({ demo: true });
+  session = await launchBrowser();
+});
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+});
+
+describe('Demo data', () => {
+  it('lets the demo owner sign in and see the academy’s numbers on the dashboard', async () => {
+    const login = server.demoLogin;
+    expect(login?.email).toBe('owner@demo.quorvia.test');
+    const { page } = session;
+    const signIn = new SignInPage(page);
+    await signIn.open(server.url);
+    await signIn.signIn(login?.email ?? '', login?.password ?? '');
+    await page.waitForURL((url) => url.pathname === '/dashboard');
+    expect(await new DashboardPage(page).numbers()).toEqual({
+      PROGRAMS: '3',
+      COACHES: '3',
+      PAYMENTS: '$1,500',
+      'RESCHEDULE REQUESTS': '1',
+      'Pending Applications': '3',
+    });
+    await page.getByTestId('bell-unread').waitFor();
+    await session.screenshot('demo-dashboard');
+    expect(session.problems()).toEqual([]);
+  });
+});
