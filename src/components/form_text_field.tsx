@@ -56,9 +56,19 @@ export function FormTextField({
       if (event.key === 'Enter') (event.target as HTMLElement).blur();
     },
   };
+  // The floating label keeps its own size (MUI scales a shrunk label to 75 %).
   const labelSlot = {
     shrink: true,
-    sx: { ...labelStyle, '&.Mui-focused': { color: t.secondaryText } },
+    sx: {
+      ...labelStyle,
+      '&.Mui-focused': { color: t.secondaryText },
+      '&.MuiInputLabel-shrink': {
+        transform:
+          border === 'outlined'
+            ? `translate(${14 + sidePadding}px, -8px) scale(1)`
+            : `translate(${sidePadding}px, -1.5px) scale(1)`,
+      },
+    },
   };
   if (border === 'outlined') {
     return (
@@ -91,7 +101,6 @@ export function FormTextField({
       variant="standard"
       slotProps={{ htmlInput: inputProps, inputLabel: labelSlot }}
       sx={{
-        '& .MuiInputLabel-root': { paddingLeft: `${sidePadding}px` },
         '& .MuiInput-root': {
           ...inputStyle,
           borderRadius: '8px',
