@@ -8,7 +8,7 @@ import { CreateAcademyPage } from './pages/create_academy_page';
 import { DashboardPage } from './pages/dashboard_page';
 import { GoogleChooser } from './pages/google_chooser';
 import { seedAccount, uniqueEmail } from './pages/seed';
-import { recordLocations, signOutByClearingStorage } from './pages/session';
+import { recordLocations, signOutByClearingStorage, watchForDashboard } from './pages/session';
 import { SignInPage } from './pages/sign_in_page';
 import { type BrowserSession, launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/test_server';
@@ -177,6 +177,21 @@ describe('signing up and signing in', () => {
     await waitForPath('/signIn');
   });
 
+  it('turns away a non-business account on the start page without drawing the dashboard', async () => {
+    const email = uniqueEmail('parent');
+    await seedAccount(server, { email, password: PASSWORD, displayName: 'Pam Parent' });
+    const { page } = session;
+    const sawDashboard = await watchForDashboard(page);
+    await page.goto(`${server.url}/`);
+    const signIn = new SignInPage(page);
+    await signIn.waitUntilShown();
+    await signIn.signIn(email, PASSWORD);
+    expect(await signIn.messageBarText()).toBe(NOT_BUSINESS);
+    await page.waitForTimeout(1500);
+    await signIn.waitUntilShown();
+    expect(await sawDashboard()).toBe(false);
+  });
+
   it('opens the dashboard asked for while signed out once signed in', async () => {
     const email = uniqueEmail('owner');
     await seedAccount(server, {
@@ -186,12 +201,15 @@ describe('signing up and signing in', () => {
       userType: 'Business',
     });
     const { page } = session;
+    const sawDashboard = await watchForDashboard(page);
     await page.goto(`${server.url}/dashboard`);
     await waitForPath('/signIn');
+    expect(await sawDashboard()).toBe(false);
     const signIn = new SignInPage(page);
     await signIn.signIn(email, PASSWORD);
     await waitForPath('/dashboard');
     await new DashboardPage(page).waitUntilShown();
+    expect(await sawDashboard()).toBe(true);
   });
 });
 

@@ -40,3 +40,18 @@ export async function recordLocations(page: Page): Promise<() => Promise<string[
   return () =>
     page.evaluate(() => [...(window as unknown as { __locations: string[] }).__locations]);
 }
+
+/** From the next load on, notes whether the dashboard's header was ever drawn. */
+export async function watchForDashboard(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __sawDashboard: boolean };
+    w.__sawDashboard = false;
+    new MutationObserver(() => {
+      for (const heading of document.querySelectorAll('h1')) {
+        if (heading.textContent === 'Dashboard') w.__sawDashboard = true;
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __sawDashboard: boolean }).__sawDashboard);
+}
