@@ -131,3 +131,12 @@ describe('goNamedAuth after a sign-in that opened the remembered location', () =
     expect(() => navigator.goNamedAuth('Dashboard' as never, true)).toThrow();
   });
 });
+
+describe('remembered locations', () => {
+  it('remembers only paths of this app', () => {
+    const notifier = new AppStateNotifier();
+    notifier.update(signedOut());
+    expect(redirectFor(notifier, true, '//evil.example/dashboard')).toBe('/signIn');
+    expect(notifier.redirectLocation).toBeUndefined();
+  });
+});

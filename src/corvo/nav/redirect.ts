@@ -19,8 +19,13 @@ export function redirectFor(
     return remembered === location ? undefined : remembered;
   }
   if (requiresSignIn && !notifier.loggedIn) {
-    notifier.setRedirectLocationIfUnset(location);
+    // Only a path of this app is remembered ("//host" would leave it).
+    if (isAppPath(location)) notifier.setRedirectLocationIfUnset(location);
     return SIGN_IN_PATH;
   }
   return undefined;
+}
+
+function isAppPath(location: string): boolean {
+  return location.startsWith('/') && !location.startsWith('//') && !location.startsWith('/\\');
 }
