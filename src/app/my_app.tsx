@@ -21,9 +21,17 @@ export const SPLASH_MS = 1000;
 
 const ignore = () => {};
 
+// One router for the process, like the notifier it follows: a second one
+// (React may run a state initialiser twice) would run the redirects too.
+let appRouter: ReturnType<typeof createRouter> | undefined;
+function getAppRouter(notifier: AppStateNotifier) {
+  appRouter ??= createRouter(notifier);
+  return appRouter;
+}
+
 export function MyApp() {
   const [appStateNotifier] = useState(() => AppStateNotifier.instance);
-  const [router] = useState(() => createRouter(appStateNotifier));
+  const router = getAppRouter(appStateNotifier);
 
   useEffect(() => {
     document.title = APP_TITLE;
