@@ -120,9 +120,13 @@ describe('Dashboard', () => {
       'Pending Applications': '0',
     });
 
+    // A tile opens its area on top; coming back is a new visit that reads again.
+    await dashboard.tile('COACHES').click();
+    await page.waitForURL((url) => url.pathname === '/coaches');
     await addAcademyActivity(mine.owner, mine.business);
     await addAcademyActivity(mine.owner, mine.business);
-    await page.reload();
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/dashboard');
     expect(await dashboard.numbers()).toEqual({
       PROGRAMS: '2',
       COACHES: '2',
