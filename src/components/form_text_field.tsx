@@ -87,6 +87,8 @@ export function FormTextField({
             },
             '& input::placeholder': { ...labelStyle, opacity: 1 },
             '& fieldset': { borderWidth: '2px', borderColor: t.alternate },
+            // The gap in the border fits the label at its full size.
+            '& fieldset legend': { ...labelStyle, maxWidth: '100%' },
             '&:hover fieldset': { borderColor: t.alternate },
             '&.Mui-focused fieldset': { borderWidth: '2px', borderColor: t.primary },
             '&.Mui-error fieldset': { borderColor: t.error },
