@@ -64,4 +64,18 @@ describe('navigation around sign-in', () => {
     expect(path()).toBe('/viewProgram?programData=p1');
     expect(browser.problems()).toEqual([]);
   });
+
+  it('shows a signed-in owner the splash, then the Dashboard tab, on a fresh start', async () => {
+    const { page } = browser;
+    // Still signed in from the test before.
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('splash').waitFor();
+    const tabs = page.getByRole('navigation');
+    await tabs.getByRole('button', { name: 'Dashboard' }).waitFor();
+    expect(await tabs.getByRole('button', { name: 'Dashboard' }).getAttribute('class')).toContain(
+      'Mui-selected',
+    );
+    expect(path()).toBe('/');
+    expect(browser.problems()).toEqual([]);
+  });
 });
