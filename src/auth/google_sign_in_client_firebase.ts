@@ -1,7 +1,12 @@
 // Google sign-in against a Firebase project: Google's own account chooser
 // in a popup. Closing the popup counts as cancelling.
 import { FirebaseError } from 'firebase/app';
-import { type Auth, GoogleAuthProvider, signInWithPopup } from 'firebase/auth';
+import {
+  type Auth,
+  browserPopupRedirectResolver,
+  GoogleAuthProvider,
+  signInWithPopup,
+} from 'firebase/auth';
 import type { GoogleSignInClient, GoogleSignInResult } from './google_sign_in_client';
 
 const CANCELLED = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request']);
@@ -13,7 +18,10 @@ export function createFirebaseGoogleSignInClient(): GoogleSignInClient {
       // The standard scopes only; always let the user pick the account.
       provider.setCustomParameters({ prompt: 'select_account' });
       try {
-        return { kind: 'credential', credential: await signInWithPopup(auth, provider) };
+        // Authentication is set up without a popup resolver (the local build
+        // never needs one), so this client brings its own.
+        const credential = await signInWithPopup(auth, provider, browserPopupRedirectResolver);
+        return { kind: 'credential', credential };
       } catch (error) {
         if (error instanceof FirebaseError && CANCELLED.has(error.code)) return undefined;
         throw error;
