@@ -70,7 +70,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const staticDir = resolve(options.staticDir ?? join(PROJECT_ROOT, 'dist'));
   const log = options.log ?? (() => undefined);
   const lock = await lockDataDir(dataDir);
-  const cleanups: Array<() => Promise<void> | void> = [() => lock.release()];
+  // Steps run in reverse order. The server stops taking connections first
+  // but is waited for only after the store has closed its WebSockets, which
+  // keep it open until then.
+  let serverClosed: Promise<void> | undefined;
+  const upgraded = new Set<Socket>();
+  const cleanups: Array<() => Promise<void> | void> = [
+    () => lock.release(),
+    async () => {
+      for (const socket of upgraded) socket.destroy();
+      await serverClosed;
+    },
+  ];
   const cleanup = async () => {
     for (const step of cleanups.reverse()) await step();
   };
@@ -128,6 +139,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     }
 
     server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+      upgraded.add(socket);
+      socket.once('close', () => upgraded.delete(socket));
       if (!store.handleUpgrade(req, socket, head)) {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       }
@@ -142,13 +155,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         resolveListen();
       });
     });
-    cleanups.push(
-      () =>
-        new Promise<void>((resolveClose) => {
-          server.close(() => resolveClose());
-          server.closeAllConnections();
-        }),
-    );
+    cleanups.push(() => {
+      serverClosed = new Promise<void>((resolveClose) => server.close(() => resolveClose()));
+      server.closeAllConnections();
+    });
     const port = (server.address() as AddressInfo).port;
     const host =
       options.host && options.host !== '0.0.0.0' && options.host !== '::'
