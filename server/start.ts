@@ -60,6 +60,10 @@ function lanAddresses(): string[] {
 
 main().catch((error: unknown) => {
   if (error instanceof DataDirInUseError) console.error(error.message);
-  else console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  else if ((error as NodeJS.ErrnoException)?.code === 'EADDRINUSE') {
+    console.error(
+      `Port ${process.env.PORT || 8080} is already in use: stop the other program or set PORT to another port.`,
+    );
+  } else console.error(error instanceof Error ? (error.stack ?? error.message) : error);
   process.exit(1);
 });
