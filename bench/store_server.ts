@@ -3,6 +3,7 @@
 // and the time from a write to its delivery to 100 subscribers on 100
 // WebSocket connections.
 import { mkdtemp, rm } from 'node:fs/promises';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -71,7 +72,54 @@ export async function run(): Promise<void> {
       ),
     );
     const secs = (performance.now() - started) / 1000;
-    console.log(`durable writes over HTTP, 64 in flight: ${Math.round(total / secs)} writes/s`);
+    console.log(
+      `durable writes over HTTP through LocalStore (fetch), 64 in flight: ${Math.round(total / secs)} writes/s`,
+    );
+    // The same with a lighter client: fetch itself costs more CPU than the server.
+    const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+    const url = new URL(server.url);
+    const token = server.tokenFor('bench-user');
+    const post = (body: string) =>
+      new Promise<void>((resolvePost, reject) => {
+        const req = request(
+          {
+            host: url.hostname,
+            port: url.port,
+            path: '/__store/v1/set',
+            method: 'POST',
+            agent,
+            headers: {
+              authorization: `Bearer ${token}`,
+              'content-type': 'application/json',
+              'content-length': Buffer.byteLength(body),
+            },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () =>
+              res.statusCode === 200 ? resolvePost() : reject(new Error(`${res.statusCode}`)),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    let n2 = 0;
+    const started2 = performance.now();
+    await Promise.all(
+      Array.from({ length: 64 }, async () => {
+        while (n2 < 6000) {
+          const i = n2++;
+          await post(
+            JSON.stringify({ path: `bench/r${i % 1000}`, data: { i, name: `document ${i}` } }),
+          );
+        }
+      }),
+    );
+    agent.destroy();
+    console.log(
+      `durable writes over HTTP (node:http client), 64 in flight: ${Math.round(6000 / ((performance.now() - started2) / 1000))} writes/s`,
+    );
 
     // Write-to-delivery latency with 100 subscribed connections.
     const target = doc('bench/fanout');
