@@ -162,7 +162,7 @@ describe('sign-in redirects', () => {
     notifier = new AppStateNotifier();
     cvRouter = createCvRouter(notifier, { routes: testRoutes, renderTabs: () => <p>Tabs</p> });
     render(<CvRouterProvider cvRouter={cvRouter} />);
-    expect(await screen.findByTestId('splash')).toBeInTheDocument();
+    await screen.findByTestId('splash');
     await act(async () => notifier.update(signedOut()));
     expect(screen.getByTestId('splash')).toBeInTheDocument();
     await act(async () => notifier.stopShowingSplashImage());

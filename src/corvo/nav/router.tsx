@@ -16,6 +16,7 @@ import { CvNavigator, type DataRouter } from './navigator';
 import { redirectFor } from './redirect';
 import type { RouteDef } from './route_definition';
 import { RoutePage } from './route_page';
+import { Splash } from './splash';
 
 export interface CvRouterOptions<R extends RouteDef> {
   readonly routes: readonly R[];
@@ -50,6 +51,8 @@ export function createCvRouter<R extends RouteDef>(
     path: route.path,
     loader: redirectLoader(notifier, route.requiresSignIn),
     element: <RoutePage route={route} />,
+    // Shown for the moment the first redirect check takes.
+    hydrateFallbackElement: <Splash />,
   }));
   if (root) {
     routeObjects.push({
@@ -57,6 +60,7 @@ export function createCvRouter<R extends RouteDef>(
       path: '*',
       loader: redirectLoader(notifier, false),
       element: <RoutePage route={root} />,
+      hydrateFallbackElement: <Splash />,
     });
   }
   const router = createBrowserRouter(routeObjects);
