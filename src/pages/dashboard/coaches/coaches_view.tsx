@@ -1,6 +1,7 @@
 // What the Coaches page draws: the indicator alone until the list arrives,
-// then the header, one card per coach in the query's order (a plain column,
-// not scrolling) and the extended add button.
+// then the header, one card per coach in the query's order and the extended
+// add button. The column scrolls, so an academy with more coaches than fit
+// on the screen can reach them all.
 import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import type { CoachesRecord } from '../../../backend/schema/coaches_record';
@@ -28,11 +29,10 @@ export function CoachesView({ state, unfocusNode, onOpenCoach, onAddCoach }: Coa
       return (
         <PageFrame
           unfocusNode={unfocusNode}
-          scroll={false}
           header={<PageHeader title="Coaches" />}
           fab={<PageFab label="Add coach" extended icon={<Add />} onPressed={onAddCoach} />}
         >
-          <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', paddingBottom: '88px' }}>
             {state.items.map((coach) => (
               <NameCard
                 key={coach.reference.path}

@@ -14,8 +14,6 @@ export interface PageFrameProps {
   unfocusNode?: FocusNode;
   header?: ReactNode;
   fab?: ReactNode;
-  /** Whether the body scrolls (the coaches list does not). */
-  scroll?: boolean;
   children?: ReactNode;
 }
 
@@ -38,7 +36,7 @@ function usePageHeight(): string {
   return inTabs ? `calc(100dvh - ${TAB_BAR})` : '100dvh';
 }
 
-export function PageFrame({ unfocusNode, header, fab, scroll = true, children }: PageFrameProps) {
+export function PageFrame({ unfocusNode, header, fab, children }: PageFrameProps) {
   const height = usePageHeight();
   return (
     <Box
@@ -64,9 +62,7 @@ export function PageFrame({ unfocusNode, header, fab, scroll = true, children }:
         sx={{ position: 'absolute', width: 0, height: 0, overflow: 'hidden', outline: 'none' }}
       />
       {header}
-      <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: scroll ? 'auto' : 'hidden' }}>
-        {children}
-      </Box>
+      <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>{children}</Box>
       {fab}
     </Box>
   );

@@ -48,8 +48,10 @@ export function ViewCoachView(props: ViewCoachViewProps) {
       <Box sx={{ padding: '18px', display: 'flex', flexDirection: 'column', gap: '18px' }}>
         {coachDetailRows(coach).map((row) => (
           <Box key={row.label} sx={{ display: 'flex', flexDirection: 'row', gap: '12px' }}>
-            <Typography sx={rowText}>{row.label}</Typography>
-            <Typography sx={rowText}>{row.value}</Typography>
+            <Typography sx={{ ...rowText, flex: 'none', maxWidth: '60%' }}>{row.label}</Typography>
+            <Typography sx={{ ...rowText, minWidth: 0, overflowWrap: 'anywhere' }}>
+              {row.value}
+            </Typography>
           </Box>
         ))}
         <Typography
