@@ -110,7 +110,9 @@ function SignInField({
           backgroundColor: t.secondaryBackground,
           ...t.bodyMedium,
           fontFamily: 'Manrope',
+          // The notch in the outline matches the shrunk label's place and size.
           '& fieldset': { borderColor: t.alternate, borderWidth: 2, paddingLeft: '18px' },
+          '& legend': { fontSize: '0.85em' },
           '&:hover fieldset': { borderColor: t.alternate },
           '&.Mui-focused fieldset': { borderColor: t.primary },
         },
