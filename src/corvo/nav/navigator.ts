@@ -25,6 +25,11 @@ export interface NavigateOptions<R extends RouteDef = RouteDef> {
   readonly transition?: TransitionInfo;
 }
 
+/** The row of a route name; the whole row type when names are plain texts. */
+export type RouteOf<R extends RouteDef, N> = [Extract<R, { name: N }>] extends [never]
+  ? R
+  : Extract<R, { name: N }>;
+
 interface HistoryState {
   readonly cvExtra?: string;
 }
@@ -58,7 +63,7 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
   }
 
   /** The location text of a named route with its parameters. */
-  locationOf(name: R['name'], options: NavigateOptions<R> = {}): string {
+  locationOf<N extends R['name']>(name: N, options: NavigateOptions<RouteOf<R, N>> = {}): string {
     const route = this.routeNamed(name);
     let path = route.path;
     for (const [key, value] of Object.entries(options.pathParameters ?? {})) {
@@ -72,7 +77,7 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
     return search ? `${path}?${search}` : path;
   }
 
-  private queryOf(route: R, options: NavigateOptions<R>): Record<string, string> {
+  private queryOf(route: R, options: NavigateOptions): Record<string, string> {
     const query: Record<string, string | undefined> = {};
     for (const [key, value] of Object.entries(options.params ?? {})) {
       const spec = route.params[key];
@@ -82,7 +87,7 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
     return withoutNulls({ ...query, ...options.queryParameters });
   }
 
-  private extraOf(route: R, options: NavigateOptions<R>): Record<string, unknown> | undefined {
+  private extraOf(route: R, options: NavigateOptions): Record<string, unknown> | undefined {
     const extra: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(options.params ?? {})) {
       // Records travel in memory too; references are rebuilt from their ids.
@@ -111,7 +116,10 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
   }
 
   /** Replaces the current location with the named route. */
-  goNamed(name: R['name'], options: NavigateOptions<R> = {}): Promise<void> {
+  goNamed<N extends R['name']>(
+    name: N,
+    options: NavigateOptions<RouteOf<R, N>> = {},
+  ): Promise<void> {
     const route = this.routeNamed(name);
     return this.attached.navigate(this.locationOf(name, options), {
       replace: true,
@@ -120,7 +128,10 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
   }
 
   /** Opens the named route on top, so that back returns. */
-  pushNamed(name: R['name'], options: NavigateOptions<R> = {}): Promise<void> {
+  pushNamed<N extends R['name']>(
+    name: N,
+    options: NavigateOptions<RouteOf<R, N>> = {},
+  ): Promise<void> {
     const route = this.routeNamed(name);
     return this.attached.navigate(this.locationOf(name, options), {
       state: this.stateFor(this.extraOf(route, options)),
