@@ -138,4 +138,19 @@ describe('the store service', () => {
     expect((await sub.take()).data).toEqual({ v: 3 });
     sub.unsub();
   });
+
+  it('sets the subscriptions up again when another user signs in on the same client', async () => {
+    let uid = 'u1';
+    const c = client(async () => server.tokenFor(uid));
+    await server.service.admin.setDoc(doc('items/a'), { v: 1 });
+    const sub = next<DocumentSnapshot>((cb) => c.onDocSnapshot(doc('items/a'), cb));
+    expect((await sub.take()).data).toEqual({ v: 1 });
+    uid = 'u2';
+    await c.connection.refreshAuth();
+    // The server drops the socket; the client comes back as u2 and gets the current data again.
+    expect((await sub.take()).data).toEqual({ v: 1 });
+    await server.service.admin.setDoc(doc('items/a'), { v: 2 });
+    expect((await sub.take()).data).toEqual({ v: 2 });
+    sub.unsub();
+  });
 });

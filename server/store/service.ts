@@ -17,6 +17,7 @@ import {
 import {
   CLOSE_PROTOCOL,
   CLOSE_UNAUTHENTICATED,
+  CLOSE_USER_CHANGED,
   type ClientFrame,
   type ServerFrame,
   STORE_HTTP_PREFIX,
@@ -292,10 +293,10 @@ class StoreSocket implements DeviceConnection {
       return;
     }
     if (this.uid && this.uid !== uid) {
-      // Another user on the same socket: nothing of the previous one carries over.
-      for (const unsub of this.subs.values()) unsub();
-      this.subs.clear();
-      this.devices.unregister(this);
+      // Another user on the same socket: nothing of the previous one carries
+      // over; the client reconnects and sets everything up anew as that user.
+      this.close(CLOSE_USER_CHANGED, 'Signed in as another user');
+      return;
     }
     const first = this.uid === undefined;
     this.uid = uid;

@@ -7,6 +7,7 @@
 import type { StoreErrorCode } from '../document_store';
 import {
   CLOSE_UNAUTHENTICATED,
+  CLOSE_USER_CHANGED,
   type ClientFrame,
   type ServerFrame,
   STORE_WS_PATH,
@@ -61,6 +62,7 @@ export class LocalConnection {
   private closed = false;
   private connecting = false;
   private authFailures = 0;
+  private tokenCheck: Promise<void> = Promise.resolve();
   private readonly Socket: SocketFactory;
 
   constructor(private readonly options: LocalConnectionOptions) {
@@ -74,8 +76,13 @@ export class LocalConnection {
   subscribe(handler: SubscriptionHandler): () => void {
     const id = this.nextId++;
     this.subs.set(id, handler);
-    if (this.ready) this.send({ t: 'sub', id, ...handler.frame } as ClientFrame);
-    else this.ensureConnected();
+    if (this.ready) {
+      // Under the current user's token: another user may have signed in since the last check.
+      void this.withCurrentToken(() => {
+        if (this.subs.get(id) === handler)
+          this.send({ t: 'sub', id, ...handler.frame } as ClientFrame);
+      });
+    } else this.ensureConnected();
     return () => {
       if (!this.subs.delete(id)) return;
       if (this.ready) this.send({ t: 'unsub', id });
@@ -102,25 +109,40 @@ export class LocalConnection {
     if (this.ready) this.send({ t: 'ack', messageId });
   }
 
-  /** Looks at the ID token now and signs the socket in again when it has changed. */
-  async refreshAuth(): Promise<void> {
-    if (!this.ready) return;
-    let token: string | null;
-    try {
-      token = await this.options.getIdToken();
-    } catch {
-      return;
-    }
-    if (!token) {
-      // Signed out: the subscriptions cannot go on.
-      this.failAll('unauthenticated', 'Sign in first: there is no signed-in user');
-      this.socket?.close(1000, 'signed out');
-      return;
-    }
-    if (token !== this.sentToken && this.ready) {
-      this.sentToken = token;
-      this.send({ t: 'auth', token });
-    }
+  /**
+   * Looks at the ID token now and signs the socket in again when it has
+   * changed. Call it when the SDK reports a new token; it also runs every
+   * minute on its own.
+   */
+  refreshAuth(): Promise<void> {
+    return this.withCurrentToken(() => undefined);
+  }
+
+  /** Runs `then` after the socket has been given the current token; calls run in order. */
+  private withCurrentToken(then: () => void): Promise<void> {
+    this.tokenCheck = this.tokenCheck.then(async () => {
+      if (!this.ready) return;
+      let token: string | null;
+      try {
+        token = await this.options.getIdToken();
+      } catch {
+        then();
+        return;
+      }
+      if (!this.ready) return;
+      if (!token) {
+        // Signed out: the subscriptions cannot go on.
+        this.failAll('unauthenticated', 'Sign in first: there is no signed-in user');
+        this.socket?.close(1000, 'signed out');
+        return;
+      }
+      if (token !== this.sentToken) {
+        this.sentToken = token;
+        this.send({ t: 'auth', token });
+      }
+      then();
+    });
+    return this.tokenCheck;
   }
 
   close(): void {
@@ -189,6 +211,7 @@ export class LocalConnection {
       this.ready = false;
       clearInterval(this.tokenTimer);
       if (this.closed) return;
+      if (ev.code === CLOSE_USER_CHANGED) this.backoff = MIN_BACKOFF / 4;
       if (ev.code === CLOSE_UNAUTHENTICATED) {
         this.sentToken = undefined;
         // A token the server keeps refusing (not just one that expired in

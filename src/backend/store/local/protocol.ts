@@ -19,6 +19,8 @@ export const STORE_WS_PATH = '/__store/v1/ws';
 /** Close codes of the store WebSocket. */
 export const CLOSE_UNAUTHENTICATED = 4401;
 export const CLOSE_PROTOCOL = 4400;
+/** The socket was signed in as another user: reconnect, so everything is set up for the new one. */
+export const CLOSE_USER_CHANGED = 4409;
 
 export interface WireMessage {
   messageId: string;
