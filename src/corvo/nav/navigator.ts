@@ -40,6 +40,9 @@ const MAX_EXTRAS = 200;
 export class CvNavigator<R extends RouteDef = RouteDef> {
   private readonly extras = new Map<string, Readonly<Record<string, unknown>>>();
   private nextExtraId = 0;
+  // History entries outlive a reload, the extras kept here do not: ids of
+  // an earlier page load must never name an extra of this one.
+  private readonly loadId = Math.random().toString(36).slice(2, 10);
   private router: DataRouter | undefined;
 
   constructor(
@@ -100,7 +103,7 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
 
   private stateFor(extra: Readonly<Record<string, unknown>> | undefined): HistoryState | undefined {
     if (!extra) return undefined;
-    const id = `x${this.nextExtraId++}`;
+    const id = `${this.loadId}-${this.nextExtraId++}`;
     this.extras.set(id, extra);
     if (this.extras.size > MAX_EXTRAS) {
       const oldest = this.extras.keys().next().value;
