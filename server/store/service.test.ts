@@ -65,6 +65,8 @@ describe('the store service', () => {
       ['no token', async () => null],
       ['a forged token', async () => `${server.tokenFor('u1').slice(0, -4)}AAAA`],
       ['garbage', async () => 'not-a-token'],
+      ['an expired token', async () => server.refusedTokenFor('u1', 'expired')],
+      ['an anonymous user', async () => server.refusedTokenFor('u1', 'anonymous')],
     ];
     for (const [, getIdToken] of cases) {
       const c = client(getIdToken);
@@ -77,11 +79,13 @@ describe('the store service', () => {
   });
 
   it('ends subscriptions of a client whose token is refused', async () => {
-    const c = client(async () => 'forged');
-    const error = await new Promise<StoreError>((resolve) =>
-      c.onDocSnapshot(doc('items/a'), () => undefined, resolve),
-    );
-    expect(error.code).toBe('unauthenticated');
+    for (const token of ['forged', server.refusedTokenFor('u1', 'expired')]) {
+      const c = client(async () => token);
+      const error = await new Promise<StoreError>((resolve) =>
+        c.onDocSnapshot(doc('items/a'), () => undefined, resolve),
+      );
+      expect(error.code).toBe('unauthenticated');
+    }
   });
 
   it('reads, writes, queries and counts through the client with the values intact', async () => {

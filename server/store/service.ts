@@ -58,6 +58,8 @@ const BODY_LIMIT = 12 * 1024 * 1024;
 const MAX_BUFFERED = 32 * 1024 * 1024;
 /** A signed-in socket must present a fresh token at least this often (tokens live an hour). */
 const REAUTH_MS = 65 * 60 * 1000;
+/** How often a socket must answer a ping. */
+const HEARTBEAT_MS = 30_000;
 
 const HTTP_STATUS: Record<StoreErrorCode, number> = {
   'invalid-argument': 400,
@@ -76,6 +78,12 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
   const devices = new DeviceHub();
   const wss = new WebSocketServer({ noServer: true, maxPayload: BODY_LIMIT });
   const sockets = new Set<StoreSocket>();
+  // A socket whose peer vanished without closing (a sleeping phone, a cut
+  // network) would keep its subscriptions and look online to the push sender.
+  const heartbeat = setInterval(() => {
+    for (const s of sockets) s.heartbeat();
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
 
   async function callerUid(req: IncomingMessage): Promise<string> {
     const token = tokenFromAuthorization(req, 'Bearer');
@@ -162,6 +170,7 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
     handleUpgrade,
     close() {
       closed ??= (async () => {
+        clearInterval(heartbeat);
         for (const s of sockets) s.close(1001, 'The server is stopping');
         wss.close();
         await store.close();
@@ -207,6 +216,21 @@ class StoreSocket implements DeviceConnection {
     });
     ws.on('close', () => this.dispose());
     ws.on('error', () => this.dispose());
+    ws.on('pong', () => {
+      this.alive = true;
+    });
+  }
+
+  private alive = true;
+
+  heartbeat(): void {
+    if (!this.alive) {
+      this.dispose();
+      this.ws.terminate();
+      return;
+    }
+    this.alive = false;
+    this.ws.ping();
   }
 
   private sendFrame(frame: ServerFrame): void {

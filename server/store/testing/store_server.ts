@@ -12,6 +12,8 @@ export interface StoreTestServer {
   readonly service: StoreService;
   /** A valid ID token of a password user with that uid. */
   tokenFor(uid: string): string;
+  /** A correctly signed token that the service must still refuse. */
+  refusedTokenFor(uid: string, why: 'expired' | 'anonymous'): string;
   close(): Promise<void>;
 }
 
@@ -19,7 +21,13 @@ export async function startStoreTestServer(
   dataDir: string,
   options: Partial<StoreServiceOptions> & { port?: number } = {},
 ): Promise<StoreTestServer> {
-  const tokens = new IdTokens(await loadSigningKeys(dataDir), 'demo-quorvia');
+  const keys = await loadSigningKeys(dataDir);
+  const tokens = new IdTokens(keys, 'demo-quorvia');
+  const twoHoursAgo = new IdTokens(
+    keys,
+    'demo-quorvia',
+    () => Math.floor(Date.now() / 1000) - 7200,
+  );
   const service = await openStoreService({
     dataDir,
     verifyIdToken: tokens.verifyIdToken,
@@ -48,6 +56,13 @@ export async function startStoreTestServer(
         emailVerified: false,
         provider: 'password',
         authTime: Math.floor(Date.now() / 1000),
+      }),
+    refusedTokenFor: (uid, why) =>
+      (why === 'expired' ? twoHoursAgo : tokens).issue({
+        uid,
+        emailVerified: false,
+        provider: why === 'anonymous' ? 'anonymous' : 'password',
+        authTime: Math.floor(Date.now() / 1000) - 7200,
       }),
     async close() {
       server.closeAllConnections();
