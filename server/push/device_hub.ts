@@ -25,6 +25,7 @@ type AckListener = (uid: string, messageId: string) => void;
 
 export class DeviceHub {
   private readonly byToken = new Map<string, Set<DeviceConnection>>();
+  private readonly sentTo = new WeakMap<DeviceConnection, Set<string>>();
   private readonly registeredListeners = new Set<RegisteredListener>();
   private readonly ackListeners = new Set<AckListener>();
 
@@ -63,13 +64,24 @@ export class DeviceHub {
       for (const l of this.registeredListeners) l(uid, token);
   }
 
-  /** Sends to every live connection of that user and token; false when there is none. */
+  /**
+   * Sends to every live connection of that user and token that has not had
+   * it yet; false when there is none. (A device that reconnects is a new
+   * connection and gets what it has not acknowledged again.)
+   */
   deliver(uid: string, token: string, message: PushMessage): boolean {
     let sent = false;
     for (const conn of this.byToken.get(token) ?? []) {
       if (conn.uid !== uid) continue;
-      conn.send(message);
       sent = true;
+      let seen = this.sentTo.get(conn);
+      if (!seen) {
+        seen = new Set();
+        this.sentTo.set(conn, seen);
+      }
+      if (seen.has(message.messageId)) continue;
+      seen.add(message.messageId);
+      conn.send(message);
     }
     return sent;
   }

@@ -167,4 +167,24 @@ describe('the durable store', () => {
     expect((await s2.getDoc(doc('items/i7'))).data).toEqual({ i: 107 });
     await s2.close();
   });
+
+  it('still applies the logs after one whose end was damaged', async () => {
+    const storeDir = join(dir, STORE_DIR);
+    const s1 = await DurableStore.open(storeDir);
+    await s1.setDoc(doc('items/a'), { v: 1 });
+    await s1.setDoc(doc('items/b'), { v: 1 });
+    await s1.close();
+    const [older] = (await readdir(storeDir)).filter((n) => n.endsWith('.qlog')).sort();
+    const s2 = await DurableStore.open(storeDir);
+    await s2.setDoc(doc('items/c'), { v: 1 });
+    await s2.close();
+    const bytes = await readFile(join(storeDir, older));
+    bytes[bytes.length - 3] ^= 0xff;
+    await writeFile(join(storeDir, older), bytes);
+    const s3 = await DurableStore.open(storeDir);
+    expect((await s3.getDoc(doc('items/a'))).exists).toBe(true);
+    expect((await s3.getDoc(doc('items/b'))).exists).toBe(false);
+    expect((await s3.getDoc(doc('items/c'))).data).toEqual({ v: 1 });
+    await s3.close();
+  });
 });
