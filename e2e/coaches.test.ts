@@ -37,6 +37,7 @@ describe('coaches', () => {
       'Contact Number': '555 0101',
       'ID Number': 'ID-7',
     });
+    await browser.page.waitForTimeout(400); // the sheet has slid in
     await browser.screenshot('create_coach_sheet');
     await sheet.save();
     await coaches.addCoach({ 'Coach Name': 'Bo Reed' });
@@ -56,6 +57,7 @@ describe('coaches', () => {
     await browser.screenshot('view_coach');
     const sheet = await view.edit();
     expect(await sheet.value('Coach Name')).toBe('Ada Lane');
+    await browser.page.waitForTimeout(400);
     await browser.screenshot('edit_coach_sheet');
     await sheet.fill({ 'Contact Number': '555 0199' });
     await sheet.save();

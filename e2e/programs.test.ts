@@ -70,6 +70,16 @@ describe('programs', () => {
     await add.pick('start', { hour: 17, minute: 30 });
     expect(await add.shownTime('start')).toBe('Start time : 5:30 PM');
     expect(await add.shownTime('end')).toBe('End time : Time not set');
+    // Cancelling the picker keeps the time picked before.
+    await add.root.getByRole('button', { name: 'Select start time' }).click();
+    await browser.page.getByRole('button', { name: 'Switch to text input' }).waitFor();
+    await settle();
+    await browser.screenshot('time_picker');
+    await browser.page.getByRole('button', { name: 'Cancel' }).click();
+    await browser.page
+      .getByRole('button', { name: 'Switch to text input' })
+      .waitFor({ state: 'hidden' });
+    expect(await add.shownTime('start')).toBe('Start time : 5:30 PM');
     await settle();
     await browser.screenshot('add_time_slots_sheet');
     await add.pick('end', { hour: 18, minute: 15 });
