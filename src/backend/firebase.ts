@@ -14,6 +14,7 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
   inMemoryPersistence,
+  onIdTokenChanged,
 } from 'firebase/auth';
 import { type BackendConfig, LOCAL_PROJECT, readBackendConfig } from './firebase_config';
 import { setMessaging } from './messaging';
@@ -78,6 +79,9 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
     getIdToken: async () => (await getAuthInstance().currentUser?.getIdToken()) ?? null,
   });
   setStore(store);
+  // A new sign-in (or sign-out) reaches the store's socket at once, not at
+  // its next periodic token check.
+  onIdTokenChanged(getAuthInstance(), () => void store.connection.refreshAuth());
   // Pushes arrive over the store's own WebSocket.
   setMessaging(new LocalMessaging({ connection: store.connection }));
 }
