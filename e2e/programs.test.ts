@@ -61,6 +61,11 @@ describe('programs', () => {
     const withCoach = await programs.openProgram('Junior Swim');
     await expect.poll(() => withCoach.coachName()).toBe('Bo Reed');
     programLink = new URL(browser.page.url()).search;
+
+    // Back returns to the Programs tab the program was opened from.
+    await browser.page.goBack();
+    await expect.poll(() => programs.names()).toContain('Junior Swim');
+    await programs.openProgram('Junior Swim');
   });
 
   it('adds three slots with picked times and edits one slot’s day only', async () => {

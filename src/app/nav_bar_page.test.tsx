@@ -1,5 +1,7 @@
-import { render, screen } from '@testing-library/react';
+import { render as renderNow, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavBarPage } from './nav_bar_page';
 import type { NavTab } from './nav_tabs';
@@ -41,6 +43,15 @@ function screenWidth(px: number) {
 }
 
 afterEach(() => vi.unstubAllGlobals());
+
+let visits = 0;
+
+/** Renders inside a router on one history entry (a new visit unless `visitKey` is given). */
+function render(ui: ReactElement, visitKey = `visit-${++visits}`) {
+  return renderNow(
+    <MemoryRouter initialEntries={[{ pathname: '/', key: visitKey }]}>{ui}</MemoryRouter>,
+  );
+}
 
 describe('NavBarPage', () => {
   it('opens on the third item with the Programs page when asked for "Programs"', () => {
@@ -88,5 +99,18 @@ describe('NavBarPage with a tab not in the bar yet', () => {
     screenWidth(390);
     render(<NavBarPage initialPage="Programs" tabs={[fourTabs[0]]} page={undefined} />);
     expect(screen.getByRole('button', { name: 'Dashboard' })).not.toHaveClass('Mui-selected');
+  });
+
+  it('shows the tab last chosen on a visit when the user comes back to that visit', async () => {
+    screenWidth(390);
+    const first = render(<NavBarPage initialPage="Dashboard" tabs={fourTabs} />, 'home-visit');
+    await userEvent.click(screen.getByRole('button', { name: 'Programs' }));
+    first.unmount();
+
+    const again = render(<NavBarPage initialPage="Dashboard" tabs={fourTabs} />, 'home-visit');
+    expect(screen.getByText('Programs page')).toBeInTheDocument();
+    again.unmount();
+    render(<NavBarPage initialPage="Dashboard" tabs={fourTabs} />, 'another-visit');
+    expect(screen.getByText('Dashboard page')).toBeInTheDocument();
   });
 });

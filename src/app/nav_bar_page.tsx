@@ -6,6 +6,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ComponentType, type ReactNode, Suspense, useState } from 'react';
+import { useLocation } from 'react-router';
 import { lazyPage } from '../corvo/nav/lazy_page';
 import { BlankPage } from '../corvo/nav/route_page';
 import { routes } from '../corvo/nav/routes';
@@ -30,9 +31,21 @@ function pageNamed(name: string, tab: NavTab | undefined): ComponentType | undef
   return route && typeof route.page === 'function' ? lazyPage(route.page) : undefined;
 }
 
+/**
+ * The tab last chosen on each visit (by its history entry's key), so that
+ * coming back from a page pushed on top shows the tab the user left, as a
+ * home screen kept alive under the pushed page would.
+ */
+const tabOfVisit = new Map<string, string>();
+
 export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProps) {
-  const [currentPageName, setCurrentPageName] = useState(initialPage ?? 'Dashboard');
-  const [currentPage, setCurrentPage] = useState<ReactNode | undefined>(page);
+  const visitKey = useLocation().key;
+  const [currentPageName, setCurrentPageName] = useState(
+    () => tabOfVisit.get(visitKey) ?? initialPage ?? 'Dashboard',
+  );
+  const [currentPage, setCurrentPage] = useState<ReactNode | undefined>(() =>
+    tabOfVisit.has(visitKey) ? undefined : page,
+  );
   const wide = useMediaQuery(`(min-width:${NAV_BAR_HIDDEN_FROM_PX}px)`);
   const index = tabs.findIndex((t) => t.name === currentPageName);
   const tab = index >= 0 ? tabs[index] : undefined;
@@ -52,6 +65,7 @@ export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProp
           onChange={(_event, next: number) => {
             setCurrentPage(undefined);
             setCurrentPageName(tabs[next].name);
+            tabOfVisit.set(visitKey, tabs[next].name);
           }}
           sx={{
             position: 'sticky',
