@@ -4,16 +4,14 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { format, isValid, parse } from 'date-fns';
 import { type ReactNode, useState } from 'react';
-import { type TextStyle, LightModeTheme as t } from '../../theme';
+import type { TextStyle } from '../../theme';
 import { DialogButtons } from './dialog_buttons';
 import { CorvoLocalizationProvider } from './localization';
+import { ModeToggle, PickerDialog, PickerInputForm } from './picker_dialog';
 import { datePickerSx } from './picker_theme';
 
 export interface CorvoDatePickerDialogProps {
@@ -45,15 +43,9 @@ export function parseTypedDate(text: string): Date | undefined {
 export function CorvoDatePickerDialog(props: CorvoDatePickerDialogProps) {
   const { open, onCancel, title = 'Select date' } = props;
   return (
-    <Dialog
-      open={open}
-      onClose={onCancel}
-      slotProps={{
-        paper: { 'aria-label': title, sx: { borderRadius: '16px', overflow: 'hidden' } },
-      }}
-    >
-      {open ? <DatePickerBody {...props} title={title} /> : null}
-    </Dialog>
+    <PickerDialog open={open} title={title} onCancel={onCancel}>
+      <DatePickerBody {...props} title={title} />
+    </PickerDialog>
   );
 }
 
@@ -65,24 +57,22 @@ function DatePickerBody({
   onAccept,
   onCancel,
   title,
-}: CorvoDatePickerDialogProps) {
+}: CorvoDatePickerDialogProps & { title: string }) {
   const [value, setValue] = useState<Date>(() => startOfDay(initialDate ?? new Date()));
   const [mode, setMode] = useState<'calendar' | 'input'>('calendar');
 
   const toggle = (
-    <IconButton
-      aria-label={mode === 'calendar' ? 'Switch to input' : 'Switch to calendar'}
+    <ModeToggle
+      label={mode === 'calendar' ? 'Switch to input' : 'Switch to calendar'}
+      icon={mode === 'calendar' ? <EditOutlined /> : <CalendarMonthOutlined />}
       onClick={() => setMode(mode === 'calendar' ? 'input' : 'calendar')}
-      sx={{ color: t.primaryText }}
-    >
-      {mode === 'calendar' ? <EditOutlined /> : <CalendarMonthOutlined />}
-    </IconButton>
+    />
   );
 
   if (mode === 'input') {
     return (
       <DateInput
-        title={title ?? 'Select date'}
+        title={title}
         value={value}
         firstDate={firstDate}
         lastDate={lastDate}
@@ -139,15 +129,12 @@ function DateInput({
   const error = parsed === undefined ? 'Invalid format.' : inRange ? undefined : 'Out of range.';
 
   return (
-    <Box
-      component="form"
-      sx={{ p: 3, pb: 1, display: 'flex', flexDirection: 'column', gap: 2, minWidth: 280 }}
-      onSubmit={(e) => {
-        e.preventDefault();
+    <PickerInputForm
+      title={title}
+      onSubmit={() => {
         if (parsed && inRange) onAccept(parsed);
       }}
     >
-      <Typography sx={{ ...t.labelMedium }}>{title}</Typography>
       <TextField
         label="Enter Date"
         placeholder="mm/dd/yyyy"
@@ -159,6 +146,6 @@ function DateInput({
         autoFocus
       />
       <DialogButtons toggle={toggle} onCancel={onCancel} submit disabled={error !== undefined} />
-    </Box>
+    </PickerInputForm>
   );
 }

@@ -4,8 +4,6 @@
 import KeyboardOutlined from '@mui/icons-material/KeyboardOutlined';
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -15,6 +13,7 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { LightModeTheme as t } from '../../theme';
 import { DialogButtons } from './dialog_buttons';
 import { CorvoLocalizationProvider } from './localization';
+import { ModeToggle, PickerDialog, PickerInputForm } from './picker_dialog';
 import { timePickerSx } from './picker_theme';
 
 export interface CorvoTimePickerDialogProps {
@@ -34,20 +33,18 @@ export function withTimeOfDay(base: Date, hour: number, minute: number): Date {
 export function CorvoTimePickerDialog(props: CorvoTimePickerDialogProps) {
   const { open, onCancel, title = 'Select time' } = props;
   return (
-    <Dialog
-      open={open}
-      onClose={onCancel}
-      slotProps={{
-        paper: { 'aria-label': title, sx: { borderRadius: '16px', overflow: 'hidden' } },
-      }}
-    >
-      {/* A fresh body per opening, so it starts from the initial time again. */}
-      {open ? <TimePickerBody {...props} title={title} /> : null}
-    </Dialog>
+    <PickerDialog open={open} title={title} onCancel={onCancel}>
+      <TimePickerBody {...props} title={title} />
+    </PickerDialog>
   );
 }
 
-function TimePickerBody({ initialTime, onAccept, onCancel, title }: CorvoTimePickerDialogProps) {
+function TimePickerBody({
+  initialTime,
+  onAccept,
+  onCancel,
+  title,
+}: CorvoTimePickerDialogProps & { title: string }) {
   const [base] = useState(() => initialTime ?? new Date());
   const [mode, setMode] = useState<'dial' | 'input'>('dial');
   const [value, setValue] = useState<Date>(() =>
@@ -60,19 +57,17 @@ function TimePickerBody({ initialTime, onAccept, onCancel, title }: CorvoTimePic
   );
 
   const toggle = (
-    <IconButton
-      aria-label={mode === 'dial' ? 'Switch to text input' : 'Switch to dial'}
+    <ModeToggle
+      label={mode === 'dial' ? 'Switch to text input' : 'Switch to dial'}
+      icon={mode === 'dial' ? <KeyboardOutlined /> : <ScheduleOutlined />}
       onClick={() => setMode(mode === 'dial' ? 'input' : 'dial')}
-      sx={{ color: t.primaryText }}
-    >
-      {mode === 'dial' ? <KeyboardOutlined /> : <ScheduleOutlined />}
-    </IconButton>
+    />
   );
 
   if (mode === 'input') {
     return (
       <TimeInput
-        title={title ?? 'Select time'}
+        title={title}
         value={value}
         toggle={toggle}
         onAccept={(hour, minute) => onAccept(withTimeOfDay(base, hour, minute))}
@@ -136,15 +131,12 @@ function TimeInput({
   }, [valid, hour24, minute, onValidChange]);
 
   return (
-    <Box
-      component="form"
-      sx={{ p: 3, pb: 1, display: 'flex', flexDirection: 'column', gap: 2, minWidth: 280 }}
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (hourValid && minuteValid) onAccept(hour24, minute);
+    <PickerInputForm
+      title={title}
+      onSubmit={() => {
+        if (valid) onAccept(hour24, minute);
       }}
     >
-      <Typography sx={{ ...t.labelMedium }}>{title}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <TextField
           label="Hour"
@@ -188,12 +180,7 @@ function TimeInput({
           <ToggleButton value="PM">PM</ToggleButton>
         </ToggleButtonGroup>
       </Box>
-      <DialogButtons
-        toggle={toggle}
-        onCancel={onCancel}
-        submit
-        disabled={!hourValid || !minuteValid}
-      />
-    </Box>
+      <DialogButtons toggle={toggle} onCancel={onCancel} submit disabled={!valid} />
+    </PickerInputForm>
   );
 }
