@@ -17,7 +17,9 @@ import {
   Listeners,
   type Messaging,
   type MessagingUnsubscribe,
+  OpenedMessages,
   type PushMessage,
+  toPushMessage,
 } from './messaging';
 
 export interface FcmMessagingOptions {
@@ -30,20 +32,16 @@ export interface FcmMessagingOptions {
 
 export class FcmMessaging implements Messaging {
   private messaging: Promise<FirebaseMessaging | null> | undefined;
-  private readonly opened = new Listeners<PushMessage>();
+  private readonly opened = new OpenedMessages();
   private readonly refreshed = new Listeners<string>();
   private lastToken: string | undefined;
-  private initial: PushMessage | null = null;
-  private initialTaken = false;
 
   constructor(private readonly options: FcmMessagingOptions) {
     if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
       navigator.serviceWorker.addEventListener('message', (ev: MessageEvent) => {
         const d = ev.data as { isFirebaseMessaging?: boolean; messageType?: string } | undefined;
         if (d?.isFirebaseMessaging && d.messageType === 'notification-clicked') {
-          const m = toPushMessage(ev.data as MessagePayload);
-          if (this.opened.size === 0 && !this.initialTaken) this.initial = m;
-          else this.opened.emit(m);
+          this.opened.open(toPushMessage(ev.data as MessagePayload));
         }
       });
     }
@@ -88,11 +86,7 @@ export class FcmMessaging implements Messaging {
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    if (this.initialTaken) return null;
-    this.initialTaken = true;
-    const m = this.initial;
-    this.initial = null;
-    return m;
+    return this.opened.takeInitial();
   }
 
   onMessageOpenedApp(cb: (message: PushMessage) => void): MessagingUnsubscribe {
@@ -110,14 +104,4 @@ export class FcmMessaging implements Messaging {
       unsubscribe?.();
     };
   }
-}
-
-function toPushMessage(p: MessagePayload): PushMessage {
-  return {
-    messageId: p.messageId,
-    data: { ...(p.data ?? {}) },
-    notification: p.notification
-      ? { title: p.notification.title, body: p.notification.body }
-      : undefined,
-  };
 }

@@ -10,7 +10,9 @@ import {
   Listeners,
   type Messaging,
   type MessagingUnsubscribe,
+  OpenedMessages,
   type PushMessage,
+  toPushMessage,
 } from './messaging';
 
 const TOKEN_KEY = 'quorvia.localPushToken';
@@ -26,12 +28,8 @@ export class LocalMessaging implements Messaging {
   private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
   private token: string | undefined;
   private readonly foreground = new Listeners<PushMessage>();
-  private readonly opened = new Listeners<PushMessage>();
-  private readonly refreshed = new Listeners<string>();
+  private readonly opened = new OpenedMessages();
   private readonly seen = new Set<string>();
-  /** A message opened before anyone listened: the app's initial message. */
-  private initial: PushMessage | null = null;
-  private initialTaken = false;
 
   constructor(options: LocalMessagingOptions) {
     this.connection = options.connection;
@@ -64,17 +62,13 @@ export class LocalMessaging implements Messaging {
     return this.token;
   }
 
-  onTokenRefresh(cb: (token: string) => void): MessagingUnsubscribe {
-    // A local token never changes; the hook is kept for the interface.
-    return this.refreshed.add(cb);
+  onTokenRefresh(_cb: (token: string) => void): MessagingUnsubscribe {
+    // A local token never changes, so there is never a refresh to report.
+    return () => {};
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    if (this.initialTaken) return null;
-    this.initialTaken = true;
-    const m = this.initial;
-    this.initial = null;
-    return m;
+    return this.opened.takeInitial();
   }
 
   onMessageOpenedApp(cb: (message: PushMessage) => void): MessagingUnsubscribe {
@@ -87,21 +81,14 @@ export class LocalMessaging implements Messaging {
 
   /** The user tapped a message shown inside the app: open it like a tapped notification. */
   openMessage(message: PushMessage): void {
-    if (this.opened.size === 0 && !this.initialTaken) this.initial = message;
-    else this.opened.emit(message);
+    this.opened.open(message);
   }
 
   private receive(wire: WireMessage): void {
     this.connection.acknowledge(wire.messageId);
     if (this.seen.has(wire.messageId)) return;
     this.seen.add(wire.messageId);
-    const message: PushMessage = {
-      messageId: wire.messageId,
-      data: { ...wire.data },
-      notification: wire.notification
-        ? { title: wire.notification.title, body: wire.notification.body }
-        : undefined,
-    };
+    const message = toPushMessage(wire);
     const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
     if (hidden && this.showNotification(message)) return;
     this.foreground.emit(message);

@@ -53,3 +53,45 @@ export class Listeners<T> {
     }
   }
 }
+
+/**
+ * Messages whose notification the user tapped. One tapped before anyone
+ * listens is the app's initial message, given once by `takeInitial`.
+ */
+export class OpenedMessages {
+  private readonly listeners = new Listeners<PushMessage>();
+  private initial: PushMessage | null = null;
+  private initialTaken = false;
+
+  add(cb: (message: PushMessage) => void): MessagingUnsubscribe {
+    return this.listeners.add(cb);
+  }
+
+  open(message: PushMessage): void {
+    if (this.listeners.size === 0 && !this.initialTaken) this.initial = message;
+    else this.listeners.emit(message);
+  }
+
+  takeInitial(): PushMessage | null {
+    if (this.initialTaken) return null;
+    this.initialTaken = true;
+    const message = this.initial;
+    this.initial = null;
+    return message;
+  }
+}
+
+/** A message in the app's form, copied out of what the transport delivered. */
+export function toPushMessage(source: {
+  readonly messageId: string;
+  readonly data?: Readonly<Record<string, string>>;
+  readonly notification?: { readonly title?: string; readonly body?: string };
+}): PushMessage {
+  return {
+    messageId: source.messageId,
+    data: { ...(source.data ?? {}) },
+    notification: source.notification
+      ? { title: source.notification.title, body: source.notification.body }
+      : undefined,
+  };
+}
