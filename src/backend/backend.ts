@@ -12,7 +12,6 @@ import { ReschedulesRecord } from './schema/reschedules_record';
 import { StudentsRecord } from './schema/students_record';
 import { TimeSlotsRecord } from './schema/time_slots_record';
 import { UsersRecord } from './schema/users_record';
-import { safeGet } from './schema/util/safe_get';
 import {
   type DocumentReference,
   MAX_IN_VALUES,
@@ -47,15 +46,11 @@ function buildRecords<R>(
 ): R[] {
   const records: R[] = [];
   for (const doc of docs) {
-    let failed = false;
-    const record = safeGet(
-      () => recordBuilder(doc),
-      (error) => {
-        failed = true;
-        console.debug(`Error serializing doc ${doc.ref.path}:\n${String(error)}`);
-      },
-    );
-    if (!failed) records.push(record as R);
+    try {
+      records.push(recordBuilder(doc));
+    } catch (error) {
+      console.debug(`Error serializing doc ${doc.ref.path}:\n${String(error)}`);
+    }
   }
   return records;
 }
@@ -105,7 +100,7 @@ export async function queryCollectionCount(
   queryBuilder?: QueryBuilder,
 ): Promise<number> {
   try {
-    return await getStore().count(queryBuilder ? queryBuilder(collection) : collection);
+    return await getStore().count(buildQuery(collection, { queryBuilder }));
   } catch (error) {
     logQueryError(collection, error);
     throw error;
