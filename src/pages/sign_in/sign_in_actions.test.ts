@@ -121,6 +121,9 @@ describe('sign-in page actions', () => {
     await createAccount(m, s);
     expect(calls).toEqual([]);
     expect(messageBar.current?.text).toBe("Passwords don't match!");
+    // A second press waits its turn behind the bar that is showing.
+    await createAccount(m, s);
+    expect(messageBar.getSnapshot().queued).toBe(1);
   });
 
   it('lets the router follow sign-in changes again after a cancelled Google sign-in', async () => {

@@ -66,30 +66,42 @@ async function undoSignIn(services: SignInServices): Promise<void> {
   });
 }
 
-async function goOn(
-  services: SignInServices,
-  user: BaseAuthUser,
-  route: 'Dashboard' | 'CreateAcademy',
-): Promise<void> {
-  if (!user.uid) return;
+async function goOn(services: SignInServices, route: 'Dashboard' | 'CreateAcademy'): Promise<void> {
   await services.nav.untilSignedIn();
   // With ignoreRedirect the target route's own redirect still opens a
   // location remembered before sign-in.
   services.nav.goNamedAuth(route, services.mounted(), true);
 }
 
+/**
+ * Runs a sign-in or account creation that the page follows with its own
+ * navigation: the coming user change does not re-route. When no user comes
+ * of it, the router follows user changes again.
+ */
+async function signInQuietly(
+  services: SignInServices,
+  run: () => Promise<BaseAuthUser | undefined>,
+): Promise<BaseAuthUser | undefined> {
+  services.nav.prepareAuthEvent(true);
+  let user: BaseAuthUser | undefined;
+  try {
+    user = await run();
+  } catch (error) {
+    services.nav.cancelAuthEvent();
+    throw error;
+  }
+  if (user?.uid) return user;
+  services.nav.cancelAuthEvent();
+  return undefined;
+}
+
 /** "Sign In": e-mail sign-in, admitted only for business accounts. */
 export async function signIn(model: SignInModel, services: SignInServices): Promise<void> {
   const email = model.signInEmailTextController.text;
   const password = model.signInPasswordTextController.text;
-  services.nav.prepareAuthEvent(true);
-  let user: BaseAuthUser | undefined;
+  const user = await signInQuietly(services, () => services.auth.signInWithEmail(email, password));
+  if (!user?.uid) return;
   try {
-    user = await services.auth.signInWithEmail(email, password);
-    if (!user?.uid) {
-      services.nav.cancelAuthEvent();
-      return;
-    }
     model.foundUser = await services.readUser(user.uid);
   } catch (error) {
     // Signed in but not checked (the store did not answer): do not stay signed in.
@@ -102,54 +114,34 @@ export async function signIn(model: SignInModel, services: SignInServices): Prom
     showNotBusiness();
     return;
   }
-  await goOn(services, user, 'Dashboard');
+  await goOn(services, 'Dashboard');
 }
 
 /** "Create Account": a new business account, then the academy's registration. */
 export async function createAccount(model: SignInModel, services: SignInServices): Promise<void> {
   const password = model.passwordCreateTextController.text;
+  // Checked before anything else, so a refused form leaves the router as it was.
   if (password !== model.passwordConfirmTextController.text) {
-    messageBar.show({ text: PASSWORDS_DIFFER_MESSAGE, hideCurrent: true });
+    messageBar.show({ text: PASSWORDS_DIFFER_MESSAGE });
     return;
   }
-  services.nav.prepareAuthEvent(true);
-  let user: BaseAuthUser | undefined;
-  try {
-    user = await services.auth.createAccountWithEmail(
-      model.signUpEmailTextController.text,
-      password,
-    );
-  } catch (error) {
-    services.nav.cancelAuthEvent();
-    throw error;
-  }
-  if (!user?.uid) {
-    services.nav.cancelAuthEvent();
-    return;
-  }
+  const user = await signInQuietly(services, () =>
+    services.auth.createAccountWithEmail(model.signUpEmailTextController.text, password),
+  );
+  if (!user?.uid) return;
   await services.updateUser(user.uid, {
     displayName: model.signUpNameTextController.text,
     phoneNumber: model.signUpPhoneTextController.text,
     userType: BUSINESS_USER_TYPE,
   });
-  await goOn(services, user, 'CreateAcademy');
+  await goOn(services, 'CreateAcademy');
 }
 
 /** "Continue with Google": any Google account, no business check. */
 export async function continueWithGoogle(services: SignInServices): Promise<void> {
-  services.nav.prepareAuthEvent(true);
-  let user: BaseAuthUser | undefined;
-  try {
-    user = await services.auth.signInWithGoogle();
-  } catch (error) {
-    services.nav.cancelAuthEvent();
-    throw error;
-  }
-  if (!user?.uid) {
-    services.nav.cancelAuthEvent();
-    return;
-  }
-  await goOn(services, user, 'Dashboard');
+  const user = await signInQuietly(services, () => services.auth.signInWithGoogle());
+  if (!user?.uid) return;
+  await goOn(services, 'Dashboard');
 }
 
 export function continueWithApple(tab: 'SignIn' | 'SignUp'): void {

@@ -11,8 +11,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import type { HTMLInputTypeAttribute, ReactNode } from 'react';
-import { AnimateOnPageLoad } from '../../corvo/animations';
+import type { ReactNode } from 'react';
+import { AnimateOnPageLoad, type AnimationInfo } from '../../corvo/animations';
 import { CvButton, type CvButtonOptions } from '../../corvo/controls/cv_button';
 import type { PressAction } from '../../corvo/controls/press_guard';
 import type { FocusNode } from '../../corvo/focus_node';
@@ -56,8 +56,8 @@ interface FieldProps {
   label: string;
   controller: TextController;
   focusNode: FocusNode;
-  type?: HTMLInputTypeAttribute;
-  inputMode?: 'email' | 'tel' | 'text';
+  /** "email" and "tel" also bring their keyboards. */
+  type?: 'text' | 'email' | 'tel';
   autoComplete: string;
   /** For password fields: whether the text is shown, and the eye toggle. */
   password?: { visible: boolean; toggle: () => void };
@@ -68,7 +68,6 @@ function SignInField({
   controller,
   focusNode,
   type = 'text',
-  inputMode,
   autoComplete,
   password,
 }: FieldProps) {
@@ -101,7 +100,7 @@ function SignInField({
       autoComplete={autoComplete}
       inputRef={focusNode.ref}
       slotProps={{
-        htmlInput: { inputMode },
+        htmlInput: { inputMode: type === 'text' ? undefined : type },
         input: { endAdornment: eye },
       }}
       sx={{
@@ -185,91 +184,116 @@ const column = {
   pb: '24px',
 } as const;
 
-function SignInTab({ model, onSignIn, onGoogle, onApple }: SignInFormProps) {
+/** A tab's animated column: the intro, the tab's fields, its main button and the social buttons. */
+function TabColumn({
+  animation,
+  buttonText,
+  onPressed,
+  onGoogle,
+  onApple,
+  children,
+}: {
+  animation: AnimationInfo;
+  buttonText: string;
+  onPressed: PressAction;
+  onGoogle: PressAction;
+  onApple: () => void;
+  children: ReactNode;
+}) {
   return (
-    <AnimateOnPageLoad info={model.animationsMap.columnOnPageLoadAnimation1}>
+    <AnimateOnPageLoad info={animation}>
       <Box sx={column}>
         <Intro />
-        <SignInField
-          label="Email"
-          controller={model.signInEmailTextController}
-          focusNode={model.signInEmailFocusNode}
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-        />
-        <SignInField
-          label="Password"
-          controller={model.signInPasswordTextController}
-          focusNode={model.signInPasswordFocusNode}
-          autoComplete="current-password"
-          password={{
-            visible: model.passwordVisibility,
-            toggle: () => model.togglePasswordVisibility(),
-          }}
-        />
+        {children}
         <Box sx={{ mt: '8px' }}>
-          <CvButton text="Sign In" onPressed={onSignIn} options={mainButton} />
+          <CvButton text={buttonText} onPressed={onPressed} options={mainButton} />
         </Box>
-        <SocialButtons onGoogle={onGoogle} onApple={() => onApple('SignIn')} />
+        <SocialButtons onGoogle={onGoogle} onApple={onApple} />
       </Box>
     </AnimateOnPageLoad>
   );
 }
 
+function SignInTab({ model, onSignIn, onGoogle, onApple }: SignInFormProps) {
+  return (
+    <TabColumn
+      animation={model.animationsMap.columnOnPageLoadAnimation1}
+      buttonText="Sign In"
+      onPressed={onSignIn}
+      onGoogle={onGoogle}
+      onApple={() => onApple('SignIn')}
+    >
+      <SignInField
+        label="Email"
+        controller={model.signInEmailTextController}
+        focusNode={model.signInEmailFocusNode}
+        type="email"
+        autoComplete="email"
+      />
+      <SignInField
+        label="Password"
+        controller={model.signInPasswordTextController}
+        focusNode={model.signInPasswordFocusNode}
+        autoComplete="current-password"
+        password={{
+          visible: model.passwordVisibility,
+          toggle: () => model.togglePasswordVisibility(),
+        }}
+      />
+    </TabColumn>
+  );
+}
+
 function SignUpTab({ model, onCreateAccount, onGoogle, onApple }: SignInFormProps) {
   return (
-    <AnimateOnPageLoad info={model.animationsMap.columnOnPageLoadAnimation2}>
-      <Box sx={column}>
-        <Intro />
-        <SignInField
-          label="Name"
-          controller={model.signUpNameTextController}
-          focusNode={model.signUpNameFocusNode}
-          autoComplete="name"
-        />
-        <SignInField
-          label="Phone Number"
-          controller={model.signUpPhoneTextController}
-          focusNode={model.signUpPhoneFocusNode}
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-        />
-        <SignInField
-          label="Email"
-          controller={model.signUpEmailTextController}
-          focusNode={model.signUpEmailFocusNode}
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-        />
-        <SignInField
-          label="Password"
-          controller={model.passwordCreateTextController}
-          focusNode={model.passwordCreateFocusNode}
-          autoComplete="new-password"
-          password={{
-            visible: model.passwordCreateVisibility,
-            toggle: () => model.togglePasswordCreateVisibility(),
-          }}
-        />
-        <SignInField
-          label="Confirm Password"
-          controller={model.passwordConfirmTextController}
-          focusNode={model.passwordConfirmFocusNode}
-          autoComplete="new-password"
-          password={{
-            visible: model.passwordConfirmVisibility,
-            toggle: () => model.togglePasswordConfirmVisibility(),
-          }}
-        />
-        <Box sx={{ mt: '8px' }}>
-          <CvButton text="Create Account" onPressed={onCreateAccount} options={mainButton} />
-        </Box>
-        <SocialButtons onGoogle={onGoogle} onApple={() => onApple('SignUp')} />
-      </Box>
-    </AnimateOnPageLoad>
+    <TabColumn
+      animation={model.animationsMap.columnOnPageLoadAnimation2}
+      buttonText="Create Account"
+      onPressed={onCreateAccount}
+      onGoogle={onGoogle}
+      onApple={() => onApple('SignUp')}
+    >
+      <SignInField
+        label="Name"
+        controller={model.signUpNameTextController}
+        focusNode={model.signUpNameFocusNode}
+        autoComplete="name"
+      />
+      <SignInField
+        label="Phone Number"
+        controller={model.signUpPhoneTextController}
+        focusNode={model.signUpPhoneFocusNode}
+        type="tel"
+        autoComplete="tel"
+      />
+      <SignInField
+        label="Email"
+        controller={model.signUpEmailTextController}
+        focusNode={model.signUpEmailFocusNode}
+        type="email"
+        autoComplete="email"
+      />
+      <SignInField
+        label="Password"
+        controller={model.passwordCreateTextController}
+        focusNode={model.passwordCreateFocusNode}
+        autoComplete="new-password"
+        password={{
+          visible: model.passwordCreateVisibility,
+          toggle: () => model.togglePasswordCreateVisibility(),
+        }}
+      />
+      <SignInField
+        label="Confirm Password"
+        controller={model.passwordConfirmTextController}
+        focusNode={model.passwordConfirmFocusNode}
+        autoComplete="new-password"
+        password={{
+          visible: model.passwordConfirmVisibility,
+          toggle: () => model.togglePasswordConfirmVisibility(),
+        }}
+      />
+    </TabColumn>
   );
 }
 
