@@ -4,15 +4,14 @@ import {
   DocumentReference,
   type DocumentSnapshot,
   type DocumentStore,
-  Double,
   type Query,
   type QueryDocumentSnapshot,
   StoreError,
   type StoreErrorCode,
-  type StoreValue,
   type Unsubscribe,
   type WriteData,
 } from '../document_store';
+import { plainMap } from '../memory/values';
 import { resolveSet, resolveUpdate } from '../memory/write_resolution';
 import { decodeDoc, encodeFields, encodeQuery, type WireDoc } from '../wire';
 import { LocalConnection, type LocalConnectionOptions } from './connection';
@@ -162,21 +161,6 @@ function toSnapshot(wire: WireDoc): DocumentSnapshot {
   const { path, data } = decodeDoc(wire);
   const ref = new DocumentReference(path);
   if (data === undefined) return { ref, exists: false, data: undefined };
+  // Readers see plain numbers; whole doubles arrive tagged as Double.
   return { ref, exists: true, data: plainMap(data) };
-}
-
-/** Readers see plain numbers; whole doubles arrive tagged. */
-function plainMap(m: { readonly [key: string]: StoreValue }): { [key: string]: StoreValue } {
-  const out: { [key: string]: StoreValue } = {};
-  for (const [k, v] of Object.entries(m)) out[k] = plain(v);
-  return out;
-}
-
-function plain(v: StoreValue): StoreValue {
-  if (v instanceof Double) return v.value;
-  if (Array.isArray(v)) return v.map(plain);
-  if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
-    return plainMap(v as { readonly [key: string]: StoreValue });
-  }
-  return v;
 }
