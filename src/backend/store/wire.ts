@@ -100,10 +100,7 @@ export function decodeValue(json: unknown, at = ''): StoreValue {
 /** Fields of a stored document (no increments). */
 export function decodeDocumentData(json: unknown, at = ''): DocumentData {
   if (!isPlainObject(json)) throw new WireError(at, 'expected an object of fields');
-  const out: Record<string, StoreValue> = {};
-  for (const [key, v] of Object.entries(json))
-    out[key] = decode(v, join(at, key), false) as StoreValue;
-  return out;
+  return decodeMap(json, at);
 }
 
 /** Fields of a write: stored values, plus increments at the top level. */
@@ -122,12 +119,7 @@ function decode(json: unknown, at: string, allowIncrement: boolean): WriteValue 
   }
   if (Array.isArray(json)) return json.map((v, i) => decode(v, `${at}[${i}]`, false) as StoreValue);
   if (!isPlainObject(json)) throw new WireError(at, `unsupported value of type ${typeof json}`);
-  if (!Object.hasOwn(json, TAG)) {
-    const out: Record<string, StoreValue> = {};
-    for (const [key, v] of Object.entries(json))
-      out[key] = decode(v, join(at, key), false) as StoreValue;
-    return out;
-  }
+  if (!Object.hasOwn(json, TAG)) return decodeMap(json, at);
   const tag = json[TAG];
   try {
     switch (tag) {
@@ -161,10 +153,7 @@ function decode(json: unknown, at: string, allowIncrement: boolean): WriteValue 
       case 'map': {
         onlyKeys(json, ['value'], at);
         if (!isPlainObject(json.value)) throw new WireError(at, 'a map needs an object "value"');
-        const out: Record<string, StoreValue> = {};
-        for (const [key, v] of Object.entries(json.value))
-          out[key] = decode(v, join(at, key), false) as StoreValue;
-        return out;
+        return decodeMap(json.value, at);
       }
       default:
         throw new WireError(at, `unknown "__type": ${JSON.stringify(tag)}`);
@@ -173,6 +162,14 @@ function decode(json: unknown, at: string, allowIncrement: boolean): WriteValue 
     if (e instanceof WireError) throw e;
     throw new WireError(at, e instanceof Error ? e.message : String(e));
   }
+}
+
+/** The entries of a stored map (no increments inside). */
+function decodeMap(json: Record<string, unknown>, at: string): Record<string, StoreValue> {
+  const out: Record<string, StoreValue> = {};
+  for (const [key, v] of Object.entries(json))
+    out[key] = decode(v, join(at, key), false) as StoreValue;
+  return out;
 }
 
 function decodeDouble(v: unknown, at: string): Double | number {
