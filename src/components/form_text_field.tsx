@@ -39,7 +39,8 @@ export function FormTextField({
   const inputProps = {
     enterKeyHint: 'done' as const,
     inputMode: keyboard === 'phone' ? ('tel' as const) : ('text' as const),
-    autoCapitalize: keyboard === 'name' ? 'words' : 'sentences',
+    // Only the name keyboard capitalises; other texts are typed as they come.
+    autoCapitalize: keyboard === 'name' ? 'words' : 'none',
     autoComplete: 'off',
   };
   const common = {

@@ -43,7 +43,10 @@ export abstract class TimeSlotFormModel extends CorvoModel {
     return this.picked(end) ?? this.storedTime(end);
   }
 
-  /** The time the picker opens at: the shown time, else the current time of day. */
+  /**
+   * The time the picker opens at: the slot's stored time (not one picked in
+   * this sheet), else the current time of day.
+   */
   pickerStart(end: SlotEnd, now: Date = new Date()): Date {
     return this.storedTime(end) ?? now;
   }

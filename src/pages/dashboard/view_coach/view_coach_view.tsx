@@ -9,7 +9,7 @@ import type { ProgramsRecord } from '../../../backend/schema/programs_record';
 import type { FocusNode } from '../../../corvo/focus_node';
 import { LightModeTheme as t } from '../../../corvo/theme';
 import { PageFab } from '../coaches/add_fab';
-import type { ListState } from '../coaches/coaches_view';
+import type { ListState } from '../coaches/list_state';
 import { NameCard } from '../coaches/name_card';
 import { LoadingPage, PageFrame } from '../coaches/page_frame';
 import { PageHeader } from '../coaches/page_header';

@@ -13,7 +13,7 @@ import { LoadingIndicator } from '../../../corvo/controls/loading_indicator';
 import type { FocusNode } from '../../../corvo/focus_node';
 import { dateTimeFormat } from '../../../corvo/format';
 import { LightModeTheme as t } from '../../../corvo/theme';
-import type { ListState } from '../coaches/coaches_view';
+import type { ListState } from '../coaches/list_state';
 import { PageFrame } from '../coaches/page_frame';
 import { PageHeader } from '../coaches/page_header';
 
