@@ -34,6 +34,7 @@ import {
   type Unsubscribe,
   type WriteData,
 } from '../document_store';
+import { failLater } from '../fail_later';
 import { planQuery } from '../memory/query_plan';
 import { checkWrite } from '../memory/write_resolution';
 import { fromFirestoreData, toFirestoreValue } from './convert';
@@ -53,17 +54,6 @@ function querySnapshotOf(s: FsQueryDocumentSnapshot): QueryDocumentSnapshot {
     exists: true as const,
     data: fromFirestoreData(s.data()),
   });
-}
-
-/** Reports an error asynchronously, as a failing subscription would. */
-function failLater(error: StoreError, onError?: (error: StoreError) => void): Unsubscribe {
-  let active = true;
-  queueMicrotask(() => {
-    if (active) onError?.(error);
-  });
-  return () => {
-    active = false;
-  };
 }
 
 export class FirestoreStore implements DocumentStore {

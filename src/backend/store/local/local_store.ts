@@ -11,6 +11,7 @@ import {
   type Unsubscribe,
   type WriteData,
 } from '../document_store';
+import { failLater } from '../fail_later';
 import { plainMap } from '../memory/values';
 import { resolveSet, resolveUpdate } from '../memory/write_resolution';
 import { decodeDoc, encodeFields, encodeQuery, type WireDoc } from '../wire';
@@ -86,12 +87,10 @@ export class LocalStore implements DocumentStore {
     try {
       frame = { query: encodeQuery(query) };
     } catch (e) {
-      const err = e instanceof StoreError ? e : new StoreError('invalid-argument', String(e));
-      let active = true;
-      queueMicrotask(() => active && onError?.(err));
-      return () => {
-        active = false;
-      };
+      return failLater(
+        e instanceof StoreError ? e : new StoreError('invalid-argument', String(e)),
+        onError,
+      );
     }
     return this.connection.subscribe({
       frame,
