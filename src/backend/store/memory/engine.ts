@@ -525,14 +525,12 @@ export class StoreEngine {
   }
 
   private deliverQuery(sub: QuerySubscription): void {
-    const limit = sub.plan.limit;
-    const visible =
-      limit !== undefined && sub.matches.length > limit
-        ? sub.matches.slice(0, limit)
-        : sub.matches.slice();
+    const { matches, plan } = sub;
+    const n = plan.limit === undefined ? matches.length : Math.min(plan.limit, matches.length);
     const last = sub.delivered;
     // Entries are replaced on every change, so identity compares the data too.
-    if (last && last.length === visible.length && last.every((e, i) => e === visible[i])) return;
+    if (last && last.length === n && last.every((e, i) => e === matches[i])) return;
+    const visible = matches.slice(0, n);
     sub.delivered = visible;
     sub.onNext(visible.map((e) => e.snapshot));
   }
