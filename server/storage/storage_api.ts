@@ -176,13 +176,13 @@ export class StorageApi {
     const parts = parseMultipart(body, boundary);
     if (!parts || parts.length < 2) throw new StorageError(400, 'Malformed multipart body.');
     const metadata = parseMetadata(parts[0].body);
-    const name = queryName ?? (typeof metadata.name === 'string' ? metadata.name : '');
+    const name = queryName ?? metadataText(metadata, 'name') ?? '';
     checkObjectName(name);
     requireOwner(uid, name);
     const bytes = parts[1].body;
     if (bytes.length > MAX_OBJECT_BYTES) throw new StorageError(413, TOO_LARGE_MESSAGE);
     const contentType =
-      (typeof metadata.contentType === 'string' && metadata.contentType) ||
+      metadataText(metadata, 'contentType') ||
       parts[1].headers['content-type'] ||
       'application/octet-stream';
     const object = await this.objects.put(bucket, name, Buffer.from(bytes), {
@@ -206,12 +206,11 @@ export class StorageApi {
     }
     if (total > MAX_OBJECT_BYTES) throw new StorageError(413, TOO_LARGE_MESSAGE);
     const metadata = parseMetadata(await readBody(req, 64 * 1024));
-    const name =
-      url.searchParams.get('name') ?? (typeof metadata.name === 'string' ? metadata.name : '');
+    const name = url.searchParams.get('name') ?? metadataText(metadata, 'name') ?? '';
     checkObjectName(name);
     requireOwner(uid, name);
     const contentType =
-      (typeof metadata.contentType === 'string' && metadata.contentType) ||
+      metadataText(metadata, 'contentType') ||
       header(req, 'x-goog-upload-header-content-type') ||
       'application/octet-stream';
     const session = this.uploads.start({ uid, bucket, name, contentType, total, metadata });
@@ -339,6 +338,11 @@ function parseMetadata(part: Buffer): Record<string, unknown> {
     // Answered below.
   }
   throw new StorageError(400, 'The upload metadata is not a JSON object.');
+}
+
+function metadataText(metadata: Record<string, unknown>, key: string): string | undefined {
+  const value = metadata[key];
+  return typeof value === 'string' ? value : undefined;
 }
 
 function objectOptions(metadata: Record<string, unknown>) {
