@@ -2,9 +2,8 @@
 // the data directory that is replaced durably on every change. Passwords are
 // kept only as scrypt hashes.
 import { randomInt } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { writeFileDurable } from '../durable_file';
+import { DurableMap, type DurableMapFormat } from '../durable_map';
 import { AuthError } from './auth_error';
 import { googleSubjectForEmail } from './google_identity';
 import { hashPassword, isPasswordHash, verifyPassword } from './passwords';
@@ -69,36 +68,38 @@ function generateUid(): string {
   return uid;
 }
 
-export class AccountStore {
-  private accounts = new Map<string, Account>();
-  private queue: Promise<unknown> = Promise.resolve();
+const FORMAT: DurableMapFormat<string, Account> = {
+  parse: (json) =>
+    ((json as { accounts?: Account[] }).accounts ?? []).map((a) => [a.uid, a] as const),
+  serialize: (accounts) =>
+    `${JSON.stringify({ version: 1, accounts: [...accounts.values()] }, null, 1)}\n`,
+};
 
-  private constructor(private readonly path: string) {}
+export class AccountStore {
+  private constructor(private readonly accounts: DurableMap<string, Account>) {}
 
   static async open(dataDir: string): Promise<AccountStore> {
-    const store = new AccountStore(join(dataDir, ACCOUNTS_FILE));
+    const path = join(dataDir, ACCOUNTS_FILE);
     try {
-      const parsed = JSON.parse(await readFile(store.path, 'utf8')) as { accounts?: Account[] };
-      for (const account of parsed.accounts ?? []) store.accounts.set(account.uid, account);
+      return new AccountStore(await DurableMap.open(path, FORMAT));
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        throw new Error(`Cannot read the accounts file ${store.path}: ${(error as Error).message}`);
-      }
+      throw new Error(`Cannot read the accounts file ${path}: ${(error as Error).message}`);
     }
-    return store;
   }
 
   list(): Account[] {
-    return [...this.accounts.values()].sort((a, b) => a.createdAt - b.createdAt);
+    return [...this.accounts.entries.values()].sort((a, b) => a.createdAt - b.createdAt);
   }
 
   get(uid: string): Account | undefined {
-    return this.accounts.get(uid);
+    return this.accounts.entries.get(uid);
   }
 
   findByEmail(email: string): Account | undefined {
     const wanted = normalizeEmail(email);
-    for (const account of this.accounts.values()) if (account.email === wanted) return account;
+    for (const account of this.accounts.entries.values()) {
+      if (account.email === wanted) return account;
+    }
     return undefined;
   }
 
@@ -123,7 +124,7 @@ export class AccountStore {
       passwordHash = input.passwordHash;
     }
     if (input.provider === 'password' && !passwordHash) throw new AuthError('MISSING_PASSWORD');
-    return this.mutate((accounts) => {
+    return this.accounts.mutate((accounts) => {
       for (const other of accounts.values()) {
         if (other.email === email) throw new AuthError('EMAIL_EXISTS');
       }
@@ -161,7 +162,7 @@ export class AccountStore {
     }
     const email = changes.email === undefined ? undefined : normalizeEmail(changes.email);
     if (email !== undefined && !isValidEmail(email)) throw new AuthError('INVALID_EMAIL');
-    return this.mutate((accounts) => {
+    return this.accounts.mutate((accounts) => {
       const current = accounts.get(uid);
       if (!current) throw new AuthError('USER_NOT_FOUND');
       if (email !== undefined && email !== current.email) {
@@ -187,28 +188,11 @@ export class AccountStore {
   }
 
   async delete(uid: string): Promise<boolean> {
-    return this.mutate((accounts) => accounts.delete(uid));
+    return this.accounts.mutate((accounts) => accounts.delete(uid));
   }
 
   /** The account when the e-mail and password match; undefined otherwise. */
   async checkPassword(account: Account, password: string): Promise<boolean> {
     return account.passwordHash !== undefined && verifyPassword(password, account.passwordHash);
-  }
-
-  /**
-   * Runs one change on a copy, writes the copy durably, and only then makes
-   * it current: a change that is not on disk is never seen.
-   */
-  private mutate<T>(change: (accounts: Map<string, Account>) => T): Promise<T> {
-    const run = this.queue.then(async () => {
-      const copy = new Map(this.accounts);
-      const result = change(copy);
-      const accounts = [...copy.values()];
-      await writeFileDurable(this.path, `${JSON.stringify({ version: 1, accounts }, null, 1)}\n`);
-      this.accounts = copy;
-      return result;
-    });
-    this.queue = run.catch(() => undefined);
-    return run;
   }
 }

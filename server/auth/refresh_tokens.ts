@@ -1,9 +1,8 @@
 // Refresh tokens: random, handed out once, stored only as SHA-256 hashes in
 // a durable file of the data directory.
 import { createHash, randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { writeFileDurable } from '../durable_file';
+import { DurableMap, type DurableMapFormat } from '../durable_map';
 import type { SignInProvider } from './tokens';
 
 export const REFRESH_TOKENS_FILE = join('auth', 'refresh_tokens.json');
@@ -23,30 +22,22 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export class RefreshTokenStore {
-  private grants = new Map<string, RefreshGrant>();
-  private queue: Promise<unknown> = Promise.resolve();
+const FORMAT: DurableMapFormat<string, RefreshGrant> = {
+  parse: (json) => Object.entries((json as { grants?: Record<string, RefreshGrant> }).grants ?? {}),
+  serialize: (grants) => `${JSON.stringify({ version: 1, grants: Object.fromEntries(grants) })}\n`,
+};
 
-  private constructor(private readonly path: string) {}
+export class RefreshTokenStore {
+  private constructor(private readonly grants: DurableMap<string, RefreshGrant>) {}
 
   static async open(dataDir: string): Promise<RefreshTokenStore> {
-    const store = new RefreshTokenStore(join(dataDir, REFRESH_TOKENS_FILE));
-    try {
-      const parsed = JSON.parse(await readFile(store.path, 'utf8')) as {
-        grants?: Record<string, RefreshGrant>;
-      };
-      for (const [hash, grant] of Object.entries(parsed.grants ?? {}))
-        store.grants.set(hash, grant);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
-    return store;
+    return new RefreshTokenStore(await DurableMap.open(join(dataDir, REFRESH_TOKENS_FILE), FORMAT));
   }
 
   async issue(grant: Omit<RefreshGrant, 'createdAt'>): Promise<string> {
     const token = `lrt1.${randomBytes(32).toString('base64url')}`;
     const hash = hashToken(token);
-    await this.mutate((grants) => {
+    await this.grants.mutate((grants) => {
       grants.set(hash, { ...grant, createdAt: Date.now() });
       const own = [...grants.entries()]
         .filter(([, g]) => g.uid === grant.uid)
@@ -60,27 +51,13 @@ export class RefreshTokenStore {
 
   find(token: string): RefreshGrant | undefined {
     if (typeof token !== 'string' || token.length > 512) return undefined;
-    return this.grants.get(hashToken(token));
+    return this.grants.entries.get(hashToken(token));
   }
 
   /** Ends every sign-in of a user (after a password change, or when the account goes). */
   async revokeUser(uid: string): Promise<void> {
-    await this.mutate((grants) => {
+    await this.grants.mutate((grants) => {
       for (const [hash, grant] of grants) if (grant.uid === uid) grants.delete(hash);
     });
-  }
-
-  private mutate(change: (grants: Map<string, RefreshGrant>) => void): Promise<void> {
-    const run = this.queue.then(async () => {
-      const copy = new Map(this.grants);
-      change(copy);
-      await writeFileDurable(
-        this.path,
-        `${JSON.stringify({ version: 1, grants: Object.fromEntries(copy) })}\n`,
-      );
-      this.grants = copy;
-    });
-    this.queue = run.catch(() => undefined);
-    return run;
   }
 }
