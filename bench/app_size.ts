@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/support/browser';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
 import { PROJECT_ROOT, type RunningServer, startServer } from '../server/app';
 import { ensureAppBuilt } from '../server/app_build';
 import { createBusinessesRecordData, createUsersRecordData } from '../src/backend/schema';
@@ -140,14 +140,7 @@ export async function run(): Promise<void> {
   const server = await startServer({ port: 0, dataDir, demo: false, host: '127.0.0.1' });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     await seedOwner(server);
