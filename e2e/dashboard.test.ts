@@ -23,6 +23,14 @@ import { type BrowserSession, launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/test_server';
 
 const PASSWORD = 'harbour-swim-1';
+/** The numbers of an academy that has nothing yet. */
+const NOTHING_YET = {
+  PROGRAMS: '0',
+  COACHES: '0',
+  PAYMENTS: '$0',
+  'RESCHEDULE REQUESTS': '0',
+  'Pending Applications': '0',
+};
 
 let server: TestServer;
 let session: BrowserSession;
@@ -101,24 +109,12 @@ describe('Dashboard', () => {
     await signIn.signIn(mine.email, PASSWORD);
     await page.waitForURL((url) => url.pathname === '/dashboard');
     const dashboard = new DashboardPage(page);
-    expect(await dashboard.numbers()).toEqual({
-      PROGRAMS: '0',
-      COACHES: '0',
-      PAYMENTS: '$0',
-      'RESCHEDULE REQUESTS': '0',
-      'Pending Applications': '0',
-    });
+    expect(await dashboard.numbers()).toEqual(NOTHING_YET);
     await page.getByTestId('bell-read').waitFor();
 
     await addAcademyActivity(theirs.owner, theirs.business);
     await page.reload();
-    expect(await dashboard.numbers()).toEqual({
-      PROGRAMS: '0',
-      COACHES: '0',
-      PAYMENTS: '$0',
-      'RESCHEDULE REQUESTS': '0',
-      'Pending Applications': '0',
-    });
+    expect(await dashboard.numbers()).toEqual(NOTHING_YET);
 
     // A tile opens its area on top; coming back is a new visit that reads again.
     await dashboard.tile('COACHES').click();
