@@ -65,6 +65,24 @@ describe('Coaches', () => {
     await waitFor(() => expect(screen.getAllByTestId('name-card')).toHaveLength(1));
   });
 
+  it('asks for a name keyboard for the name, a telephone one for the numbers, no capitals elsewhere', async () => {
+    const user = userEvent.setup();
+    await openAs('owner1', '/coaches');
+    await user.click(await screen.findByRole('button', { name: 'Add coach' }));
+    const expected = [
+      ['Coach Name', 'text', 'words'],
+      ['Contact Number', 'tel', 'none'],
+      ['ID Number', 'text', 'none'],
+      ['Medical Aid Contact Number', 'tel', 'none'],
+      ['Special Needs', 'text', 'none'],
+    ];
+    const shown = expected.map(([label]) => {
+      const input = within(sheet()).getByLabelText(label);
+      return [label, input.getAttribute('inputmode'), input.getAttribute('autocapitalize')];
+    });
+    expect(shown).toEqual(expected);
+  });
+
   it('stores the texts exactly as typed, and two quick taps on Save create one coach', async () => {
     const user = userEvent.setup();
     await openAs('owner1', '/coaches');
