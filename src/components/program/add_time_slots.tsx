@@ -5,8 +5,6 @@ import type { DocumentReference } from '../../backend/store/document_store';
 import { useModel } from '../../corvo/model';
 import { type PickTime, TimeSlotForm } from './time_slot_form';
 import { AddTimeSlotsModel } from './time_slot_form_model';
-import { slotProblem } from './time_slot_times';
-import { useTimePicker } from './use_time_picker';
 
 export interface AddTimeSlotsProps {
   /** The program the slot is added to. */
@@ -16,18 +14,10 @@ export interface AddTimeSlotsProps {
   onClose: () => void;
 }
 
-export function AddTimeSlots({ program, pickTime: givenPickTime, onClose }: AddTimeSlotsProps) {
-  const picker = useTimePicker();
-  const pickTime = givenPickTime ?? picker.pickTime;
+export function AddTimeSlots({ program, pickTime, onClose }: AddTimeSlotsProps) {
   const model = useModel(() => new AddTimeSlotsModel());
   const save = async () => {
-    const problem = slotProblem(model.draft);
-    if (problem) {
-      model.safeSetState(() => {
-        model.problem = problem;
-      });
-      return;
-    }
+    if (!model.readyToSave()) return;
     await createTimeSlot(program, {
       day: model.dayValue,
       startTime: model.startTimePicked,
@@ -36,10 +26,5 @@ export function AddTimeSlots({ program, pickTime: givenPickTime, onClose }: AddT
     });
     onClose();
   };
-  return (
-    <>
-      <TimeSlotForm model={model} variant="add" pickTime={pickTime} onSave={save} />
-      {picker.dialog}
-    </>
-  );
+  return <TimeSlotForm model={model} variant="add" pickTime={pickTime} onSave={save} />;
 }

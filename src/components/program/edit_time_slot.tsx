@@ -5,8 +5,6 @@ import type { TimeSlotsRecord } from '../../backend/schema/time_slots_record';
 import { useModel } from '../../corvo/model';
 import { type PickTime, TimeSlotForm } from './time_slot_form';
 import { EditTimeSlotModel } from './time_slot_form_model';
-import { slotProblem } from './time_slot_times';
-import { useTimePicker } from './use_time_picker';
 
 export interface EditTimeSlotProps {
   slot: TimeSlotsRecord;
@@ -15,18 +13,10 @@ export interface EditTimeSlotProps {
   onClose: () => void;
 }
 
-export function EditTimeSlot({ slot, pickTime: givenPickTime, onClose }: EditTimeSlotProps) {
-  const picker = useTimePicker();
-  const pickTime = givenPickTime ?? picker.pickTime;
+export function EditTimeSlot({ slot, pickTime, onClose }: EditTimeSlotProps) {
   const model = useModel(() => new EditTimeSlotModel(slot));
   const save = async () => {
-    const problem = slotProblem(model.draft);
-    if (problem) {
-      model.safeSetState(() => {
-        model.problem = problem;
-      });
-      return;
-    }
+    if (!model.readyToSave()) return;
     await updateTimeSlot(slot.reference, {
       day: model.dayValue ?? '',
       startTime: model.startTimePicked,
@@ -34,10 +24,5 @@ export function EditTimeSlot({ slot, pickTime: givenPickTime, onClose }: EditTim
     });
     onClose();
   };
-  return (
-    <>
-      <TimeSlotForm model={model} variant="edit" pickTime={pickTime} onSave={save} />
-      {picker.dialog}
-    </>
-  );
+  return <TimeSlotForm model={model} variant="edit" pickTime={pickTime} onSave={save} />;
 }

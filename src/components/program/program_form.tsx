@@ -4,12 +4,12 @@
 // underlined, focused field, radius 18 and scrolling content.
 import Box from '@mui/material/Box';
 import type { CoachesRecord } from '../../backend/schema/coaches_record';
-import { CorvoDropDown } from '../../corvo/controls/corvo_drop_down';
 import { CvButton, primaryButtonOptions } from '../../corvo/controls/cv_button';
 import { LoadingIndicator } from '../../corvo/controls/loading_indicator';
 import { LightModeTheme as t } from '../../corvo/theme';
 import { FormTextField } from '../form_text_field';
 import type { ProgramFormModel } from './program_form_model';
+import { SheetDropDown } from './sheet_drop_down';
 
 export interface ProgramFormProps {
   model: ProgramFormModel;
@@ -68,26 +68,14 @@ function CoachDropDown({
   model: ProgramFormModel;
   coaches: readonly CoachesRecord[];
 }) {
-  const controller = model.ensureCoachValueController();
   return (
-    <Box sx={{ boxShadow: 2, borderRadius: '8px' }}>
-      <CorvoDropDown<string>
-        controller={controller}
-        options={coaches.map((coach) => coach.reference.id)}
-        optionLabels={coaches.map((coach) => coach.coachName)}
-        onChanged={(value) => model.chooseCoach(value, coaches)}
-        hintText="Select Coach"
-        width="infinite"
-        height={56}
-        textStyle={{ ...t.bodyMedium, fontFamily: 'Manrope' }}
-        fillColor={t.secondaryBackground}
-        elevation={2}
-        borderColor={t.alternate}
-        borderWidth={2}
-        borderRadius={8}
-        margin={{ left: 16, right: 16, top: 4, bottom: 4 }}
-        ariaLabel="Coach"
-      />
-    </Box>
+    <SheetDropDown
+      controller={model.ensureCoachValueController()}
+      options={coaches.map((coach) => coach.reference.id)}
+      optionLabels={coaches.map((coach) => coach.coachName)}
+      onChanged={(value) => model.chooseCoach(value, coaches)}
+      hintText="Select Coach"
+      ariaLabel="Coach"
+    />
   );
 }

@@ -3,7 +3,6 @@
 // saved shows why above "Save" and is not written.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { CorvoDropDown } from '../../corvo/controls/corvo_drop_down';
 import {
   CvButton,
   type CvButtonOptions,
@@ -11,16 +10,18 @@ import {
 } from '../../corvo/controls/cv_button';
 import { dateTimeFormat } from '../../corvo/format';
 import { LightModeTheme as t } from '../../corvo/theme';
+import { SheetDropDown } from './sheet_drop_down';
 import type { SlotEnd, TimeSlotFormModel } from './time_slot_form_model';
-import { type TimeOfDay, WEEK_DAYS } from './time_slot_times';
+import { WEEK_DAYS } from './time_slot_times';
+import { type PickTime, useTimePicker } from './use_time_picker';
 
-/** Opens the time picker at `initial`; resolves to the picked time, or undefined when cancelled. */
-export type PickTime = (initial: Date) => Promise<TimeOfDay | undefined>;
+export type { PickTime };
 
 export interface TimeSlotFormProps {
   model: TimeSlotFormModel;
   variant: 'add' | 'edit';
-  pickTime: PickTime;
+  /** Opens the time picker; the shared dialog when not given. */
+  pickTime?: PickTime;
   onSave: () => Promise<void>;
 }
 
@@ -37,8 +38,15 @@ const pickerButtonOptions: CvButtonOptions = {
 
 const rowText = { ...t.bodyMedium, fontFamily: 'Manrope' };
 
-export function TimeSlotForm({ model, variant, pickTime, onSave }: TimeSlotFormProps) {
+export function TimeSlotForm({
+  model,
+  variant,
+  pickTime: givenPickTime,
+  onSave,
+}: TimeSlotFormProps) {
   const edit = variant === 'edit';
+  const picker = useTimePicker();
+  const pickTime = givenPickTime ?? picker.pickTime;
   const controller = model.ensureDayValueController();
   const timeRow = (end: SlotEnd, label: string) => {
     const shown = dateTimeFormat('jm', model.shownTime(end), 'en');
@@ -54,60 +62,57 @@ export function TimeSlotForm({ model, variant, pickTime, onSave }: TimeSlotFormP
     if (time) model.pick(end, time);
   };
   return (
-    <Box
-      sx={{
-        backgroundColor: t.secondaryBackground,
-        width: '100%',
-        height: edit ? '100%' : undefined,
-        minHeight: 0,
-        overflowY: edit ? 'auto' : 'visible',
-        boxSizing: 'border-box',
-      }}
-    >
+    <>
       <Box
-        sx={{ display: 'flex', flexDirection: 'column', gap: '12px', padding: '18px 18px 0 18px' }}
+        sx={{
+          backgroundColor: t.secondaryBackground,
+          width: '100%',
+          height: edit ? '100%' : undefined,
+          minHeight: 0,
+          overflowY: edit ? 'auto' : 'visible',
+          boxSizing: 'border-box',
+        }}
       >
-        <Typography
-          component="h2"
-          sx={{ ...t.headlineMedium, fontFamily: 'Urbanist', textAlign: 'start' }}
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '12px',
+            padding: '18px 18px 0 18px',
+          }}
         >
-          {edit ? 'Edit time slots' : 'Add time slots'}
-        </Typography>
-        <Box sx={{ boxShadow: 2, borderRadius: '8px' }}>
-          <CorvoDropDown<string>
+          <Typography
+            component="h2"
+            sx={{ ...t.headlineMedium, fontFamily: 'Urbanist', textAlign: 'start' }}
+          >
+            {edit ? 'Edit time slots' : 'Add time slots'}
+          </Typography>
+          <SheetDropDown
             controller={controller}
             options={WEEK_DAYS}
             onChanged={(value) => model.chooseDay(value)}
             hintText="Select  Day"
-            width="infinite"
-            height={56}
-            textStyle={{ ...t.bodyMedium, fontFamily: 'Manrope' }}
-            fillColor={t.secondaryBackground}
-            elevation={2}
-            borderColor={t.alternate}
-            borderWidth={2}
-            borderRadius={8}
-            margin={{ left: 16, right: 16, top: 4, bottom: 4 }}
             ariaLabel="Day"
           />
+          {timeRow('start', 'Start time : ')}
+          <CvButton
+            text="Select start time"
+            onPressed={pick('start')}
+            options={pickerButtonOptions}
+          />
+          {timeRow('end', 'End time : ')}
+          <CvButton text="Select end time" onPressed={pick('end')} options={pickerButtonOptions} />
         </Box>
-        {timeRow('start', 'Start time : ')}
-        <CvButton
-          text="Select start time"
-          onPressed={pick('start')}
-          options={pickerButtonOptions}
-        />
-        {timeRow('end', 'End time : ')}
-        <CvButton text="Select end time" onPressed={pick('end')} options={pickerButtonOptions} />
+        <Box sx={{ padding: '18px' }}>
+          {model.problem ? (
+            <Typography role="alert" sx={{ ...rowText, color: t.error, marginBottom: '12px' }}>
+              {model.problem}
+            </Typography>
+          ) : null}
+          <CvButton text="Save" onPressed={onSave} options={primaryButtonOptions} />
+        </Box>
       </Box>
-      <Box sx={{ padding: '18px' }}>
-        {model.problem ? (
-          <Typography role="alert" sx={{ ...rowText, color: t.error, marginBottom: '12px' }}>
-            {model.problem}
-          </Typography>
-        ) : null}
-        <CvButton text="Save" onPressed={onSave} options={primaryButtonOptions} />
-      </Box>
-    </Box>
+      {picker.dialog}
+    </>
   );
 }

@@ -3,7 +3,7 @@
 import type { TimeSlotsRecord } from '../../backend/schema/time_slots_record';
 import { FormFieldController } from '../../corvo/controls/form_field_controller';
 import { CorvoModel } from '../../corvo/model';
-import { atTimeOfDay, type SlotDraft, type TimeOfDay } from './time_slot_times';
+import { atTimeOfDay, type SlotDraft, slotProblem, type TimeOfDay } from './time_slot_times';
 
 export type SlotEnd = 'start' | 'end';
 
@@ -68,6 +68,20 @@ export abstract class TimeSlotFormModel extends CorvoModel {
       startTime: this.shownTime('start'),
       endTime: this.shownTime('end'),
     };
+  }
+
+  /**
+   * The check before a write: true when the slot can be saved; otherwise
+   * the reason shows above "Save" and nothing may be written.
+   */
+  readyToSave(): boolean {
+    const problem = slotProblem(this.draft);
+    if (problem) {
+      this.safeSetState(() => {
+        this.problem = problem;
+      });
+    }
+    return problem === undefined;
   }
 }
 

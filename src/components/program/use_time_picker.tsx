@@ -3,8 +3,10 @@
 // when the user cancels. The sheet renders `dialog` once.
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { CorvoTimePickerDialog } from '../../corvo/controls/pickers/time_picker_dialog';
-import type { PickTime } from './time_slot_form';
 import { type TimeOfDay, timeOfDayOf } from './time_slot_times';
+
+/** Opens the time picker at `initial`; resolves to the picked time, or undefined when cancelled. */
+export type PickTime = (initial: Date) => Promise<TimeOfDay | undefined>;
 
 interface Pending {
   readonly initial: Date;
