@@ -1,5 +1,9 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// Waits for what a page draws after a store delivery. The default second is
+// too short on a loaded machine (the whole suite runs in parallel).
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());
