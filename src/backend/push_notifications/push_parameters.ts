@@ -137,17 +137,17 @@ export function parametersBuilderMapOf(
   const map: Record<string, ParametersBuilder> = {};
   for (const route of routes) {
     if (route.page === 'initialize') continue;
-    const specs = Object.entries(route.params);
+    const paramDefs = Object.entries(route.params);
     map[route.name] =
-      specs.length === 0
+      paramDefs.length === 0
         ? async () => ParameterData.none()
         : async (data) => {
             const params: Record<string, unknown> = {};
-            for (const [name, spec] of specs) {
+            for (const [name, paramDef] of paramDefs) {
               params[name] =
-                spec.type === ParamType.Document && spec.record
-                  ? await getDocumentParameter(data, name, spec.record, spec.collections)
-                  : getParameter(data, name, spec.type, spec.collections);
+                paramDef.type === ParamType.Document && paramDef.record
+                  ? await getDocumentParameter(data, name, paramDef.record, paramDef.collections)
+                  : getParameter(data, name, paramDef.type, paramDef.collections);
             }
             return new ParameterData(params);
           };

@@ -83,9 +83,9 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
   private queryOf(route: R, options: NavigateOptions): Record<string, string> {
     const query: Record<string, string | undefined> = {};
     for (const [key, value] of Object.entries(options.params ?? {})) {
-      const spec = route.params[key];
-      if (!spec) throw new Error(`Route ${route.name} has no parameter ${key}`);
-      query[key] = serializeParam(value as never, spec.type);
+      const paramDef = route.params[key];
+      if (!paramDef) throw new Error(`Route ${route.name} has no parameter ${key}`);
+      query[key] = serializeParam(value as never, paramDef.type);
     }
     return withoutNulls({ ...query, ...options.queryParameters });
   }

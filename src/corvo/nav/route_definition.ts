@@ -63,7 +63,7 @@ export function defineRoute<const N extends string, const P extends ParamSpecs =
   return { ...input, params: input.params ?? ({} as P) };
 }
 
-/** Builders for parameter specs. */
+/** Builders for parameter paramDefs. */
 export const param = {
   /** A parameter of a plain kind (not a document or a reference). */
   of<T extends Exclude<ParamType, 'Document' | 'DocumentReference'>>(
@@ -93,8 +93,8 @@ export type ParamInputs<P extends ParamSpecs> = {
 
 export function loadersOf(route: RouteDef): Record<string, ParamLoader> {
   const loaders: Record<string, ParamLoader> = {};
-  for (const [name, spec] of Object.entries(route.params)) {
-    if (spec.load) loaders[name] = spec.load;
+  for (const [name, paramDef] of Object.entries(route.params)) {
+    if (paramDef.load) loaders[name] = paramDef.load;
   }
   return loaders;
 }

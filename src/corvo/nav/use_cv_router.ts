@@ -28,8 +28,8 @@ export function useCvParams<N extends RouteName>(name: N): RouteParams<N> {
   const visit = useContext(VisitContext);
   const values: Record<string, unknown> = {};
   if (visit && visit.route.name === name) {
-    for (const [key, spec] of Object.entries(visit.route.params)) {
-      values[key] = visit.params.getParam(key, spec.type, spec.collections);
+    for (const [key, paramDef] of Object.entries(visit.route.params)) {
+      values[key] = visit.params.getParam(key, paramDef.type, paramDef.collections);
     }
   }
   return values as RouteParams<N>;
