@@ -202,9 +202,10 @@ describe('the durable store', () => {
     // The first write occupies the log, so both commits queue behind it.
     const busy = s.setDoc(doc('items/other'), { x: 1 });
     const first = s.commit(reads, [{ kind: 'update', path: 'items/a', data: { n: 1 } }]);
-    const second = s
-      .commit(reads, [{ kind: 'update', path: 'items/a', data: { n: 2 } }])
-      .then(() => 'committed', (e: unknown) => e);
+    const second = s.commit(reads, [{ kind: 'update', path: 'items/a', data: { n: 2 } }]).then(
+      () => 'committed',
+      (e: unknown) => e,
+    );
     await busy;
     await first;
     expect(await second).toMatchObject({ code: 'aborted' });
