@@ -2,23 +2,21 @@ import { createMemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { TimeSlotsRecord } from '../../../backend/schema/time_slots_record';
 import { doc } from '../../../backend/store/document_store';
-import { AppStateNotifier } from '../../../corvo/nav/app_state_notifier';
-import { CvNavigator } from '../../../corvo/nav/navigator';
-import { defineRoute, param, type RouteDef } from '../../../corvo/nav/route_definition';
+import { AppStateNotifier } from '../../../nav/app_state_notifier';
+import { CvNavigator } from '../../../nav/navigator';
+import { defineRoute, param, type RouteDef } from '../../../nav/route_definition';
 import { slotRowTarget } from './slot_row_target';
 
 const viewProgram = defineRoute({
   name: 'ViewProgram',
   path: '/viewProgram',
   requiresSignIn: true,
-  page: async () => () => null,
 });
 const studentsInTimeSlots = defineRoute({
   name: 'StudentsInTimeSlots',
   path: '/studentsInTimeSlots',
   requiresSignIn: true,
   params: { timeSlot: param.doc(['programs', 'timeSlots'], TimeSlotsRecord) },
-  page: async () => () => null,
 });
 
 function navigatorWith(routes: readonly RouteDef[]) {
