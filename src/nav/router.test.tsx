@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import type { User } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QuorviaBusinessFirebaseUser } from '../auth/firebase_user';
@@ -105,7 +105,9 @@ describe('deep links with documents', () => {
   it('shows the page without its document when the parameter names none', async () => {
     start('/viewProgram?programData=nothing');
     expect(await screen.findByText('Program: none')).toBeInTheDocument();
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // Rebuilt once the fetch has found nothing; still without a program.
+    await waitFor(() => expect(builds.length).toBeGreaterThan(1));
+    expect(builds.every((b) => b === 'none')).toBe(true);
     expect(screen.getByText('Program: none')).toBeInTheDocument();
   });
 
@@ -188,7 +190,6 @@ describe('tab pages and going back', () => {
     await act(() => router.navigator.pushNamed('Overview'));
     expect(path()).toBe('/overview');
     await act(() => router.navigator.safePop());
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(path()).toBe('/');
+    await waitFor(() => expect(path()).toBe('/'));
   });
 });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import type { User } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuorviaBusinessFirebaseUser } from '../../auth/firebase_user';
@@ -131,6 +131,13 @@ describe('PushNotificationsHandler', () => {
       messaging.opened.emit(tapped);
       messaging.opened.emit(tapped);
     });
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    // Once the first navigation has finished, the second sighting has had
+    // every chance to navigate too.
+    await act(async () => {
+      await push.mock.results[0]?.value;
+    });
+    expect(await screen.findByText('Overview page')).toBeInTheDocument();
     expect(push).toHaveBeenCalledTimes(1);
   });
 
@@ -156,7 +163,7 @@ describe('PushNotificationsHandler', () => {
   });
 
   it('does not read a document outside the collection the route expects', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     start('/overview');
     await screen.findByText('Overview page');
     await act(async () =>
@@ -167,6 +174,14 @@ describe('PushNotificationsHandler', () => {
         }),
       ),
     );
+    // The handler gives up with a logged error; only then is staying put the outcome.
+    await waitFor(() =>
+      expect(log.mock.calls.map((c) => String(c[0]))).toContainEqual(
+        expect.stringMatching(/is not a document of programs/),
+      ),
+    );
     expect(screen.getByText('Overview page')).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/overview');
+    expect(builds).toEqual([]);
   });
 });

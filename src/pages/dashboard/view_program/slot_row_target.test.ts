@@ -1,5 +1,5 @@
 import { createMemoryRouter } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TimeSlotsRecord } from '../../../backend/schema/time_slots_record';
 import { doc } from '../../../backend/store/document_store';
 import { AppStateNotifier } from '../../../nav/app_state_notifier';
@@ -38,8 +38,7 @@ describe('slotRowTarget', () => {
       doc('programs/p9/timeSlots/t3'),
     );
     slotRowTarget(navigator)?.(slot);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(router.state.location.pathname).toBe('/studentsInTimeSlots');
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/studentsInTimeSlots'));
     expect(new URLSearchParams(router.state.location.search).get('timeSlot')).toBe('p9|t3');
   });
 });
