@@ -95,6 +95,14 @@ module.exports = {
   forbidden: [
     ...layerRules,
     {
+      name: 'page-not-to-other-page',
+      comment:
+        "A page may not import another page's folder: pieces several pages share belong in src/page_parts.",
+      severity: 'error',
+      from: { path: '^src/pages/(.+)/[^/]+$', pathNot: testCode },
+      to: { path: '^src/pages/', pathNot: '^src/pages/$1/' },
+    },
+    {
       name: 'no-circular',
       comment:
         'Imports may not go round in a circle (type-only imports excepted): split the module or move the shared part down.',
