@@ -34,7 +34,7 @@ import {
   type ReadVersion,
   runOptimisticTransaction,
   type VersionedSnapshot,
-} from '../../src/backend/store/transaction';
+} from '../../src/backend/store/memory/optimistic_transaction';
 import { decodeDocumentData, encodeFields } from '../../src/backend/store/wire';
 import { DurableLog, type LogRecord, type RecoveryReport } from './durable_log';
 

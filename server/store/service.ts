@@ -23,7 +23,10 @@ import {
   STORE_HTTP_PREFIX,
   STORE_WS_PATH,
 } from '../../src/backend/store/local/protocol';
-import type { BufferedWrite, ReadVersion } from '../../src/backend/store/transaction';
+import type {
+  BufferedWrite,
+  ReadVersion,
+} from '../../src/backend/store/memory/optimistic_transaction';
 import { decodeQuery, decodeWriteData, encodeDoc } from '../../src/backend/store/wire';
 import { tokenFromAuthorization } from '../http/auth_header';
 import { BodyTooLargeError, readJsonObject } from '../http/body';

@@ -14,15 +14,15 @@ import {
   type WriteData,
 } from '../document_store';
 import { failLater } from '../fail_later';
-import { plainMap } from '../memory/values';
-import { resolveSet, resolveUpdate } from '../memory/write_resolution';
 import {
   type BufferedWrite,
   BufferedWriteBatch,
   type CommitBackend,
   type ReadVersion,
   runOptimisticTransaction,
-} from '../transaction';
+} from '../memory/optimistic_transaction';
+import { plainMap } from '../memory/values';
+import { resolveSet, resolveUpdate } from '../memory/write_resolution';
 import { decodeDoc, encodeFields, encodeQuery, type WireDoc } from '../wire';
 import { LocalConnection, type LocalConnectionOptions } from './connection';
 import { STORE_HTTP_PREFIX, type WireRead, type WireWrite } from './protocol';

@@ -29,6 +29,9 @@
 //   - `size`: the number of stored documents.
 //   - `new StoreEngine({indexMinDocuments})`: equality indexes are built for
 //     collections and groups of at least that many documents (default 256).
+// - `optimistic_transaction.ts` (imported directly): `runOptimisticTransaction`
+//   and `BufferedWriteBatch` over any store that reads with versions and
+//   commits only unchanged reads (this engine, the local backend).
 // - `WriteOp`: `{kind: 'set' | 'update', path, data: WriteData}`;
 //   `PreparedWrite`: `{path, data: DocumentData}`.
 // - Engine-form data keeps Firestore's number types: a plain number is an

@@ -14,13 +14,13 @@ import type {
   WriteBatch,
   WriteData,
 } from '../document_store';
+import { StoreEngine } from './engine';
 import {
   BufferedWriteBatch,
   type CommitBackend,
   runOptimisticTransaction,
   type TransactionOptions,
-} from '../transaction';
-import { StoreEngine } from './engine';
+} from './optimistic_transaction';
 
 export class MemoryStore implements DocumentStore {
   /** The engine, for code that needs more than the interface (seeding, export). */

@@ -13,8 +13,8 @@ import {
   type Transaction,
   type WriteBatch,
   type WriteData,
-} from './document_store';
-import { checkWrite } from './memory/write_resolution';
+} from '../document_store';
+import { checkWrite } from './write_resolution';
 
 /** A document read in a transaction: its version, or null when it did not exist. */
 export interface ReadVersion {
