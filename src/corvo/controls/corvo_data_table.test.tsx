@@ -2,8 +2,8 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { CorvoDataTable, type CorvoDataColumn, type SortCallback } from './corvo_data_table';
-import { type CorvoRowBuilder, CorvoDataTableController } from './corvo_data_table_controller';
+import { type CorvoDataColumn, CorvoDataTable, type SortCallback } from './corvo_data_table';
+import { CorvoDataTableController, type CorvoRowBuilder } from './corvo_data_table_controller';
 
 interface Lesson {
   id: string;
@@ -67,10 +67,11 @@ describe('CorvoDataTable', () => {
       />,
     );
     const table = screen.getByRole('table', { name: 'Lessons' });
-    expect(within(table).getAllByRole('columnheader').map((h) => h.textContent)).toEqual([
-      'Days',
-      'Start Time',
-    ]);
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((h) => h.textContent),
+    ).toEqual(['Days', 'Start Time']);
     expect(bodyRows()).toHaveLength(6);
     expect(screen.queryByRole('checkbox')).toBeNull();
     // One page holds them all: no pager.

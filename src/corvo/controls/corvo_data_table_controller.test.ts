@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  type CorvoRowBuilder,
   CorvoDataTableController,
+  type CorvoRowBuilder,
   type SelectChanged,
 } from './corvo_data_table_controller';
 
