@@ -39,7 +39,9 @@ export async function readFileBytes(file: File): Promise<Uint8Array | undefined>
   try {
     // Older web views lack Blob.arrayBuffer; FileReader reads everywhere.
     const buffer =
-      typeof file.arrayBuffer === 'function' ? await file.arrayBuffer() : await readWithReader(file);
+      typeof file.arrayBuffer === 'function'
+        ? await file.arrayBuffer()
+        : await readWithReader(file);
     return new Uint8Array(buffer);
   } catch (error) {
     console.debug(`Error reading picked file: ${String(error)}`);

@@ -1,7 +1,8 @@
-// The PDF viewer in headless Chromium, mounted alone on a test page built
-// as the app is built: a document uploaded through the app's storage upload
-// to the local backend is fetched from its download address and drawn, with
-// the renderer's worker from the build and nothing fetched from elsewhere.
+// Kit controls in headless Chromium, on a test page built as the app is
+// built. The PDF viewer: a document uploaded through the app's storage
+// upload to the local backend is fetched from its download address and
+// drawn, with the renderer's worker from the build and nothing fetched from
+// elsewhere. Picture scaling: what a phone's picked photo goes through.
 
 import { rm } from 'node:fs/promises';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
@@ -10,6 +11,7 @@ import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../server/testing/backend';
 import { getFirebaseAuth, initFirebase } from '../src/backend/firebase';
 import { uploadData } from '../src/backend/firebase_storage';
+import { pngSize, solidPng } from '../src/test/png';
 import { PdfViewer } from './pages/pdf_viewer';
 import { type BrowserSession, launchBrowser } from './support/browser';
 import { buildHarness } from './support/harness_build';
@@ -21,7 +23,7 @@ let browser: BrowserSession;
 let documentUrl: string;
 
 beforeAll(async () => {
-  harnessDir = await buildHarness('pdf_viewer');
+  harnessDir = await buildHarness('kit');
   backend = await startTestBackend({ staticDir: harnessDir });
   // The app's store client (set up beside Storage) needs a WebSocket, which Node 20 lacks.
   (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -88,5 +90,44 @@ describe('CorvoPdfViewer in the browser', () => {
     );
     expect(await viewer.state()).toBe('failed');
     await page.close();
+  });
+});
+
+describe('picture scaling in the browser', () => {
+  it.each([
+    ['a wide PNG is scaled down to 68 pixels, keeping its proportions', 200, 100, 68, 34],
+    ['a PNG narrower than 68 pixels is left as it is', 40, 90, 40, 90],
+  ])('%s', async (_case, width, height, scaledWidth, scaledHeight) => {
+    const picture = solidPng(width, height, [36, 150, 137]);
+    await browser.page.goto(`${backend.url}/`);
+    const out = await browser.page.evaluate(async (bytes) => {
+      const kit = window.quorviaKit;
+      if (!kit) throw new Error('the test page did not load');
+      return Array.from(await kit.scaleImageToWidth(new Uint8Array(bytes), 'image/png', 68));
+    }, Array.from(picture));
+    const scaled = new Uint8Array(out);
+    expect(pngSize(scaled)).toEqual({ width: scaledWidth, height: scaledHeight });
+    if (width <= 68) expect(scaled).toEqual(picture);
+  });
+
+  it('keeps a JPEG a JPEG', async () => {
+    await browser.page.goto(`${backend.url}/`);
+    const result = await browser.page.evaluate(async () => {
+      const kit = window.quorviaKit;
+      if (!kit) throw new Error('the test page did not load');
+      const canvas = new OffscreenCanvas(300, 150);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d context');
+      context.fillStyle = '#F1542A';
+      context.fillRect(0, 0, 300, 150);
+      const photo = new Uint8Array(
+        await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer(),
+      );
+      const scaled = await kit.scaleImageToWidth(photo, 'image/jpeg', 68);
+      const bitmap = await createImageBitmap(new Blob([scaled as BlobPart]));
+      return { start: [scaled[0], scaled[1]], width: bitmap.width, height: bitmap.height };
+    });
+    expect(result).toEqual({ start: [0xff, 0xd8], width: 68, height: 34 });
+    expect(browser.problems()).toEqual([]);
   });
 });
