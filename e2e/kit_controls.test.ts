@@ -77,6 +77,7 @@ describe('CorvoPdfViewer in the browser', () => {
       [],
     );
     expect(browser.problems()).toEqual([]);
+    expect(browser.consoleErrors).toEqual([]);
   });
 
   it('says the document could not be loaded when its address answers with an error', async () => {
