@@ -72,7 +72,7 @@ describe('CvParameters', () => {
     const reads = vi.spyOn(store, 'getDoc');
     const logs = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const params = new CvParameters(
-      { pathParameters: {}, queryParameters: { programApplied: 's1' } },
+      { pathParameters: {}, queryParameters: { programApplied: 's1' }, extra: undefined },
       { programApplied: getDoc(['students', 'programsApplied'], ProgramsAppliedRecord) },
     );
     await expect(params.completeFutures()).resolves.toBe(false);
