@@ -38,7 +38,11 @@ export function RoutePage({ route }: { route: RouteDef }) {
   if (notifier.showSplash && redirectPending(notifier, route.requiresSignIn)) return <Splash />;
   return (
     <>
-      <Box sx={{ display: 'contents' }} inert={notifier.showSplash}>
+      <Box
+        sx={{ display: 'contents' }}
+        inert={notifier.showSplash}
+        aria-hidden={notifier.showSplash || undefined}
+      >
         <Visit key={location.key} route={route} location={location} config={config} />
       </Box>
       {notifier.showSplash ? <Splash /> : null}

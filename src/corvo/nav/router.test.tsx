@@ -198,12 +198,12 @@ describe('the start under the splash', () => {
     await act(async () => notifier.update(signedIn()));
     expect(await screen.findByText('Overview')).toBeInTheDocument();
     expect(screen.getByTestId('splash')).toBeInTheDocument();
-    // Under the splash the page takes no focus or clicks.
-    expect(screen.getByText('Overview').closest('[inert]')).not.toBeNull();
+    // Under the splash the page takes no focus or clicks, and is hidden from assistive technology.
+    expect(screen.getByText('Overview').closest('[inert][aria-hidden="true"]')).not.toBeNull();
 
     await act(async () => notifier.stopShowingSplashImage());
     expect(screen.queryByTestId('splash')).not.toBeInTheDocument();
-    expect(screen.getByText('Overview').closest('[inert]')).toBeNull();
+    expect(screen.getByText('Overview').closest('[inert], [aria-hidden]')).toBeNull();
     expect(overviewMounts).toEqual(['mounted']);
     expect(path()).toBe('/overview');
   });
