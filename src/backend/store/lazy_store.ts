@@ -13,12 +13,16 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type DocumentStore,
+  doc,
   type Query,
   type QueryDocumentSnapshot,
   StoreError,
+  type Transaction,
   type Unsubscribe,
+  type WriteBatch,
   type WriteData,
 } from './document_store';
+import { BufferedWriteBatch } from './memory/optimistic_transaction';
 
 export class LazyStore implements DocumentStore {
   private store: DocumentStore | undefined;
@@ -87,6 +91,25 @@ export class LazyStore implements DocumentStore {
 
   count(query: Query): Promise<number> {
     return this.later((s) => s.count(query));
+  }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.later((s) => s.runTransaction(fn));
+  }
+
+  /** The writes are checked as they are given and sent to the loaded store at commit. */
+  batch(): WriteBatch {
+    return new BufferedWriteBatch((writes) =>
+      this.later((s) => {
+        const batch = s.batch();
+        for (const w of writes) {
+          const ref = doc(w.path);
+          if (w.kind === 'set') batch.set(ref, w.data);
+          else batch.update(ref, w.data);
+        }
+        return batch.commit();
+      }),
+    );
   }
 
   /** Runs the call on the store: at once when loaded, else once it has loaded. */
