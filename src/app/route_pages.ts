@@ -18,6 +18,18 @@ export const routePages: RoutePageTable<AppRoute> = {
     import('../pages/dashboard/coaches/coaches_page').then((m) => m.Coaches),
   ViewCoach: (): PageImport =>
     import('../pages/dashboard/view_coach/view_coach_page').then((m) => m.ViewCoach),
+  AddStudent: (): PageImport =>
+    import('../pages/dashboard/students/add_student/add_student_page').then((m) => m.AddStudent),
+  SelectStudent: (): PageImport =>
+    import('../pages/dashboard/students/select_student/select_student_page').then(
+      (m) => m.SelectStudent,
+    ),
+  AssignSlots: (): PageImport =>
+    import('../pages/dashboard/students/assign_slots/assign_slots_page').then((m) => m.AssignSlots),
+  UpdatePaymentInfo: (): PageImport =>
+    import('../pages/dashboard/students/update_payment_info/update_payment_info_page').then(
+      (m) => m.UpdatePaymentInfo,
+    ),
 };
 
 /** The route table with each route's page, as the router shows it. */

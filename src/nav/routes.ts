@@ -8,6 +8,7 @@
 // text; param.ref: a reference rebuilt from its ids; param.of: a plain
 // value).
 import { CoachesRecord } from '../backend/schema/coaches_record';
+import { ProgramsAppliedRecord } from '../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../backend/schema/programs_record';
 import { defineRoute, type ParamValues, param } from './route_definition';
 
@@ -52,6 +53,37 @@ export const routes = [
     path: '/viewCoach',
     requiresSignIn: true,
     params: { coachData: param.doc(['coaches'], CoachesRecord) },
+  }),
+  defineRoute({
+    name: 'AddStudent',
+    path: '/addStudent',
+    requiresSignIn: true,
+    params: { program: param.doc(['programs'], ProgramsRecord) },
+  }),
+  defineRoute({
+    name: 'SelectStudent',
+    path: '/selectStudent',
+    requiresSignIn: true,
+    params: { program: param.doc(['programs'], ProgramsRecord) },
+  }),
+  defineRoute({
+    name: 'AssignSlots',
+    path: '/assignSlots',
+    requiresSignIn: true,
+    params: {
+      studentID: param.ref(['students']),
+      programsAppliedID: param.ref(['students', 'programsApplied']),
+      program: param.doc(['programs'], ProgramsRecord),
+    },
+  }),
+  defineRoute({
+    name: 'UpdatePaymentInfo',
+    path: '/updatePaymentInfo',
+    requiresSignIn: true,
+    params: {
+      programApplied: param.doc(['students', 'programsApplied'], ProgramsAppliedRecord),
+      programData: param.doc(['programs'], ProgramsRecord),
+    },
   }),
 ] as const;
 
