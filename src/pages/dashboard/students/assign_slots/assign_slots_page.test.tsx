@@ -5,7 +5,7 @@ import {
   type DocumentData,
   type DocumentReference,
   doc,
-  Timestamp,
+  type Timestamp,
 } from '../../../../backend/store/document_store';
 import { getStore } from '../../../../backend/store/store';
 import {
