@@ -36,6 +36,18 @@ export const routePages: RoutePageTable<AppRoute> = {
     import('../pages/dashboard/students/student_medical_info/student_medical_info_page').then(
       (m) => m.StudentMedicalInfo,
     ),
+  AddStudent: (): PageImport =>
+    import('../pages/dashboard/students/add_student/add_student_page').then((m) => m.AddStudent),
+  SelectStudent: (): PageImport =>
+    import('../pages/dashboard/students/select_student/select_student_page').then(
+      (m) => m.SelectStudent,
+    ),
+  AssignSlots: (): PageImport =>
+    import('../pages/dashboard/students/assign_slots/assign_slots_page').then((m) => m.AssignSlots),
+  UpdatePaymentInfo: (): PageImport =>
+    import('../pages/dashboard/students/update_payment_info/update_payment_info_page').then(
+      (m) => m.UpdatePaymentInfo,
+    ),
 };
 
 /** The route table with each route's page, as the router shows it. */

@@ -89,6 +89,37 @@ export const routes = [
     requiresSignIn: true,
     params: { student: param.doc(['students'], StudentsRecord) },
   }),
+  defineRoute({
+    name: 'AddStudent',
+    path: '/addStudent',
+    requiresSignIn: true,
+    params: { program: param.doc(['programs'], ProgramsRecord) },
+  }),
+  defineRoute({
+    name: 'SelectStudent',
+    path: '/selectStudent',
+    requiresSignIn: true,
+    params: { program: param.doc(['programs'], ProgramsRecord) },
+  }),
+  defineRoute({
+    name: 'AssignSlots',
+    path: '/assignSlots',
+    requiresSignIn: true,
+    params: {
+      studentID: param.ref(['students']),
+      programsAppliedID: param.ref(['students', 'programsApplied']),
+      program: param.doc(['programs'], ProgramsRecord),
+    },
+  }),
+  defineRoute({
+    name: 'UpdatePaymentInfo',
+    path: '/updatePaymentInfo',
+    requiresSignIn: true,
+    params: {
+      programApplied: param.doc(['students', 'programsApplied'], ProgramsAppliedRecord),
+      programData: param.doc(['programs'], ProgramsRecord),
+    },
+  }),
 ] as const;
 
 export type AppRoute = (typeof routes)[number];

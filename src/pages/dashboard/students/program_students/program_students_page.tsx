@@ -6,8 +6,6 @@ import { queryProgramsAppliedRecord } from '../../../../backend/backend';
 import { PROGRAM_OWNER_KEY } from '../../../../backend/schema/programs_applied_record';
 import { useStreamResult } from '../../../../backend/use_stream';
 import { useModel } from '../../../../corvo/model';
-import type { CvNavigator } from '../../../../nav/navigator';
-import type { RouteDef } from '../../../../nav/route_definition';
 import { useCvParams, useCvRouter } from '../../../../nav/use_cv_router';
 import { useOwnedDocumentParam } from '../../../../page_parts/document_param';
 import { listStateOf } from '../../../../page_parts/list_state';
@@ -15,7 +13,6 @@ import { ownerReference } from '../../../../page_parts/owner';
 import { LoadingPage } from '../../../../page_parts/page_frame';
 import { ProgramStudentsModel } from '../../../../page_parts/page_models';
 import { ProgramStudentsView } from './program_students_view';
-import { selectStudentTarget } from './select_student_target';
 
 export function ProgramStudents(): ReactElement {
   const model = useModel(() => new ProgramStudentsModel());
@@ -39,14 +36,15 @@ export function ProgramStudents(): ReactElement {
   );
 
   if (param.kind === 'fetching') return <LoadingPage />;
-  const addStudent = selectStudentTarget(router as unknown as CvNavigator<RouteDef>);
   return (
     <ProgramStudentsView
       program={program}
       enrolments={program ? listStateOf(enrolments) : { kind: 'ready', items: [] }}
       unfocusNode={model.unfocusNode}
       onBack={() => void router.safePop()}
-      onAdd={program && addStudent ? () => addStudent(program) : undefined}
+      onAdd={
+        program ? () => void router.pushNamed('SelectStudent', { params: { program } }) : undefined
+      }
       onOpen={(enrolment, student) => {
         if (!program) return;
         void router.pushNamed('ViewStudent', {
