@@ -198,6 +198,21 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
   /** No remembered location is to be opened any more. */
   clearRedirectLocation(): void {
     this.notifier.clearRedirectLocation();
+    this.notifier.takeHeldRedirectLocation();
     this.notifier.redirectTaken = undefined;
+  }
+
+  /**
+   * Keeps a remembered location from being opened until goHeldLocationOr
+   * takes it: a new account goes on to register its academy first.
+   */
+  holdRedirectLocation(): void {
+    this.notifier.holdRedirectLocation();
+  }
+
+  /** Goes to the location set aside by holdRedirectLocation, else to the named route. */
+  goHeldLocationOr(name: R['name']): Promise<void> {
+    const held = this.notifier.takeHeldRedirectLocation();
+    return held === undefined ? this.goNamed(name) : this.go(held);
   }
 }

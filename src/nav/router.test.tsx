@@ -159,6 +159,36 @@ describe('sign-in redirects', () => {
     expect(await screen.findByText('Tab bar on Dashboard')).toBeInTheDocument();
   });
 
+  it('keeps a held location through the pages after account creation, then opens it once', async () => {
+    const router = start('/overview', signedOut());
+    await screen.findByText('Sign in page');
+    router.navigator.prepareAuthEvent(true);
+    await act(async () => notifier.update(signedIn()));
+    router.navigator.holdRedirectLocation();
+    await act(() => router.navigator.goNamedAuth('Dashboard', true, true));
+    expect(await screen.findByText('Tab bar on Dashboard')).toBeInTheDocument();
+    // A revalidation in between must not open it either.
+    await act(async () => notifier.stopShowingSplashImage());
+    expect(path()).toBe('/dashboard');
+
+    await act(() => router.navigator.goHeldLocationOr('Dashboard'));
+    expect(await screen.findByText('Overview')).toBeInTheDocument();
+    await act(() => router.navigator.goHeldLocationOr('Dashboard'));
+    expect(await screen.findByText('Tab bar on Dashboard')).toBeInTheDocument();
+  });
+
+  it('forgets a held location on sign-out', async () => {
+    const router = start('/overview', signedOut());
+    await screen.findByText('Sign in page');
+    await act(async () => notifier.update(signedIn()));
+    await screen.findByText('Overview');
+    notifier.setRedirectLocationIfUnset('/overview');
+    router.navigator.holdRedirectLocation();
+    router.navigator.clearRedirectLocation();
+    await act(() => router.navigator.goHeldLocationOr('Dashboard'));
+    expect(await screen.findByText('Tab bar on Dashboard')).toBeInTheDocument();
+  });
+
   it('shows the splash until the sign-in state is known', async () => {
     window.history.replaceState(null, '', '/');
     notifier = new AppStateNotifier();

@@ -1,5 +1,6 @@
 // The "CreateAcademy" route: the new owner registers the academy once, then
-// goes on to the dashboard.
+// goes on to the location asked for before signing up, or else to the
+// dashboard.
 import { currentUserReference } from '../../../auth/current_user';
 import { useModel } from '../../../corvo/model';
 import type { CvNavigator } from '../../../nav/navigator';
@@ -23,7 +24,7 @@ export function CreateAcademy() {
       console.debug(`Saving the academy failed: ${String(error)}`);
       return;
     }
-    if (isMounted()) await navigator.goNamed('Dashboard');
+    if (isMounted()) await navigator.goHeldLocationOr('Dashboard');
   };
 
   return <CreateAcademyView model={model} onSave={save} />;
