@@ -8,7 +8,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ComponentType, type ReactNode, Suspense, useState } from 'react';
 import { useLocation } from 'react-router';
 import { lazyPage } from '../nav/lazy_page';
-import { BlankPage } from '../nav/route_page';
+import { PageCodeLoading } from '../nav/route_page';
 import { type NavTab, navTabs } from './nav_tabs';
 import { appRoutes } from './route_pages';
 
@@ -55,7 +55,7 @@ export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProp
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <Suspense fallback={<BlankPage />}>{body}</Suspense>
+        <Suspense fallback={<PageCodeLoading />}>{body}</Suspense>
       </Box>
       {wide ? null : (
         <BottomNavigation

@@ -37,6 +37,13 @@ interface HistoryState {
 /** Enough for a long session; older extras fall back to their query text. */
 const MAX_EXTRAS = 200;
 
+/**
+ * How long a page opened on top keeps further openings out when its visit
+ * never shows (the splash covers the app); normally the new visit ends the
+ * wait as soon as it is drawn.
+ */
+const OPENING_GUARD_MS = 2000;
+
 export class CvNavigator<R extends RouteDef = RouteDef> {
   private readonly extras = new Map<string, Readonly<Record<string, unknown>>>();
   private nextExtraId = 0;
@@ -44,6 +51,9 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
   // an earlier page load must never name an extra of this one.
   private readonly loadId = Math.random().toString(36).slice(2, 10);
   private router: DataRouter | undefined;
+  // Set while a page opened on top (or a step back) has not been drawn yet:
+  // a second tap on the page still shown must not open it twice.
+  private openingTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly notifier: AppStateNotifier,
@@ -60,9 +70,30 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
   }
 
   routeNamed(name: R['name']): R {
-    const route = this.routes.find((r) => r.name === name);
+    const route = this.findRoute(name);
     if (!route) throw new Error(`Unknown route: ${name}`);
     return route;
+  }
+
+  /** The row of a route name, or undefined when the table has none (a page not built yet). */
+  findRoute(name: string): R | undefined {
+    return this.routes.find((r) => r.name === name);
+  }
+
+  /** Called when a visit has been drawn: an opening under way has ended. */
+  visitShown(): void {
+    clearTimeout(this.openingTimer);
+    this.openingTimer = undefined;
+  }
+
+  /** Runs an opening unless one is under way; the next drawn visit ends it. */
+  private opening(navigate: () => Promise<void>): Promise<void> {
+    if (this.openingTimer !== undefined) return Promise.resolve();
+    this.openingTimer = setTimeout(() => this.visitShown(), OPENING_GUARD_MS);
+    return navigate().catch((error: unknown) => {
+      this.visitShown();
+      throw error;
+    });
   }
 
   /** The location text of a named route with its parameters. */
@@ -118,27 +149,37 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
     return id === undefined ? undefined : this.extras.get(id);
   }
 
-  /** Replaces the current location with the named route. */
+  /**
+   * Replaces the current location with the named route. A name the table
+   * does not hold (yet) does nothing.
+   */
   goNamed<N extends R['name']>(
     name: N,
     options: NavigateOptions<RouteOf<R, N>> = {},
   ): Promise<void> {
-    const route = this.routeNamed(name);
+    const route = this.findRoute(name);
+    if (!route) return Promise.resolve();
     return this.attached.navigate(this.locationOf(name, options), {
       replace: true,
       state: this.stateFor(this.extraOf(route, options)),
     });
   }
 
-  /** Opens the named route on top, so that back returns. */
+  /**
+   * Opens the named route on top, so that back returns. Ignored while
+   * another opening is under way, and for a name the table does not hold.
+   */
   pushNamed<N extends R['name']>(
     name: N,
     options: NavigateOptions<RouteOf<R, N>> = {},
   ): Promise<void> {
-    const route = this.routeNamed(name);
-    return this.attached.navigate(this.locationOf(name, options), {
-      state: this.stateFor(this.extraOf(route, options)),
-    });
+    const route = this.findRoute(name);
+    if (!route) return Promise.resolve();
+    return this.opening(() =>
+      this.attached.navigate(this.locationOf(name, options), {
+        state: this.stateFor(this.extraOf(route, options)),
+      }),
+    );
   }
 
   /** Replaces the current location with a location text. */
@@ -146,8 +187,9 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
     return this.attached.navigate(location, { replace: true, state: this.stateFor(extra) });
   }
 
+  /** Opens a location text on top; ignored while another opening is under way. */
   push(location: string, extra?: Readonly<Record<string, unknown>>): Promise<void> {
-    return this.attached.navigate(location, { state: this.stateFor(extra) });
+    return this.opening(() => this.attached.navigate(location, { state: this.stateFor(extra) }));
   }
 
   /** True when there is a page of this app to go back to. */
@@ -158,8 +200,11 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
 
   /** Back one page, or to "/" when this is the first page. */
   safePop(): Promise<void> {
-    if (this.canPop()) return this.attached.navigate(-1);
-    return this.attached.navigate('/', { replace: true });
+    return this.opening(() =>
+      this.canPop()
+        ? this.attached.navigate(-1)
+        : this.attached.navigate('/', { replace: true }),
+    );
   }
 
   /** True when a remembered location is waiting, or was just opened for this sign-in. */

@@ -212,6 +212,35 @@ describe('tab pages and going back', () => {
     expect(await screen.findByText('Dashboard alone')).toBeInTheDocument();
   });
 
+  it('opens a page once for two taps in a row, and again once it has been drawn', async () => {
+    const router = start('/dashboard?x=1');
+    await screen.findByText('Dashboard alone');
+    const before = window.history.length;
+    await act(async () => {
+      void router.navigator.pushNamed('Overview');
+      void router.navigator.pushNamed('Overview');
+    });
+    expect(await screen.findByText('Overview')).toBeInTheDocument();
+    expect(window.history.length).toBe(before + 1);
+    await act(() => router.navigator.pushNamed('Dashboard', { queryParameters: { x: '2' } }));
+    expect(await screen.findByText('Dashboard alone')).toBeInTheDocument();
+    expect(window.history.length).toBe(before + 2);
+  });
+
+  it('does nothing, and logs nothing, for a route name the table does not hold', async () => {
+    const router = start('/overview');
+    await screen.findByText('Overview');
+    const loose = router.navigator as unknown as { pushNamed(n: string): Promise<void> } & {
+      goNamed(n: string): Promise<void>;
+    };
+    await act(() => loose.pushNamed('NotBuiltYet'));
+    await act(() => loose.goNamed('NotBuiltYet'));
+    expect(path()).toBe('/overview');
+    // Still free to open pages afterwards.
+    await act(() => router.navigator.pushNamed('Dashboard', { queryParameters: { x: '1' } }));
+    expect(await screen.findByText('Dashboard alone')).toBeInTheDocument();
+  });
+
   it('goes to "/" on safePop from the first page, and back after a push', async () => {
     const router = start('/overview');
     await screen.findByText('Overview');
