@@ -201,9 +201,7 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
   /** Back one page, or to "/" when this is the first page. */
   safePop(): Promise<void> {
     return this.opening(() =>
-      this.canPop()
-        ? this.attached.navigate(-1)
-        : this.attached.navigate('/', { replace: true }),
+      this.canPop() ? this.attached.navigate(-1) : this.attached.navigate('/', { replace: true }),
     );
   }
 

@@ -21,7 +21,8 @@ export function Dashboard() {
 
   // Only once the academy read has answered: a read still loading, or one
   // that failed, sends nobody anywhere.
-  const noAcademy = model.counts.revenue.kind === 'ready' && model.counts.revenue.value === undefined;
+  const noAcademy =
+    model.counts.revenue.kind === 'ready' && model.counts.revenue.value === undefined;
   useEffect(() => {
     if (noAcademy) void navigator.goNamed('CreateAcademy');
   }, [noAcademy, navigator]);
