@@ -9,9 +9,11 @@ import { serializeParam } from './param_serialization';
 import { ParamType } from './param_type';
 import type { ParamInputs, RouteDef } from './route_definition';
 import { withoutNulls } from './route_state';
+import { leaveSheets } from './sheet_history';
 import { TRANSITION_INFO_KEY, type TransitionInfo } from './transition_info';
 
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
+type RouterNavigateOptions = Parameters<DataRouter['navigate']>[1];
 
 export interface NavigateOptions<R extends RouteDef = RouteDef> {
   /** Parameters by the route's table, encoded (and documents kept in memory) for you. */
@@ -62,6 +64,14 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
 
   attach(router: DataRouter): void {
     this.router = router;
+  }
+
+  /** Every navigation first leaves the entries of open sheets (see sheet_history). */
+  private async navigate(to: string | number, options?: RouterNavigateOptions): Promise<void> {
+    const router = this.attached;
+    await leaveSheets();
+    if (typeof to === 'number') return router.navigate(to);
+    return router.navigate(to, options);
   }
 
   private get attached(): DataRouter {
@@ -159,7 +169,7 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
   ): Promise<void> {
     const route = this.findRoute(name);
     if (!route) return Promise.resolve();
-    return this.attached.navigate(this.locationOf(name, options), {
+    return this.navigate(this.locationOf(name, options), {
       replace: true,
       state: this.stateFor(this.extraOf(route, options)),
     });
@@ -176,7 +186,7 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
     const route = this.findRoute(name);
     if (!route) return Promise.resolve();
     return this.opening(() =>
-      this.attached.navigate(this.locationOf(name, options), {
+      this.navigate(this.locationOf(name, options), {
         state: this.stateFor(this.extraOf(route, options)),
       }),
     );
@@ -184,12 +194,12 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
 
   /** Replaces the current location with a location text. */
   go(location: string, extra?: Readonly<Record<string, unknown>>): Promise<void> {
-    return this.attached.navigate(location, { replace: true, state: this.stateFor(extra) });
+    return this.navigate(location, { replace: true, state: this.stateFor(extra) });
   }
 
   /** Opens a location text on top; ignored while another opening is under way. */
   push(location: string, extra?: Readonly<Record<string, unknown>>): Promise<void> {
-    return this.opening(() => this.attached.navigate(location, { state: this.stateFor(extra) }));
+    return this.opening(() => this.navigate(location, { state: this.stateFor(extra) }));
   }
 
   /** True when there is a page of this app to go back to. */
@@ -201,7 +211,7 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
   /** Back one page, or to "/" when this is the first page. */
   safePop(): Promise<void> {
     return this.opening(() =>
-      this.canPop() ? this.attached.navigate(-1) : this.attached.navigate('/', { replace: true }),
+      this.canPop() ? this.navigate(-1) : this.navigate('/', { replace: true }),
     );
   }
 
