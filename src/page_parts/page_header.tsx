@@ -1,11 +1,12 @@
 // The header bar of the coach and program pages: primary background,
 // elevation 2, a white Urbanist 22 title at the start and, on pushed pages,
-// a white back arrow.
+// a white back arrow. Its title is the document's title too.
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useDocumentTitle } from '../corvo/document_title';
 import { LightModeTheme as t } from '../corvo/theme';
 
 export interface PageHeaderProps {
@@ -15,6 +16,7 @@ export interface PageHeaderProps {
 }
 
 export function PageHeader({ title, onBack }: PageHeaderProps) {
+  useDocumentTitle(title);
   return (
     <AppBar position="sticky" elevation={2} sx={{ backgroundColor: t.primary }}>
       <Toolbar sx={{ minHeight: 56, paddingLeft: onBack ? 1 : 2 }} disableGutters>
