@@ -7,14 +7,15 @@ import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ComponentType, type ReactNode, Suspense, useState } from 'react';
 import { useLocation } from 'react-router';
+import { LightModeTheme } from '../corvo/theme';
 import { lazyPage } from '../nav/lazy_page';
 import { PageCodeLoading } from '../nav/route_page';
 import { type NavTab, navTabs } from './nav_tabs';
 import { appRoutes } from './route_pages';
 
 export const NAV_BAR_HIDDEN_FROM_PX = 991;
-const SELECTED = '#F1542A';
-const UNSELECTED = '#57636C';
+const SELECTED = LightModeTheme.primary;
+const UNSELECTED = LightModeTheme.secondaryText;
 
 export interface NavBarPageProps {
   /** The tab to open, by name. */
