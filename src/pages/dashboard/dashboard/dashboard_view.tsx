@@ -110,6 +110,7 @@ function Tile({ title, state, text, onOpen }: TileProps) {
       >
         {title}
       </Box>
+      {/* Not drawn between flex items; keeps the visible text "TITLE 3" like the name. */}{' '}
       {state === undefined ? null : state.kind === 'loading' ? (
         <LoadingIndicator label={`Loading ${title}`} />
       ) : (

@@ -85,7 +85,8 @@ export function CreateAcademyView({ model, onSave }: CreateAcademyViewProps) {
                 fontFamily: 'Urbanist',
                 fontSize: 20,
                 fontWeight: 500,
-                color: t.primaryBackground,
+                // White: the page background colour does not read on the primary at 4.5:1.
+                color: t.info,
                 m: 0,
               }}
             >
