@@ -1,5 +1,5 @@
 import type { User } from 'firebase/auth';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUser } from '../auth/current_user_state';
 import { QuorviaBusinessFirebaseUser } from '../auth/firebase_user';
 import { ProgramsRecord } from '../backend/schema/programs_record';
@@ -91,6 +91,40 @@ describe('triggerPushNotification', () => {
     const all = await getStore().getDocs(collection(PUSH_NOTIFICATIONS_COLLECTION));
     expect(docs.length).toBe(1);
     expect(all.map((d) => d.data.notification_title)).toEqual(['Marker']);
+  });
+});
+
+describe('waiting for a push request', () => {
+  beforeEach(() => {
+    setCurrentUser(new QuorviaBusinessFirebaseUser({ uid: 'owner1' } as User));
+  });
+  afterEach(() => setCurrentUser(undefined));
+
+  it('resolves true once the request is stored', async () => {
+    freshStore();
+    const stored = triggerPushNotification('Payment Reminder', 'Pay', 'Notifications', {}, [
+      doc('users/a'),
+    ]);
+    await expect(stored).resolves.toBe(true);
+    const docs = await getStore().getDocs(collection(PUSH_NOTIFICATIONS_COLLECTION));
+    expect(docs.map((d) => d.data.user_refs)).toEqual(['users/a']);
+  });
+
+  it.each([
+    ['nothing is written', () => undefined, ''],
+    [
+      'the write fails',
+      () => {
+        vi.spyOn(getStore(), 'setDoc').mockRejectedValue(new Error('unavailable'));
+      },
+      'Payment Reminder',
+    ],
+  ])('resolves false when %s', async (_case, arrange, title) => {
+    freshStore();
+    arrange();
+    await expect(
+      triggerPushNotification(title, 'Pay', 'Notifications', {}, [doc('users/a')]),
+    ).resolves.toBe(false);
   });
 });
 

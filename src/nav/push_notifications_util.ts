@@ -71,9 +71,10 @@ export function pushRequestData(request: PushNotificationRequest): Record<string
 }
 
 /**
- * Asks the push sender to notify `userRefs`. Returns at once: the write is
- * not waited for and a failed write is only logged. An empty title or text
- * sends nothing.
+ * Asks the push sender to notify `userRefs`. Returns at once; callers that
+ * must know the request was stored (to tell the user it was sent) wait for
+ * the returned promise: true once the request is stored, false when nothing
+ * was written (an empty title or text) or the write failed, which is logged.
  */
 export function triggerPushNotification(
   notificationTitle: string,
@@ -82,8 +83,8 @@ export function triggerPushNotification(
   parameterData: Readonly<Record<string, unknown>>,
   userRefs: readonly DocumentReference[],
   scheduledTime?: Date,
-): void {
-  if (notificationTitle === '' || notificationText === '') return;
+): Promise<boolean> {
+  if (notificationTitle === '' || notificationText === '') return Promise.resolve(false);
   let data: Record<string, WriteValue>;
   try {
     data = pushRequestData({
@@ -96,9 +97,15 @@ export function triggerPushNotification(
     });
   } catch (error) {
     console.debug(`Error writing push request: ${String(error)}`);
-    return;
+    return Promise.resolve(false);
   }
-  getStore()
+  return getStore()
     .setDoc(collection(PUSH_NOTIFICATIONS_COLLECTION).doc(), data)
-    .catch((error: unknown) => console.debug(`Error writing push request: ${String(error)}`));
+    .then(
+      () => true,
+      (error: unknown) => {
+        console.debug(`Error writing push request: ${String(error)}`);
+        return false;
+      },
+    );
 }
