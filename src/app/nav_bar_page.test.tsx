@@ -86,11 +86,49 @@ describe('NavBarPage', () => {
     expect(screen.getByText('Dashboard page')).toBeInTheDocument();
   });
 
-  it('hides the bar on a screen 991 pixels wide or wider', () => {
+  it('marks the current tab for assistive technology in the bottom bar', async () => {
+    screenWidth(990);
+    render(<NavBarPage initialPage="Coaches" tabs={fourTabs} />);
+    const bar = screen.getByRole('navigation', { name: 'Tabs' });
+    expect(bar.tagName).toBe('NAV');
+    expect(screen.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+    await userEvent.click(screen.getByRole('button', { name: 'Account' }));
+    expect(screen.getByRole('button', { name: 'Account' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('button', { name: 'Home' })).not.toHaveAttribute('aria-current');
+  });
+});
+
+describe('NavBarPage on a screen 991 pixels wide or wider', () => {
+  it('gives the bar up for a rail of the same tabs, the current one marked', async () => {
     screenWidth(991);
+    window.history.replaceState(null, '', '/programs');
     render(<NavBarPage initialPage="Programs" tabs={fourTabs} />);
     expect(screen.getByText('Programs page')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Programs' })).not.toBeInTheDocument();
+    const rail = screen.getByRole('navigation', { name: 'Tabs' });
+    expect(rail.querySelector('.MuiBottomNavigation-root')).toBeNull();
+    expect(rail.className).not.toContain('MuiBottomNavigation');
+    const items = screen.getAllByRole('button');
+    expect(items.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Dashboard',
+      'Home',
+      'Programs',
+      'Account',
+    ]);
+    expect(items.map((b) => b.getAttribute('aria-current'))).toEqual([null, null, 'page', null]);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Account' }));
+    expect(screen.getByText('Account page')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Account' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('button', { name: 'Programs' })).not.toHaveAttribute('aria-current');
+    expect(window.location.pathname).toBe('/programs');
+  });
+
+  it('takes its tabs from the tab table it is given and marks none for a page of no tab', () => {
+    screenWidth(1280);
+    render(<NavBarPage initialPage="Account" tabs={fourTabs.slice(0, 2)} page={<p>Given</p>} />);
+    const items = screen.getAllByRole('button');
+    expect(items.map((b) => b.getAttribute('aria-label'))).toEqual(['Dashboard', 'Home']);
+    expect(items.filter((b) => b.hasAttribute('aria-current'))).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 // The home screen: the page of the current tab above the bottom tab bar.
 // Switching tabs swaps the body only; the route stays. On wide screens the
-// bar is hidden and only the body remains.
+// bar gives way to a rail of the same tabs at the left of the body.
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -10,6 +10,7 @@ import { useLocation } from 'react-router';
 import { LightModeTheme } from '../corvo/theme';
 import { lazyPage } from '../nav/lazy_page';
 import { PageCodeLoading } from '../nav/route_page';
+import { NavRail } from './nav_rail';
 import { type NavTab, navTabs } from './nav_tabs';
 import { appRoutes } from './route_pages';
 
@@ -47,15 +48,23 @@ export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProp
   const [currentPage, setCurrentPage] = useState<ReactNode | undefined>(() =>
     tabOfVisit.has(visitKey) ? undefined : page,
   );
-  const wide = useMediaQuery(`(min-width:${NAV_BAR_HIDDEN_FROM_PX}px)`);
+  const wide = useMediaQuery(`(min-width:${NAV_BAR_HIDDEN_FROM_PX}px)`, { noSsr: true });
   const index = tabs.findIndex((t) => t.name === currentPageName);
   const tab = index >= 0 ? tabs[index] : undefined;
   const TabPage = pageNamed(currentPageName, tab);
   const body = currentPage ?? (TabPage ? <TabPage /> : null);
 
+  const select = (next: number) => {
+    setCurrentPage(undefined);
+    setCurrentPageName(tabs[next].name);
+    tabOfVisit.set(visitKey, tabs[next].name);
+  };
+  // One tree for both widths, so crossing 991 pixels keeps the page (and
+  // what was typed in it) mounted.
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: wide ? 'row' : 'column' }}>
+      {wide ? <NavRail tabs={tabs} index={index} onSelect={select} /> : null}
+      <Box sx={wide ? { flex: 1, minWidth: 0 } : { flex: 1, minHeight: 0 }}>
         <Suspense fallback={<PageCodeLoading />}>{body}</Suspense>
       </Box>
       {wide ? null : (
@@ -63,11 +72,7 @@ export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProp
           component="nav"
           aria-label="Tabs"
           value={index}
-          onChange={(_event, next: number) => {
-            setCurrentPage(undefined);
-            setCurrentPageName(tabs[next].name);
-            tabOfVisit.set(visitKey, tabs[next].name);
-          }}
+          onChange={(_event, next: number) => select(next)}
           sx={{
             position: 'sticky',
             bottom: 0,
@@ -77,10 +82,11 @@ export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProp
             zIndex: 2,
           }}
         >
-          {tabs.map((t) => (
+          {tabs.map((t, i) => (
             <BottomNavigationAction
               key={t.name}
               aria-label={t.label}
+              aria-current={i === index ? 'page' : undefined}
               icon={t.icon}
               showLabel={false}
               sx={{

@@ -2,10 +2,12 @@
 // transparent sheet background (the form draws its own white surface), kept
 // inside the safe area, lifted by the height of the on-screen keyboard, and
 // either a fixed fraction of the screen height or as tall as its content.
-// While open it holds a history entry, so the back button closes it.
+// On a large screen it keeps to a centred column of a form's width. While
+// open it holds a history entry, so the back button closes it.
 import Drawer from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
+import { FORM_MAX_WIDTH } from '../corvo/responsive';
 import { useBackClosesSheet } from '../nav/sheet_history';
 import { useKeyboardInset } from './keyboard_inset';
 
@@ -64,6 +66,10 @@ export function BottomSheet({
             // Scroll-controlled: may be taller than half the screen, never
             // taller than the space below the top safe area.
             maxHeight: `calc(100% - env(safe-area-inset-top, 0px))`,
+            // Centred between the drawer's left and right edges once the screen is wider.
+            maxWidth: FORM_MAX_WIDTH,
+            marginLeft: 'auto',
+            marginRight: 'auto',
           },
         },
       }}

@@ -1,4 +1,5 @@
-// The width rule for the bottom tab bar: shown below 991 px, hidden from 991.
+// The width rules: the bottom tab bar shows below 991 px and gives way to a
+// rail from 991; on large screens content keeps to a centred readable column.
 import { useSyncExternalStore } from 'react';
 
 export const TAB_BAR_HIDDEN_FROM_WIDTH = 991;
@@ -20,4 +21,18 @@ export function useResponsiveVisibility(): boolean {
     () => responsiveVisibility(window.innerWidth),
     () => true,
   );
+}
+
+/** Widest column for lists and pages on a large screen. */
+export const PAGE_MAX_WIDTH = 840;
+/** Widest column for forms and sheets on a large screen. */
+export const FORM_MAX_WIDTH = 600;
+
+/**
+ * Side padding (or, for a positioned box, `left`/`right`) that keeps a
+ * column of at most `maxWidth` pixels centred in its container, and never
+ * less than `least`: on a phone the column fills the width.
+ */
+export function centredColumnInset(maxWidth: number, least = 0): string {
+  return `max(${least}px, calc((100% - ${maxWidth}px) / 2))`;
 }

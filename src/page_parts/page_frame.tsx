@@ -1,12 +1,20 @@
 // The frame of the coach and program pages: the page background filling the
 // space it is given, a header, a body and an optional floating button that
-// stays put over the body. A tap that no control handles moves the focus to
-// the page's unfocus node, so the keyboard closes.
+// stays put over the body. On a large screen the body keeps to a centred
+// column (narrower for forms) and the button to that column's corner. A tap
+// that no control handles moves the focus to the page's unfocus node, so
+// the keyboard closes.
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useContext } from 'react';
 import { LoadingIndicator } from '../corvo/controls/loading_indicator';
 import type { FocusNode } from '../corvo/focus_node';
+import {
+  centredColumnInset,
+  FORM_MAX_WIDTH,
+  PAGE_MAX_WIDTH,
+  TAB_BAR_HIDDEN_FROM_WIDTH,
+} from '../corvo/responsive';
 import { LightModeTheme as t } from '../corvo/theme';
 import { VisitContext } from '../nav/nav_context';
 
@@ -14,6 +22,8 @@ export interface PageFrameProps {
   unfocusNode?: FocusNode;
   header?: ReactNode;
   fab?: ReactNode;
+  /** How wide the body may grow on a large screen: a list page's or a form's column. */
+  width?: 'page' | 'form';
   children?: ReactNode;
 }
 
@@ -31,13 +41,14 @@ const TAB_BAR = 'calc(57px + env(safe-area-inset-bottom, 0px))';
  */
 function usePageHeight(): string {
   const visit = useContext(VisitContext);
-  const wide = useMediaQuery('(min-width:991px)');
+  const wide = useMediaQuery(`(min-width:${TAB_BAR_HIDDEN_FROM_WIDTH}px)`, { noSsr: true });
   const inTabs = visit?.route.tab === true && visit.params.isEmpty && !wide;
   return inTabs ? `calc(100dvh - ${TAB_BAR})` : '100dvh';
 }
 
-export function PageFrame({ unfocusNode, header, fab, children }: PageFrameProps) {
+export function PageFrame({ unfocusNode, header, fab, width = 'page', children }: PageFrameProps) {
   const height = usePageHeight();
+  const inset = centredColumnInset(width === 'form' ? FORM_MAX_WIDTH : PAGE_MAX_WIDTH);
   return (
     <Box
       onClick={(event) => {
@@ -62,10 +73,25 @@ export function PageFrame({ unfocusNode, header, fab, children }: PageFrameProps
         sx={{ position: 'absolute', width: 0, height: 0, overflow: 'hidden', outline: 'none' }}
       />
       {header}
-      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+      <Box
+        component="main"
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          paddingLeft: inset,
+          paddingRight: inset,
+        }}
+      >
         {children}
       </Box>
-      {fab}
+      {fab ? (
+        // A zero-height strip along the bottom of the column: the button's
+        // corner offsets count from the column's edges.
+        <Box sx={{ position: 'absolute', bottom: 0, height: 0, left: inset, right: inset }}>
+          {fab}
+        </Box>
+      ) : null}
     </Box>
   );
 }

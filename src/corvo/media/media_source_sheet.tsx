@@ -9,6 +9,7 @@ import Drawer from '@mui/material/Drawer';
 import { ThemeProvider } from '@mui/material/styles';
 import { useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { FORM_MAX_WIDTH } from '../responsive';
 import { withOpacity } from '../theme';
 import { corvoMuiTheme } from '../theme/mui_theme';
 import { MediaSource } from './media_source';
@@ -86,7 +87,13 @@ function MediaSourceSheetHost() {
         paper: {
           role: 'dialog',
           'aria-label': CHOOSE_SOURCE_TITLE,
-          sx: { backgroundColor: SHEET_BACKGROUND, boxShadow: 'none' },
+          sx: {
+            backgroundColor: SHEET_BACKGROUND,
+            boxShadow: 'none',
+            maxWidth: FORM_MAX_WIDTH,
+            marginLeft: 'auto',
+            marginRight: 'auto',
+          },
         },
       }}
     >

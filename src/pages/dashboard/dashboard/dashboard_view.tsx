@@ -10,6 +10,7 @@ import { CorvoIconButton } from '../../../corvo/controls/corvo_icon_button';
 import { LoadingIndicator } from '../../../corvo/controls/loading_indicator';
 import { useDocumentTitle } from '../../../corvo/document_title';
 import { formatNumber } from '../../../corvo/format';
+import { centredColumnInset, PAGE_MAX_WIDTH } from '../../../corvo/responsive';
 import { LightModeTheme as t } from '../../../corvo/theme';
 import type { CountState, DashboardCounts } from './dashboard_model';
 
@@ -153,6 +154,7 @@ export function DashboardView({ counts, onOpen }: DashboardViewProps) {
           flex: 1,
           overflowY: 'auto',
           p: '16px',
+          px: centredColumnInset(PAGE_MAX_WIDTH, 16),
           display: 'flex',
           flexDirection: 'column',
           gap: '18px',

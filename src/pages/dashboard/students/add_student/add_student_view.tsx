@@ -49,6 +49,7 @@ export function AddStudentView({
   const birthday = model.birthdayPicked;
   return (
     <PageFrame
+      width="form"
       unfocusNode={model.unfocusNode}
       header={<PageHeader title="Add Student" onBack={onBack} />}
     >

@@ -115,7 +115,7 @@ export function AssignSlotsView(props: AssignSlotsViewProps) {
   const header = <PageHeader title="Assign Slots" onBack={props.onBack} />;
   if (program.kind !== 'ready') {
     return (
-      <PageFrame unfocusNode={unfocusNode} header={header}>
+      <PageFrame unfocusNode={unfocusNode} header={header} width="form">
         <Box sx={{ display: 'flex', justifyContent: 'center', padding: '18px' }}>
           {program.kind === 'loading' ? (
             <LoadingIndicator />
@@ -130,7 +130,7 @@ export function AssignSlotsView(props: AssignSlotsViewProps) {
   }
   const birthday = student.birthday;
   return (
-    <PageFrame unfocusNode={unfocusNode} header={header}>
+    <PageFrame unfocusNode={unfocusNode} header={header} width="form">
       <Box sx={{ padding: '18px', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <Row label="Program Name : ">

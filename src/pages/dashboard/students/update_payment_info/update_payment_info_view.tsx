@@ -18,6 +18,7 @@ export interface UpdatePaymentInfoViewProps {
 export function UpdatePaymentInfoView({ model, onBack, onSave }: UpdatePaymentInfoViewProps) {
   return (
     <PageFrame
+      width="form"
       unfocusNode={model.unfocusNode}
       header={<PageHeader title="Payment Info" onBack={onBack} />}
     >
