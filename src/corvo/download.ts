@@ -1,8 +1,10 @@
 // Hands bytes or text to the browser as a file download.
 
 /** Starts the download of `data` under `fileName`. */
-export function downloadFile(fileName: string, data: BlobPart, type: string): void {
-  const url = URL.createObjectURL(new Blob([data], { type }));
+export function downloadFile(fileName: string, data: Uint8Array | string, type: string): void {
+  // A copy of the bytes in a plain ArrayBuffer, as Blob takes them.
+  const part = typeof data === 'string' ? data : new Uint8Array(data);
+  const url = URL.createObjectURL(new Blob([part], { type }));
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;

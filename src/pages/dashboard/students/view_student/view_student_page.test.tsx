@@ -1,11 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { collection, type DocumentReference, doc } from '../../../../backend/store/document_store';
 import type { MemoryStore } from '../../../../backend/store/memory';
 import { messageBar } from '../../../../corvo/controls/message_bar';
 import {
   freshStore,
+  seedBusiness,
   seedEnrolment,
   seedProgram,
   seedStudent,
@@ -13,6 +14,7 @@ import {
   seedUser,
 } from '../../../../test/factories';
 import { openAs } from '../../../../test/route_test_harness';
+import { CALENDAR_FAILED } from './lesson_calendar';
 import { REMINDER_NOT_SENT, REMINDER_SENT } from './payment_reminder';
 import { STUDENT_NOT_FOUND } from './view_student_view';
 
@@ -109,6 +111,44 @@ describe('ViewStudent', () => {
     await screen.findByRole('button', { name: 'Send Payment Reminder' });
     expect(screen.getByText('Sam Student')).toBeInTheDocument();
     expect(screen.queryByRole('table')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add to calendar' })).toBeNull();
+  });
+
+  it('downloads a calendar file with one event per lesson of the schedule', async () => {
+    await seedBusiness(owner, { businessName: 'Harbour Swim Academy' });
+    await seedStudentWith({});
+    const downloads = captureDownloads();
+    const user = userEvent.setup();
+    await openAs('owner1', LINK);
+    await waitFor(() => expect(tableRows()).toHaveLength(5));
+    await user.click(screen.getByRole('button', { name: 'Add to calendar' }));
+    await waitFor(() => expect(downloads).toHaveLength(1));
+    const { name, blob } = downloads[0];
+    expect(name).toBe('Sam-Student-Swim-lessons.ics');
+    expect(blob.type).toBe('text/calendar;charset=utf-8');
+    const text = await textOf(blob);
+    expect(text.match(/BEGIN:VEVENT/g)).toHaveLength(5);
+    expect(text.match(/SUMMARY:Harbour Swim Academy: Swim/g)).toHaveLength(5);
+    // The first lesson: Wednesday 8 January at the Wednesday slot's 9:00.
+    const utc = new Date(2025, 0, 8, 9, 0).toISOString().replace(/[-:]|\.\d+/g, '');
+    expect(text).toContain(`DTSTART:${utc}`);
+  });
+
+  it('says the calendar file was not made when the academy cannot be read', async () => {
+    await seedStudentWith({});
+    const downloads = captureDownloads();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const shown = vi.spyOn(messageBar, 'show');
+    const user = userEvent.setup();
+    await openAs('owner1', LINK);
+    await waitFor(() => expect(tableRows()).toHaveLength(5));
+    vi.spyOn(store, 'getDocs').mockRejectedValueOnce(new Error('unavailable'));
+    await user.click(screen.getByRole('button', { name: 'Add to calendar' }));
+    await waitFor(() =>
+      expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text: CALENDAR_FAILED })),
+    );
+    expect(downloads).toEqual([]);
   });
 
   it('shows an empty schedule for lessons paid for without slots, without freezing', async () => {
@@ -184,3 +224,36 @@ describe('ViewStudent', () => {
     expect(screen.queryByRole('button', { name: 'Send Payment Reminder' })).toBeNull();
   });
 });
+
+/** Records the files the page hands to the browser (jsdom has no object URLs). */
+function captureDownloads(): { name: string; blob: Blob }[] {
+  const downloads: { name: string; blob: Blob }[] = [];
+  const blobs = new Map<string, Blob>();
+  const { createObjectURL, revokeObjectURL } = URL;
+  URL.createObjectURL = (blob: Blob) => {
+    const url = `blob:${blobs.size}`;
+    blobs.set(url, blob);
+    return url;
+  };
+  URL.revokeObjectURL = () => {};
+  onTestFinished(() => {
+    URL.createObjectURL = createObjectURL;
+    URL.revokeObjectURL = revokeObjectURL;
+  });
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    const blob = blobs.get(this.getAttribute('href') ?? '');
+    if (blob) downloads.push({ name: this.download, blob });
+  });
+  return downloads;
+}
+
+function textOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsText(blob);
+  });
+}

@@ -10,6 +10,7 @@ import { useCvParams, useCvRouter } from '../../../../nav/use_cv_router';
 import { type DocumentParam, useOwnedDocumentParam } from '../../../../page_parts/document_param';
 import { isEnrolmentOf, ownerReference } from '../../../../page_parts/owner';
 import { LoadingPage } from '../../../../page_parts/page_frame';
+import { downloadLessonCalendar } from './lesson_calendar';
 import { sendPaymentReminder } from './payment_reminder';
 import { ViewStudentModel } from './view_student_model';
 import { ViewStudentView } from './view_student_view';
@@ -73,6 +74,11 @@ export function ViewStudent(): ReactElement {
       }}
       onSendReminder={async () => {
         if (program && student) await sendPaymentReminder(program, student);
+      }}
+      onAddToCalendar={async () => {
+        if (program && enrolment && student) {
+          await downloadLessonCalendar({ program, enrolment, student, lessons: model.lessons });
+        }
       }}
     />
   );

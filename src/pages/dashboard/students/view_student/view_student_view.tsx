@@ -1,7 +1,9 @@
 // What the student view draws: the header with the medical-information
 // button, a card with the student's and the program's names, the schedule
 // table (date, start and end time of each lesson) once the enrolment is
-// admitted and paid and its schedule complete, and "Send Payment Reminder".
+// admitted and paid and its schedule complete, with "Add to calendar" for
+// its lessons, and "Send Payment Reminder".
+import EventOutlined from '@mui/icons-material/EventOutlined';
 import MedicalInformationOutlined from '@mui/icons-material/MedicalInformationOutlined';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
@@ -18,6 +20,7 @@ import { dateTimeFormat } from '../../../../corvo/format';
 import { LightModeTheme as t } from '../../../../corvo/theme';
 import { PageFrame } from '../../../../page_parts/page_frame';
 import { PageHeader } from '../../../../page_parts/page_header';
+import { ADD_TO_CALENDAR, reportCalendarFailed } from './lesson_calendar';
 import type { Lesson } from './view_student_model';
 
 export const STUDENT_NOT_FOUND = 'This student could not be found.';
@@ -38,6 +41,8 @@ export interface ViewStudentViewProps {
   onBack: () => void;
   onMedicalInfo: () => void;
   onSendReminder: () => Promise<void>;
+  /** Downloads the lessons of the schedule as a calendar file. */
+  onAddToCalendar: () => Promise<void>;
 }
 
 const text = { ...t.bodyLarge, fontFamily: 'Manrope' };
@@ -121,7 +126,34 @@ export function ViewStudentView(props: ViewStudentViewProps) {
             />
           ) : null}
         </Box>
-        <Box sx={{ padding: '18px 18px 24px 18px' }}>
+        <Box
+          sx={{
+            padding: '18px 18px 24px 18px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '12px',
+          }}
+        >
+          {showTable && lessons.length > 0 ? (
+            <CvButton
+              text={ADD_TO_CALENDAR}
+              onPressed={props.onAddToCalendar}
+              onError={reportCalendarFailed}
+              icon={<EventOutlined sx={{ fontSize: 20 }} />}
+              options={{
+                ...primaryButtonOptions,
+                color: t.secondaryBackground,
+                elevation: 0,
+                outline: { color: t.primary, width: 1 },
+                textStyle: {
+                  fontFamily: 'Manrope',
+                  fontSize: 16,
+                  fontWeight: 500,
+                  color: t.primary,
+                },
+              }}
+            />
+          ) : null}
           <CvButton
             text="Send Payment Reminder"
             onPressed={props.onSendReminder}
