@@ -22,6 +22,7 @@ import { startPushSender } from './push/sender';
 import { serveStatic } from './static';
 import { ObjectStore } from './storage/object_store';
 import { isStoragePath, StorageApi } from './storage/storage_api';
+import type { CollectionPolicy } from './store/policy';
 import { openStoreService } from './store/service';
 
 export interface StartOptions {
@@ -32,6 +33,8 @@ export interface StartOptions {
   staticDir?: string;
   /** Interface to listen on; all interfaces by default. */
   host?: string;
+  /** The store's access policy; the app's own by default. */
+  policy?: readonly CollectionPolicy[];
   /** Where request lines go; nowhere by default. Never given tokens or bodies. */
   log?: (line: string) => void;
 }
@@ -87,7 +90,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   };
   try {
     const auth = await AuthService.open(dataDir, LOCAL_PROJECT_ID);
-    const store = await openStoreService({ dataDir, verifyIdToken: auth.verifyIdToken });
+    const store = await openStoreService({
+      dataDir,
+      verifyIdToken: auth.verifyIdToken,
+      policy: options.policy,
+    });
     cleanups.push(() => store.close());
     const storage = new StorageApi(await ObjectStore.open(dataDir), auth.verifyIdToken);
 

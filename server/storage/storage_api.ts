@@ -6,11 +6,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tokenFromAuthorization } from '../http/auth_header';
 import { BodyTooLargeError, readBody } from '../http/body';
 import { sendJson } from '../http/respond';
+import { STORAGE_MAX_BYTES, type StorageOp, storageAllows } from '../store/policy';
 import { boundaryOf, parseMultipart } from './multipart';
 import { type ObjectStore, objectResource, type StoredObject } from './object_store';
 import { ResumableUploads, type UploadSession } from './resumable_uploads';
 
-export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
+export const MAX_OBJECT_BYTES = STORAGE_MAX_BYTES;
 const TOO_LARGE_MESSAGE = 'The file is larger than the 10 MB limit.';
 const CHUNK_GRANULARITY = 256 * 1024;
 
@@ -67,7 +68,7 @@ export class StorageApi {
       await this.read(req, res, url, bucket, name, method === 'HEAD');
     } else if (method === 'DELETE') {
       const uid = await this.caller(req);
-      requireOwner(uid, name);
+      requireOwner(uid, name, 'delete');
       if (!(await this.objects.delete(bucket, name))) throw new StorageError(404, 'Not found.');
       res.writeHead(204, { 'Cache-Control': 'no-store' });
       res.end();
@@ -102,7 +103,7 @@ export class StorageApi {
       }
     } else {
       const uid = await this.caller(req);
-      requireOwner(uid, name);
+      requireOwner(uid, name, 'read');
       object = await this.objects.get(bucket, name);
       if (!object) throw new StorageError(404, 'Not found.');
     }
@@ -322,8 +323,8 @@ function checkObjectName(name: string): void {
 }
 
 /** Each user writes (and reads without a download token) only in their own folder. */
-function requireOwner(uid: string, name: string): void {
-  if (!name.startsWith(`users/${uid}/`)) throw new StorageError(403, 'Permission denied.');
+function requireOwner(uid: string, name: string, op: StorageOp = 'write'): void {
+  if (!storageAllows(uid, op, name)) throw new StorageError(403, 'Permission denied.');
 }
 
 function parseMetadata(part: Buffer): Record<string, unknown> {

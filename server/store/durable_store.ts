@@ -19,6 +19,7 @@ import {
   type Unsubscribe,
   type WriteData,
 } from '../../src/backend/store/document_store';
+import { checkDocumentSize } from '../../src/backend/store/limits';
 import { MemoryStore, StoreEngine } from '../../src/backend/store/memory';
 import { resolveSet, resolveUpdate } from '../../src/backend/store/memory/write_resolution';
 import { decodeDocumentData, encodeFields } from '../../src/backend/store/wire';
@@ -164,6 +165,7 @@ export class DurableStore implements DocumentStore {
           if (!current) throw new StoreError('not-found', `No document to update: ${write.path}`);
           data = resolveUpdate(write.data, current);
         }
+        checkDocumentSize(write.path, data);
         overlay.set(write.path, data);
         accepted.push({ write, data });
       } catch (e) {

@@ -91,15 +91,15 @@ describe('the store service', () => {
   it('reads, writes, queries and counts through the client with the values intact', async () => {
     const c = client(async () => server.tokenFor('u1'));
     const when = new Timestamp(1_700_000_000, 123_456);
-    await c.setDoc(doc('programs/p1'), {
+    await c.setDoc(doc('lessons/p1'), {
       name: 'Swim',
       coach: doc('coaches/c1'),
       when,
       n: 3,
       nested: { __type: 'not a tag', list: [1, 'two', null] },
     });
-    await c.updateDoc(doc('programs/p1'), { n: increment(2) });
-    const snap = await c.getDoc(doc('programs/p1'));
+    await c.updateDoc(doc('lessons/p1'), { n: increment(2) });
+    const snap = await c.getDoc(doc('lessons/p1'));
     expect(snap.data).toEqual({
       name: 'Swim',
       coach: doc('coaches/c1'),
@@ -107,10 +107,10 @@ describe('the store service', () => {
       n: 5,
       nested: { __type: 'not a tag', list: [1, 'two', null] },
     });
-    const docs = await c.getDocs(collection('programs').where('coach', '==', doc('coaches/c1')));
-    expect(docs.map((d) => d.ref.path)).toEqual(['programs/p1']);
-    expect(await c.count(collection('programs'))).toBe(1);
-    await expect(c.updateDoc(doc('programs/none'), { a: 1 })).rejects.toMatchObject({
+    const docs = await c.getDocs(collection('lessons').where('coach', '==', doc('coaches/c1')));
+    expect(docs.map((d) => d.ref.path)).toEqual(['lessons/p1']);
+    expect(await c.count(collection('lessons'))).toBe(1);
+    await expect(c.updateDoc(doc('lessons/none'), { a: 1 })).rejects.toMatchObject({
       code: 'not-found',
     });
   });

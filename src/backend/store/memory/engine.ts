@@ -20,6 +20,7 @@ import {
   StoreError,
   type Unsubscribe,
 } from '../document_store';
+import { checkDocumentSize } from '../limits';
 import { compareSegments, compareUtf8, compareValues, identical } from './compare';
 import { FieldIndex, indexableFilter } from './field_index';
 import { getField, type PlannedDoc, planQuery, type QueryPlan } from './query_plan';
@@ -211,6 +212,7 @@ export class StoreEngine {
     } else {
       throw new StoreError('invalid-argument', 'Unknown write kind');
     }
+    checkDocumentSize(path, data);
     return { path, data };
   }
 
