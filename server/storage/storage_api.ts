@@ -215,7 +215,7 @@ export class StorageApi {
       header(req, 'x-goog-upload-header-content-type') ||
       'application/octet-stream';
     const session = this.uploads.start({ uid, bucket, name, contentType, total, metadata });
-    const uploadUrl = new URL(`http://${req.headers.host ?? 'localhost'}${url.pathname}`);
+    const uploadUrl = new URL(`http://${hostOf(req)}${url.pathname}`);
     uploadUrl.searchParams.set('name', name);
     uploadUrl.searchParams.set('upload_id', session.id);
     uploadUrl.searchParams.set('upload_protocol', 'resumable');
@@ -308,6 +308,14 @@ function decode(segment: string): string {
   } catch {
     throw new StorageError(400, 'Malformed object name.');
   }
+}
+
+/** The Host header when it is a plain host[:port], else localhost. */
+function hostOf(req: IncomingMessage): string {
+  const host = req.headers.host ?? '';
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+    ? host
+    : 'localhost';
 }
 
 function checkObjectName(name: string): void {

@@ -186,7 +186,7 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
   }
 
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const path = (req.url ?? '/').split('?')[0];
     if (path !== STORE_WS_PATH) return false;
     wss.handleUpgrade(req, socket, head, (ws) => {
       const s = new StoreSocket(ws, store, devices, options.verifyIdToken, check);
