@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
   collection,
+  collectionGroup,
   type DocumentSnapshot,
   doc,
   increment,
@@ -123,6 +124,21 @@ describe('the store service', () => {
     await expect(c.getDocs(collection('_push_outbox'))).rejects.toMatchObject({
       code: 'permission-denied',
     });
+    // Nor through the WebSocket, though the scratch policy opens every other path.
+    await server.service.admin.setDoc(doc('_push_outbox/m1'), { uid: 'u2', token: 't' });
+    const refused = (subscribe: (onError: (e: StoreError) => void) => void) =>
+      new Promise<string>((resolve) => subscribe((e) => resolve(e.code)));
+    expect(
+      await refused((fail) => c.onDocSnapshot(doc('_push_outbox/m1'), () => undefined, fail)),
+    ).toBe('permission-denied');
+    expect(
+      await refused((fail) => c.onQuerySnapshot(collection('_push_outbox'), () => undefined, fail)),
+    ).toBe('permission-denied');
+    expect(
+      await refused((fail) =>
+        c.onQuerySnapshot(collectionGroup('_push_outbox'), () => undefined, fail),
+      ),
+    ).toBe('permission-denied');
   });
 
   it('delivers subscriptions again after the connection drops', async () => {
