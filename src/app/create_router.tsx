@@ -1,17 +1,18 @@
 // The app's router: the route table with the tab bar page and the push
 // handler around every page.
-import { PushNotificationsHandler } from '../backend/push_notifications/push_notifications_handler';
-import type { AppStateNotifier } from '../corvo/nav/app_state_notifier';
-import { type CvRouter, type CvRouterOptions, createCvRouter } from '../corvo/nav/router';
-import { type AppRoute, routes } from '../corvo/nav/routes';
+
+import type { AppStateNotifier } from '../nav/app_state_notifier';
+import { type CvRouter, type CvRouterOptions, createCvRouter } from '../nav/router';
 import { NavBarPage } from './nav_bar_page';
+import { PushNotificationsHandler } from './push/push_notifications_handler';
+import { type AppPageRoute, appRoutes } from './route_pages';
 
 export function createRouter(
   notifier: AppStateNotifier,
-  overrides: Partial<CvRouterOptions<AppRoute>> = {},
-): CvRouter<AppRoute> {
+  overrides: Partial<CvRouterOptions<AppPageRoute>> = {},
+): CvRouter<AppPageRoute> {
   return createCvRouter(notifier, {
-    routes,
+    routes: appRoutes,
     renderTabs: (initialPage) => <NavBarPage initialPage={initialPage} />,
     wrapPage: (page) => <PushNotificationsHandler>{page}</PushNotificationsHandler>,
     ...overrides,

@@ -10,9 +10,9 @@ import { fcmTokenUserStream } from '../auth/fcm_token';
 import { jwtTokenStream } from '../auth/jwt_token_stream';
 import { quorviaBusinessFirebaseUserStream } from '../auth/user_stream';
 import { MessageBarHost } from '../corvo/controls/message_bar';
-import { AppStateNotifier } from '../corvo/nav/app_state_notifier';
-import { CvRouterProvider } from '../corvo/nav/router';
 import { corvoMuiTheme } from '../corvo/theme/mui_theme';
+import { AppStateNotifier } from '../nav/app_state_notifier';
+import { CvRouterProvider } from '../nav/router';
 import { createRouter } from './create_router';
 import { CvLocalizationsProvider } from './cv_localizations';
 

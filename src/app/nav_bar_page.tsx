@@ -7,10 +7,10 @@ import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ComponentType, type ReactNode, Suspense, useState } from 'react';
 import { useLocation } from 'react-router';
-import { lazyPage } from '../corvo/nav/lazy_page';
-import { BlankPage } from '../corvo/nav/route_page';
-import { routes } from '../corvo/nav/routes';
+import { lazyPage } from '../nav/lazy_page';
+import { BlankPage } from '../nav/route_page';
 import { type NavTab, navTabs } from './nav_tabs';
+import { appRoutes } from './route_pages';
 
 export const NAV_BAR_HIDDEN_FROM_PX = 991;
 const SELECTED = '#F1542A';
@@ -27,7 +27,7 @@ export interface NavBarPageProps {
 /** The tab's page, or the page of the route of that name (a tab not in the bar yet). */
 function pageNamed(name: string, tab: NavTab | undefined): ComponentType | undefined {
   if (tab?.page) return tab.page;
-  const route = routes.find((r) => r.name === name);
+  const route = appRoutes.find((r) => r.name === name);
   return route && typeof route.page === 'function' ? lazyPage(route.page) : undefined;
 }
 

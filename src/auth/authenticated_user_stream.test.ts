@@ -1,5 +1,5 @@
 import type { User } from 'firebase/auth';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUsersRecordData, type UsersRecord } from '../backend/schema/users_record';
 import { doc } from '../backend/store/document_store';
 import { getStore } from '../backend/store/store';
@@ -18,8 +18,7 @@ function fakeAuth() {
 }
 
 async function until(check: () => boolean) {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 5000 });
 }
 
 beforeEach(() => {

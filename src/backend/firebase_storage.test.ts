@@ -2,6 +2,8 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../../server/testing/backend';
+import { uploadStoragePath } from '../corvo/media/storage_path';
+import { pngSize, solidPng } from '../test/png';
 import { getFirebaseAuth, initFirebase } from './firebase';
 import { uploadContentType, uploadData } from './firebase_storage';
 
@@ -46,6 +48,20 @@ describe('uploadData against the local backend', () => {
     const response = await fetch(url as string);
     expect(response.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('stores a real PNG picked by the user under their uploads folder, byte for byte', async () => {
+    const picture = solidPng(68, 40, [241, 84, 42]);
+    const path = uploadStoragePath(uid, 'IMG_0042.png');
+    expect(path).toMatch(new RegExp(`^users/${uid}/uploads/\\d{16}\\.png$`));
+    const url = await uploadData(path, picture);
+    expect(url).toBeDefined();
+    const response = await fetch(url as string);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    const served = new Uint8Array(await response.arrayBuffer());
+    expect(served).toEqual(picture);
+    expect(pngSize(served)).toEqual({ width: 68, height: 40 });
   });
 
   it('names no type for an unknown extension, so the object gets the generic one', async () => {

@@ -4,15 +4,12 @@
 
 import { FirebaseError } from 'firebase/app';
 import { getDownloadURL, ref, type UploadMetadata, uploadBytes } from 'firebase/storage';
-import mime from 'mime/lite';
+import { mediaTypeForPath } from '../corvo/media/media_type';
 import { getStorageInstance } from './firebase_storage_instance';
 
 /** The content type for the path's extension, or undefined when it is not a known one. */
 export function uploadContentType(path: string): string | undefined {
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  // A name without a dot has no extension (mime would read the whole name as one).
-  if (!name.includes('.')) return undefined;
-  return mime.getType(name) ?? undefined;
+  return mediaTypeForPath(path);
 }
 
 /**

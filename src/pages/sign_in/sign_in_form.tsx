@@ -16,10 +16,10 @@ import { AnimateOnPageLoad, type AnimationInfo } from '../../corvo/animations';
 import { CvButton, type CvButtonOptions } from '../../corvo/controls/cv_button';
 import type { PressAction } from '../../corvo/controls/press_guard';
 import type { FocusNode } from '../../corvo/focus_node';
-import { LOGO_ASSET } from '../../corvo/nav/splash';
 import { type TextController, useTextController } from '../../corvo/text_controller';
 import { LightModeTheme as t } from '../../corvo/theme';
 import { UnfocusOnTap } from '../../corvo/unfocus';
+import { LOGO_ASSET } from '../../nav/splash';
 import { BrandIcon } from './brand_icon';
 import { SIGN_IN_TAB, SIGN_UP_TAB, type SignInModel } from './sign_in_model';
 

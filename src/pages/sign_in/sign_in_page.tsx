@@ -4,8 +4,8 @@ import { useMemo } from 'react';
 import { authManager } from '../../auth/auth_manager';
 import { readUser, updateUser } from '../../backend/account_writes';
 import { useModel } from '../../corvo/model';
-import type { AppStateNotifier } from '../../corvo/nav/app_state_notifier';
-import { useCvRouter, useIsMounted } from '../../corvo/nav/use_cv_router';
+import type { AppStateNotifier } from '../../nav/app_state_notifier';
+import { useCvRouter, useIsMounted } from '../../nav/use_cv_router';
 import {
   continueWithApple,
   continueWithGoogle,

@@ -8,7 +8,7 @@
 // a stored -0 there, whereas Firestore's servers (and our engine) compare
 // numbers by value in every filter.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   collection,
   collectionGroup,
@@ -258,21 +258,23 @@ describe('the in-process engine agrees with the Firestore SDK query engine', () 
       }),
     ]);
     await apply(writes(150, existing));
-    // Let the SDK raise its pending snapshot events.
-    await firestore.getDocs(collection('dc'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    for (const stop of stops) stop();
-    const wrong: string[] = [];
-    for (const [i, q] of queries.entries()) {
-      const now = answer(await memory.getDocs(q));
-      if (JSON.stringify(last[i].ours) !== JSON.stringify(now))
-        wrong.push(`ours stale: ${describeQuery(q)}`);
-      if (JSON.stringify(last[i].theirs) !== JSON.stringify(now)) {
-        wrong.push(
-          `${describeQuery(q)}\n  ours:   ${now.join(', ')}\n  theirs: ${last[i].theirs.join(', ')}`,
-        );
+    const now = await Promise.all(queries.map(async (q) => answer(await memory.getDocs(q))));
+    const wrong = () => {
+      const found: string[] = [];
+      for (const [i, q] of queries.entries()) {
+        if (JSON.stringify(last[i].ours) !== JSON.stringify(now[i]))
+          found.push(`ours stale: ${describeQuery(q)}`);
+        if (JSON.stringify(last[i].theirs) !== JSON.stringify(now[i])) {
+          found.push(
+            `${describeQuery(q)}\n  ours:   ${now[i].join(', ')}\n  theirs: ${last[i].theirs.join(', ')}`,
+          );
+        }
       }
-    }
-    expect(wrong.slice(0, 5).join('\n')).toBe('');
+      return found.slice(0, 5).join('\n');
+    };
+    // The SDK raises its snapshot events in its own time: wait until every
+    // listener has caught up (a lasting difference fails after the timeout).
+    await vi.waitFor(() => expect(wrong()).toBe(''), { timeout: 10_000, interval: 20 });
+    for (const stop of stops) stop();
   });
 });

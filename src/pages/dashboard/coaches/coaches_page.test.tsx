@@ -5,7 +5,7 @@ import { collection, doc, StoreError } from '../../../backend/store/document_sto
 import type { MemoryStore } from '../../../backend/store/memory';
 import { getStore } from '../../../backend/store/store';
 import { freshStore, seedCoach, seedProgram, seedUser } from '../../../test/factories';
-import { openAs } from './route_test_harness';
+import { openAs } from '../../../test/route_test_harness';
 
 const FORM_KEYS = [
   'coachName',

@@ -5,9 +5,9 @@ import { queryCoachesRecord } from '../../../backend/backend';
 import type { CoachesRecord } from '../../../backend/schema/coaches_record';
 import { CreateCoach } from '../../../components/coaches/create_coach';
 import { useModel } from '../../../corvo/model';
-import { useCvRouter } from '../../../corvo/nav/use_cv_router';
-import { OwnerListPage } from './owner_list_page';
-import { CoachesModel } from './page_models';
+import { useCvRouter } from '../../../nav/use_cv_router';
+import { OwnerListPage } from '../../../page_parts/owner_list_page';
+import { CoachesModel } from '../../../page_parts/page_models';
 
 export function Coaches(): ReactElement {
   const model = useModel(() => new CoachesModel());

@@ -3,9 +3,9 @@
 import { useEffect } from 'react';
 import { currentUserReference } from '../../../auth/current_user';
 import { useModel } from '../../../corvo/model';
-import type { CvNavigator } from '../../../corvo/nav/navigator';
-import { useCvRouter } from '../../../corvo/nav/use_cv_router';
 import { UnfocusOnTap } from '../../../corvo/unfocus';
+import type { CvNavigator } from '../../../nav/navigator';
+import { useCvRouter } from '../../../nav/use_cv_router';
 import { DashboardModel } from './dashboard_model';
 import { type DashboardTarget, DashboardView } from './dashboard_view';
 

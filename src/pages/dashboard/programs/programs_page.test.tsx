@@ -15,7 +15,7 @@ import {
   seedTimeSlot,
   seedUser,
 } from '../../../test/factories';
-import { openAs } from '../coaches/route_test_harness';
+import { openAs } from '../../../test/route_test_harness';
 
 const owner = doc('users/owner1');
 

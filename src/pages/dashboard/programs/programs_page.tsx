@@ -5,9 +5,9 @@ import { queryProgramsRecord } from '../../../backend/backend';
 import type { ProgramsRecord } from '../../../backend/schema/programs_record';
 import { CreateProgram } from '../../../components/program/create_program';
 import { useModel } from '../../../corvo/model';
-import { useCvRouter } from '../../../corvo/nav/use_cv_router';
-import { OwnerListPage } from '../coaches/owner_list_page';
-import { ProgramsModel } from '../coaches/page_models';
+import { useCvRouter } from '../../../nav/use_cv_router';
+import { OwnerListPage } from '../../../page_parts/owner_list_page';
+import { ProgramsModel } from '../../../page_parts/page_models';
 
 export function Programs(): ReactElement {
   const model = useModel(() => new ProgramsModel());

@@ -9,12 +9,12 @@ import { useStreamResult } from '../../../backend/use_stream';
 import { BottomSheet } from '../../../components/bottom_sheet';
 import { EditCoach } from '../../../components/coaches/edit_coach';
 import { useModel } from '../../../corvo/model';
-import { useCvParams, useCvRouter } from '../../../corvo/nav/use_cv_router';
-import { useOwnedDocumentParam } from '../coaches/document_param';
-import { listStateOf } from '../coaches/list_state';
-import { ownerReference } from '../coaches/owner';
-import { LoadingPage, unfocusPage } from '../coaches/page_frame';
-import { ViewCoachModel } from '../coaches/page_models';
+import { useCvParams, useCvRouter } from '../../../nav/use_cv_router';
+import { useOwnedDocumentParam } from '../../../page_parts/document_param';
+import { listStateOf } from '../../../page_parts/list_state';
+import { ownerReference } from '../../../page_parts/owner';
+import { LoadingPage, unfocusPage } from '../../../page_parts/page_frame';
+import { ViewCoachModel } from '../../../page_parts/page_models';
 import { ViewCoachView } from './view_coach_view';
 
 export function ViewCoach(): ReactElement {

@@ -8,11 +8,11 @@ import type { CoachesRecord } from '../../../backend/schema/coaches_record';
 import type { ProgramsRecord } from '../../../backend/schema/programs_record';
 import type { FocusNode } from '../../../corvo/focus_node';
 import { LightModeTheme as t } from '../../../corvo/theme';
-import { PageFab } from '../coaches/add_fab';
-import type { ListState } from '../coaches/list_state';
-import { NameCard } from '../coaches/name_card';
-import { LoadingPage, PageFrame } from '../coaches/page_frame';
-import { PageHeader } from '../coaches/page_header';
+import { PageFab } from '../../../page_parts/add_fab';
+import type { ListState } from '../../../page_parts/list_state';
+import { NameCard } from '../../../page_parts/name_card';
+import { LoadingPage, PageFrame } from '../../../page_parts/page_frame';
+import { PageHeader } from '../../../page_parts/page_header';
 import { coachDetailRows } from './coach_details';
 
 export const COACH_NOT_FOUND = 'This coach could not be found.';

@@ -1,24 +1,22 @@
 import { createMemoryRouter } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TimeSlotsRecord } from '../../../backend/schema/time_slots_record';
 import { doc } from '../../../backend/store/document_store';
-import { AppStateNotifier } from '../../../corvo/nav/app_state_notifier';
-import { CvNavigator } from '../../../corvo/nav/navigator';
-import { defineRoute, param, type RouteDef } from '../../../corvo/nav/route_definition';
+import { AppStateNotifier } from '../../../nav/app_state_notifier';
+import { CvNavigator } from '../../../nav/navigator';
+import { defineRoute, param, type RouteDef } from '../../../nav/route_definition';
 import { slotRowTarget } from './slot_row_target';
 
 const viewProgram = defineRoute({
   name: 'ViewProgram',
   path: '/viewProgram',
   requiresSignIn: true,
-  page: async () => () => null,
 });
 const studentsInTimeSlots = defineRoute({
   name: 'StudentsInTimeSlots',
   path: '/studentsInTimeSlots',
   requiresSignIn: true,
   params: { timeSlot: param.doc(['programs', 'timeSlots'], TimeSlotsRecord) },
-  page: async () => () => null,
 });
 
 function navigatorWith(routes: readonly RouteDef[]) {
@@ -40,8 +38,7 @@ describe('slotRowTarget', () => {
       doc('programs/p9/timeSlots/t3'),
     );
     slotRowTarget(navigator)?.(slot);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(router.state.location.pathname).toBe('/studentsInTimeSlots');
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/studentsInTimeSlots'));
     expect(new URLSearchParams(router.state.location.search).get('timeSlot')).toBe('p9|t3');
   });
 });

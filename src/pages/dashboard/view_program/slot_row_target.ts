@@ -2,8 +2,8 @@
 // that route is in the table; until then the row opens nothing. Looked up
 // by name at run time so this page does not depend on the other page.
 import type { TimeSlotsRecord } from '../../../backend/schema/time_slots_record';
-import type { CvNavigator } from '../../../corvo/nav/navigator';
-import type { RouteDef } from '../../../corvo/nav/route_definition';
+import type { CvNavigator } from '../../../nav/navigator';
+import type { RouteDef } from '../../../nav/route_definition';
 
 const STUDENTS_IN_TIME_SLOTS = 'StudentsInTimeSlots';
 

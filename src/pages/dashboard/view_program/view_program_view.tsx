@@ -13,9 +13,9 @@ import { LoadingIndicator } from '../../../corvo/controls/loading_indicator';
 import type { FocusNode } from '../../../corvo/focus_node';
 import { dateTimeFormat } from '../../../corvo/format';
 import { LightModeTheme as t } from '../../../corvo/theme';
-import type { ListState } from '../coaches/list_state';
-import { PageFrame } from '../coaches/page_frame';
-import { PageHeader } from '../coaches/page_header';
+import type { ListState } from '../../../page_parts/list_state';
+import { PageFrame } from '../../../page_parts/page_frame';
+import { PageHeader } from '../../../page_parts/page_header';
 
 export const PROGRAM_NOT_FOUND = 'This program could not be found.';
 

@@ -2,8 +2,8 @@
 // goes on to the dashboard.
 import { currentUserReference } from '../../../auth/current_user';
 import { useModel } from '../../../corvo/model';
-import type { CvNavigator } from '../../../corvo/nav/navigator';
-import { useCvRouter, useIsMounted } from '../../../corvo/nav/use_cv_router';
+import type { CvNavigator } from '../../../nav/navigator';
+import { useCvRouter, useIsMounted } from '../../../nav/use_cv_router';
 import { CreateAcademyModel } from './create_academy_model';
 import { CreateAcademyView } from './create_academy_view';
 

@@ -1,0 +1,26 @@
+// The page of every route in the route table. A page's code loads on its
+// first visit.
+import { type PageImport, type RoutePageTable, withPages } from '../nav/route_definition';
+import { type AppRoute, routes } from '../nav/routes';
+
+export const routePages: RoutePageTable<AppRoute> = {
+  _initialize: 'initialize',
+  SignIn: (): PageImport => import('../pages/sign_in/sign_in_page').then((m) => m.SignIn),
+  Dashboard: (): PageImport =>
+    import('../pages/dashboard/dashboard/dashboard_page').then((m) => m.Dashboard),
+  CreateAcademy: (): PageImport =>
+    import('../pages/onboarding/create_academy/create_academy_page').then((m) => m.CreateAcademy),
+  Programs: (): PageImport =>
+    import('../pages/dashboard/programs/programs_page').then((m) => m.Programs),
+  ViewProgram: (): PageImport =>
+    import('../pages/dashboard/view_program/view_program_page').then((m) => m.ViewProgram),
+  Coaches: (): PageImport =>
+    import('../pages/dashboard/coaches/coaches_page').then((m) => m.Coaches),
+  ViewCoach: (): PageImport =>
+    import('../pages/dashboard/view_coach/view_coach_page').then((m) => m.ViewCoach),
+};
+
+/** The route table with each route's page, as the router shows it. */
+export const appRoutes = withPages(routes, routePages);
+
+export type AppPageRoute = (typeof appRoutes)[number];

@@ -1,0 +1,131 @@
+// The "Choose Source" sheet: a modal bottom sheet offering the gallery or
+// the camera. `chooseMediaSource()` resolves to the tapped source, or to
+// undefined when the sheet is dismissed. The sheet draws itself into a root
+// of its own, so any action can open it.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import { ThemeProvider } from '@mui/material/styles';
+import { useSyncExternalStore } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { withOpacity } from '../theme';
+import { corvoMuiTheme } from '../theme/mui_theme';
+import { MediaSource } from './media_source';
+
+export const CHOOSE_SOURCE_TITLE = 'Choose Source';
+const SHEET_BACKGROUND = '#F5F5F5';
+const TEXT_COLOUR = '#111417';
+
+const options: readonly { label: string; source: MediaSource }[] = [
+  { label: 'Gallery', source: MediaSource.photoGallery },
+  { label: 'Camera', source: MediaSource.camera },
+];
+
+interface Request {
+  id: number;
+  resolve: (source: MediaSource | undefined) => void;
+}
+
+let current: Request | undefined;
+let nextId = 1;
+let root: Root | undefined;
+const listeners = new Set<() => void>();
+
+function publish(next: Request | undefined): void {
+  current = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function settle(id: number, source: MediaSource | undefined): void {
+  if (!current || current.id !== id) return;
+  const { resolve } = current;
+  publish(undefined);
+  resolve(source);
+}
+
+function ensureRoot(): void {
+  if (root || typeof document === 'undefined') return;
+  const container = document.createElement('div');
+  container.dataset.mediaSourceSheet = 'host';
+  document.body.appendChild(container);
+  root = createRoot(container);
+  root.render(
+    <ThemeProvider theme={corvoMuiTheme()}>
+      <MediaSourceSheetHost />
+    </ThemeProvider>,
+  );
+}
+
+/** Opens the sheet; resolves to the chosen source, or undefined when dismissed. */
+export function chooseMediaSource(): Promise<MediaSource | undefined> {
+  current?.resolve(undefined);
+  return new Promise((resolve) => {
+    publish({ id: nextId++, resolve });
+    ensureRoot();
+  });
+}
+
+function MediaSourceSheetHost() {
+  const request = useSyncExternalStore(
+    subscribe,
+    () => current,
+    () => undefined,
+  );
+  return (
+    <Drawer
+      anchor="bottom"
+      open={request !== undefined}
+      onClose={() => request && settle(request.id, undefined)}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': CHOOSE_SOURCE_TITLE,
+          sx: { backgroundColor: SHEET_BACKGROUND, boxShadow: 'none' },
+        },
+      }}
+    >
+      <Box
+        component="h2"
+        sx={{
+          margin: 0,
+          padding: '8px 0',
+          textAlign: 'center',
+          fontFamily: 'Roboto',
+          fontSize: 20,
+          fontWeight: 500,
+          color: withOpacity(TEXT_COLOUR, 0.65),
+        }}
+      >
+        {CHOOSE_SOURCE_TITLE}
+      </Box>
+      <Divider />
+      {options.map(({ label, source }) => (
+        <Box key={source}>
+          <ButtonBase
+            onClick={() => request && settle(request.id, source)}
+            sx={{
+              width: '100%',
+              padding: '16px',
+              justifyContent: 'center',
+              fontFamily: 'Roboto',
+              fontSize: 20,
+              fontWeight: 600,
+              color: TEXT_COLOUR,
+              backgroundColor: SHEET_BACKGROUND,
+            }}
+          >
+            {label}
+          </ButtonBase>
+          <Divider />
+        </Box>
+      ))}
+      <Box sx={{ height: 10 }} />
+    </Drawer>
+  );
+}

@@ -1,0 +1,106 @@
+// What a route shows for one visit: the splash while the sign-in state is
+// loading, otherwise the page built from the visit's parameters, rebuilt
+// once more when documents given as text have been fetched. Each visit
+// (location key) gets a fresh page.
+import Box from '@mui/material/Box';
+import { type ReactNode, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { type Location, useLocation, useParams } from 'react-router';
+import { CvParameters } from './cv_parameters';
+import { lazyPage } from './lazy_page';
+import { type CvRouterConfig, NavContext, VisitContext } from './nav_context';
+import { PageTransition } from './page_transition';
+import { loadersOf, type PageRoute } from './route_definition';
+import { type RouteState, transitionInfoOf } from './route_state';
+import { PAGE_BACKGROUND, Splash } from './splash';
+import { useNotifier } from './use_notifier';
+
+function useConfig(): CvRouterConfig {
+  const config = useContext(NavContext);
+  if (!config) throw new Error('Route pages need the CvRouterProvider');
+  return config;
+}
+
+export function RoutePage({ route }: { route: PageRoute }) {
+  const config = useConfig();
+  const notifier = config.navigator.notifier;
+  useNotifier(notifier);
+  const location = useLocation();
+  if (notifier.loading) {
+    // Fetch the page's code while the splash is up.
+    if (typeof route.page === 'function') void route.page().catch(() => undefined);
+    return <Splash />;
+  }
+  return <Visit key={location.key} route={route} location={location} config={config} />;
+}
+
+function Visit({
+  route,
+  location,
+  config,
+}: {
+  route: PageRoute;
+  location: Location;
+  config: CvRouterConfig;
+}) {
+  const pathParameters = useParams();
+  const [params] = useState(() => {
+    const state: RouteState = {
+      pathParameters: withoutUndefined(pathParameters),
+      queryParameters: Object.fromEntries(new URLSearchParams(location.search)),
+      extra: config.navigator.extraForState(location.state),
+    };
+    return new CvParameters(state, loadersOf(route));
+  });
+  const [version, setVersion] = useState(0);
+  const fetching = useRef<Promise<boolean> | undefined>(undefined);
+
+  useEffect(() => {
+    if (!params.hasFutures) return undefined;
+    let active = true;
+    fetching.current ??= params.completeFutures();
+    void fetching.current.then(() => {
+      if (active) setVersion(1);
+    });
+    return () => {
+      active = false;
+    };
+  }, [params]);
+
+  const visit = useMemo(() => ({ route, params, version }), [route, params, version]);
+  const notifier = config.navigator.notifier;
+  let page: ReactNode;
+  if (route.page === 'initialize') {
+    page = notifier.loggedIn ? config.renderTabs('Dashboard') : <SignInPage config={config} />;
+  } else if (route.tab && params.isEmpty) {
+    page = config.renderTabs(route.name);
+  } else {
+    const Page = lazyPage(route.page);
+    page = <Page />;
+  }
+  const shown = <Suspense fallback={<BlankPage />}>{page}</Suspense>;
+  return (
+    <VisitContext.Provider value={visit}>
+      <PageTransition info={transitionInfoOf(params.state)}>
+        {config.wrapPage ? config.wrapPage(shown) : shown}
+      </PageTransition>
+    </VisitContext.Provider>
+  );
+}
+
+function SignInPage({ config }: { config: CvRouterConfig }) {
+  const signIn = config.navigator.routes.find((r) => r.name === 'SignIn');
+  if (!signIn || typeof signIn.page !== 'function') return <BlankPage />;
+  const Page = lazyPage(signIn.page);
+  return <Page />;
+}
+
+/** Shown while a page's code loads. */
+export function BlankPage() {
+  return <Box sx={{ minHeight: '100vh', backgroundColor: PAGE_BACKGROUND }} />;
+}
+
+function withoutUndefined(params: Readonly<Record<string, string | undefined>>) {
+  const result: Record<string, string> = {};
+  for (const [key, value] of Object.entries(params)) if (value !== undefined) result[key] = value;
+  return result;
+}

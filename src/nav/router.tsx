@@ -1,0 +1,93 @@
+// The router over the route table: one flat route per row plus the error
+// page for unknown locations (built like the root route). Every route runs
+// the sign-in redirect before its visit, and again whenever the notifier
+// notifies.
+import type { ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  type LoaderFunctionArgs,
+  type RouteObject,
+  RouterProvider,
+  replace,
+} from 'react-router';
+import type { AppStateNotifier } from './app_state_notifier';
+import { type CvRouterConfig, NavContext } from './nav_context';
+import { CvNavigator, type DataRouter } from './navigator';
+import { redirectFor } from './redirect';
+import type { PageRoute } from './route_definition';
+import { RoutePage } from './route_page';
+import { Splash } from './splash';
+
+export interface CvRouterOptions<R extends PageRoute> {
+  readonly routes: readonly R[];
+  readonly renderTabs: (initialPage: string) => ReactNode;
+  readonly wrapPage?: (page: ReactNode) => ReactNode;
+}
+
+export interface CvRouter<R extends PageRoute = PageRoute> {
+  readonly router: DataRouter;
+  readonly navigator: CvNavigator<R>;
+  readonly config: CvRouterConfig;
+  /** Stops following the notifier and the browser's history. */
+  dispose(): void;
+}
+
+function redirectLoader(notifier: AppStateNotifier, requiresSignIn: boolean) {
+  return ({ request }: LoaderFunctionArgs) => {
+    const url = new URL(request.url);
+    const target = redirectFor(notifier, requiresSignIn, url.pathname + url.search);
+    return target === undefined ? null : replace(target);
+  };
+}
+
+export function createCvRouter<R extends PageRoute>(
+  notifier: AppStateNotifier,
+  options: CvRouterOptions<R>,
+): CvRouter<R> {
+  const navigator = new CvNavigator<R>(notifier, options.routes);
+  const root = options.routes.find((r) => r.page === 'initialize');
+  const routeObjects: RouteObject[] = options.routes.map((route) => ({
+    id: route.name,
+    path: route.path,
+    loader: redirectLoader(notifier, route.requiresSignIn),
+    element: <RoutePage route={route} />,
+    // Shown for the moment the first redirect check takes.
+    hydrateFallbackElement: <Splash />,
+  }));
+  if (root) {
+    routeObjects.push({
+      id: '__unknown',
+      path: '*',
+      loader: redirectLoader(notifier, false),
+      element: <RoutePage route={root} />,
+      hydrateFallbackElement: <Splash />,
+    });
+  }
+  const router = createBrowserRouter(routeObjects);
+  navigator.attach(router);
+  const stopListening = notifier.addListener(() => {
+    void router.revalidate();
+  });
+  const config: CvRouterConfig = {
+    navigator: navigator as unknown as CvNavigator<PageRoute>,
+    renderTabs: options.renderTabs,
+    wrapPage: options.wrapPage,
+  };
+  return {
+    router,
+    navigator,
+    config,
+    dispose() {
+      stopListening();
+      router.dispose();
+    },
+  };
+}
+
+export function CvRouterProvider({ cvRouter }: { cvRouter: CvRouter }) {
+  return (
+    <NavContext.Provider value={cvRouter.config}>
+      <RouterProvider router={cvRouter.router} />
+    </NavContext.Provider>
+  );
+}

@@ -1,0 +1,62 @@
+// The app's route table: every full screen is a named route. A page joins
+// the app with one row here and its page in the app root's page table (and
+// a tab page with one row of the tab table too); its code loads on its
+// first visit.
+//
+// Rows: name (upper camel case), path (lower camel case), whether sign-in
+// is required, and parameters (param.doc: a record, fetched when given as
+// text; param.ref: a reference rebuilt from its ids; param.of: a plain
+// value).
+import { CoachesRecord } from '../backend/schema/coaches_record';
+import { ProgramsRecord } from '../backend/schema/programs_record';
+import { defineRoute, type ParamValues, param } from './route_definition';
+
+export const routes = [
+  defineRoute({ name: '_initialize', path: '/', requiresSignIn: false }),
+  defineRoute({
+    name: 'SignIn',
+    path: '/signIn',
+    requiresSignIn: false,
+  }),
+  defineRoute({
+    name: 'Dashboard',
+    path: '/dashboard',
+    requiresSignIn: true,
+    tab: true,
+  }),
+  defineRoute({
+    name: 'CreateAcademy',
+    path: '/createAcademy',
+    requiresSignIn: true,
+  }),
+  defineRoute({
+    name: 'Programs',
+    path: '/programs',
+    requiresSignIn: true,
+    tab: true,
+  }),
+  defineRoute({
+    name: 'ViewProgram',
+    path: '/viewProgram',
+    requiresSignIn: true,
+    params: { programData: param.doc(['programs'], ProgramsRecord) },
+  }),
+  defineRoute({
+    name: 'Coaches',
+    path: '/coaches',
+    requiresSignIn: true,
+    tab: true,
+  }),
+  defineRoute({
+    name: 'ViewCoach',
+    path: '/viewCoach',
+    requiresSignIn: true,
+    params: { coachData: param.doc(['coaches'], CoachesRecord) },
+  }),
+] as const;
+
+export type AppRoute = (typeof routes)[number];
+export type RouteName = AppRoute['name'];
+export type RouteParams<N extends RouteName> = ParamValues<
+  Extract<AppRoute, { name: N }>['params']
+>;

@@ -1,0 +1,92 @@
+// The frame of the coach and program pages: the page background filling the
+// space it is given, a header, a body and an optional floating button that
+// stays put over the body. A tap that no control handles moves the focus to
+// the page's unfocus node, so the keyboard closes.
+import Box from '@mui/material/Box';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { type ReactNode, useContext } from 'react';
+import { LoadingIndicator } from '../corvo/controls/loading_indicator';
+import type { FocusNode } from '../corvo/focus_node';
+import { LightModeTheme as t } from '../corvo/theme';
+import { VisitContext } from '../nav/nav_context';
+
+export interface PageFrameProps {
+  unfocusNode?: FocusNode;
+  header?: ReactNode;
+  fab?: ReactNode;
+  children?: ReactNode;
+}
+
+export function unfocusPage(unfocusNode: FocusNode | undefined): void {
+  if (unfocusNode?.canRequestFocus) unfocusNode.requestFocus();
+  else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+/** Height of the tab bar below a tab page (56 plus its 1-pixel top border). */
+const TAB_BAR = 'calc(57px + env(safe-area-inset-bottom, 0px))';
+
+/**
+ * The page fills the screen above the tab bar, so its body scrolls inside
+ * it and the floating button stays in view.
+ */
+function usePageHeight(): string {
+  const visit = useContext(VisitContext);
+  const wide = useMediaQuery('(min-width:991px)');
+  const inTabs = visit?.route.tab === true && visit.params.isEmpty && !wide;
+  return inTabs ? `calc(100dvh - ${TAB_BAR})` : '100dvh';
+}
+
+export function PageFrame({ unfocusNode, header, fab, children }: PageFrameProps) {
+  const height = usePageHeight();
+  return (
+    <Box
+      onClick={(event) => {
+        if (event.target === event.currentTarget || !isControl(event.target)) {
+          unfocusPage(unfocusNode);
+        }
+      }}
+      sx={{
+        position: 'relative',
+        height,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: t.primaryBackground,
+        overflow: 'hidden',
+      }}
+    >
+      {/* The unfocus node: takes the focus so no field keeps it. */}
+      <Box
+        component="span"
+        tabIndex={-1}
+        ref={unfocusNode?.ref}
+        sx={{ position: 'absolute', width: 0, height: 0, overflow: 'hidden', outline: 'none' }}
+      />
+      {header}
+      <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>{children}</Box>
+      {fab}
+    </Box>
+  );
+}
+
+function isControl(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false;
+  return target.closest('input, textarea, button, a, [role="button"], [role="combobox"]') !== null;
+}
+
+/** The whole page while its data has not arrived: the indicator alone, centred. */
+export function LoadingPage() {
+  const height = usePageHeight();
+  return (
+    <Box
+      sx={{
+        height,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: t.primaryBackground,
+      }}
+    >
+      <LoadingIndicator />
+    </Box>
+  );
+}
