@@ -21,8 +21,8 @@ import {
   type Unsubscribe,
   type WriteData,
 } from '../../src/backend/store/document_store';
-import { checkDocumentSize } from '../../src/backend/store/limits';
 import { MemoryStore, StoreEngine } from '../../src/backend/store/memory';
+import { checkDocumentSize } from '../../src/backend/store/memory/limits';
 import { resolveSet, resolveUpdate } from '../../src/backend/store/memory/write_resolution';
 import { decodeDocumentData, encodeFields } from '../../src/backend/store/wire';
 import { writeFileDurable } from '../durable_file';

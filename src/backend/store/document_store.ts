@@ -8,7 +8,7 @@
 // description that can be sent over the wire. Each implementation converts
 // them to its own forms at the edge.
 
-import { utf8Length } from './utf8';
+import { utf8Length } from './memory/utf8';
 
 /** A document reference: a path of an even number of segments. */
 export class DocumentReference {

@@ -20,9 +20,9 @@ import {
   StoreError,
   type Unsubscribe,
 } from '../document_store';
-import { checkDocumentSize } from '../limits';
 import { compareSegments, compareUtf8, compareValues, identical } from './compare';
 import { FieldIndex, indexableFilter } from './field_index';
+import { checkDocumentSize } from './limits';
 import { getField, type PlannedDoc, planQuery, type QueryPlan } from './query_plan';
 import { normalizeDocumentData, plainMap } from './values';
 import { resolveSet, resolveUpdate, type WriteOp } from './write_resolution';

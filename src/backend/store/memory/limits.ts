@@ -9,7 +9,7 @@ import {
   StoreError,
   type StoreValue,
   Timestamp,
-} from './document_store';
+} from '../document_store';
 import { utf8Length } from './utf8';
 
 export { utf8Length };
