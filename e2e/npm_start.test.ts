@@ -49,7 +49,8 @@ describe('npm start', () => {
     const env = { PORT: '0', QUORVIA_DATA_DIR: dataDir, QUORVIA_DEMO: 'off' };
     const first = npmStart(env);
     const [, port] = await first.waitFor(/running at http:\/\/localhost:(\d+)/);
-    expect(first.output()).toContain('demo data off');
+    // The lines after the address may arrive in a later chunk.
+    await first.waitFor(/demo data off/);
     const page = await fetch(`http://127.0.0.1:${port}/dashboard`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<div id="root">');

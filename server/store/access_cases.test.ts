@@ -126,6 +126,36 @@ describe('rules over the stored and the incoming document', () => {
   });
 });
 
+describe('batches and transactions', () => {
+  it('check every read and write as single operations are checked, in commit order', async () => {
+    const rival = store.rival;
+    // A forged write hidden in a batch refuses the whole batch.
+    const batch = rival
+      .batch()
+      .set(doc('coaches/rc1'), { coachName: 'Mine', userID: user('rival') })
+      .update(doc('coaches/c1'), { coachName: 'Taken' });
+    expect(await code(batch.commit())).toBe('permission-denied');
+    expect((await data('coaches/rc1'))?.coachName).toBeUndefined();
+    // A transaction may not read what the caller may not read.
+    const peek = rival.runTransaction((tx) => tx.get(doc('coaches/c1')));
+    expect(await code(peek)).toBe('permission-denied');
+    // A later write of a commit sees what the earlier ones made of the document.
+    const staged = rival
+      .batch()
+      .set(doc('coaches/rc2'), { coachName: 'Mine', userID: user('rival') })
+      .update(doc('coaches/rc2'), { userID: user('owner') });
+    expect(await code(staged.commit())).toBe('permission-denied');
+    // An enrolment created in a batch is stamped like any other.
+    await store.parent
+      .batch()
+      .set(doc('students/s1/programsApplied/b1'), {
+        programID: doc('programs/p1'),
+      })
+      .commit();
+    expect((await data('students/s1/programsApplied/b1'))?.businessUserID).toEqual(user('owner'));
+  });
+});
+
 describe('queries the filters cannot prove', () => {
   it('are refused as a whole, even when every document they would find is allowed', async () => {
     const owner = store.owner;

@@ -12,7 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { doc, increment } from '../../src/backend/store/document_store';
+import { collection, doc, increment } from '../../src/backend/store/document_store';
 import { DurableStore } from './durable_store';
 import { STORE_DIR } from './service';
 
@@ -29,6 +29,8 @@ afterEach(async () => {
 interface Acks {
   sets: Set<number>;
   incs: number;
+  moves: number;
+  expenses: number;
 }
 
 /** Runs the writer child until it has acknowledged `count` documents, then kills it with SIGKILL. */
@@ -44,7 +46,7 @@ async function runAndKill(start: number, count: number): Promise<Acks> {
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  const acks: Acks = { sets: new Set(), incs: 0 };
+  const acks: Acks = { sets: new Set(), incs: 0, moves: 0, expenses: 0 };
   let buffered = '';
   await new Promise<void>((resolve, reject) => {
     child.on('exit', (code, signal) => {
@@ -57,6 +59,8 @@ async function runAndKill(start: number, count: number): Promise<Acks> {
       for (const line of lines) {
         if (line.startsWith('set ')) acks.sets.add(Number(line.slice(4)));
         else if (line === 'inc') acks.incs++;
+        else if (line === 'move') acks.moves++;
+        else if (line === 'expense') acks.expenses++;
       }
       if (acks.sets.size >= count && !child.killed) {
         child.kill('SIGKILL');
@@ -88,6 +92,15 @@ async function checkEverythingAcknowledgedIsThere(acks: Acks, maxIssued: number)
     }
     const counter = (await store.getDoc(doc('counters/c'))).data?.n as number;
     expect(counter).toBeGreaterThanOrEqual(acks.incs);
+    // A transaction's and a batch's documents are there all together or not at all.
+    const a = ((await store.getDoc(doc('accounts/a'))).data?.v as number | undefined) ?? 0;
+    const b = ((await store.getDoc(doc('accounts/b'))).data?.v as number | undefined) ?? 0;
+    expect(a + b).toBe(0);
+    expect(b).toBeGreaterThanOrEqual(acks.moves);
+    const expenses = await store.getDocs(collection('expenses'));
+    const spent = expenses.reduce((sum, e) => sum + (e.data.amount as number), 0);
+    expect((await store.getDoc(doc('totals/t'))).data?.sum).toBe(spent);
+    expect(expenses.length).toBeGreaterThanOrEqual(acks.expenses);
     return counter;
   } finally {
     await store.close();
@@ -103,6 +116,8 @@ describe('the durable store', () => {
     const both: Acks = {
       sets: new Set([...first.sets, ...second.sets]),
       incs: counter1 + second.incs,
+      moves: second.moves,
+      expenses: second.expenses,
     };
     await checkEverythingAcknowledgedIsThere(both, 2_000_000);
     const files = await readdir(join(dir, STORE_DIR));
@@ -153,6 +168,49 @@ describe('the durable store', () => {
     expect(s4.size).toBe(3);
     await s4.close();
     expect((await readdir(storeDir)).some((n) => n.includes('.torn-'))).toBe(true);
+  });
+
+  it('drops a torn commit of several documents whole', async () => {
+    const storeDir = join(dir, STORE_DIR);
+    const s1 = await DurableStore.open(storeDir);
+    await s1.setDoc(doc('totals/t'), { sum: 1 });
+    const batch = s1.batch();
+    batch.set(doc('items/x'), { v: 1 });
+    batch.set(doc('items/y'), { v: 2 });
+    batch.update(doc('totals/t'), { sum: increment(3) });
+    await batch.commit();
+    await s1.close();
+    const [last] = (await readdir(storeDir))
+      .filter((n) => n.endsWith('.qlog'))
+      .sort()
+      .reverse();
+    const p = join(storeDir, last);
+    await truncate(p, (await stat(p)).size - 3);
+    const s2 = await DurableStore.open(storeDir);
+    expect(s2.recovery.tornBytes).toBeGreaterThan(0);
+    expect((await s2.getDoc(doc('items/x'))).exists).toBe(false);
+    expect((await s2.getDoc(doc('items/y'))).exists).toBe(false);
+    expect((await s2.getDoc(doc('totals/t'))).data).toEqual({ sum: 1 });
+    await s2.close();
+  });
+
+  it('commits only the first of two transactions that read the same version, also within one flush', async () => {
+    const s = await DurableStore.open(join(dir, STORE_DIR));
+    await s.setDoc(doc('items/a'), { n: 0 });
+    const { version } = s.readVersioned(doc('items/a'));
+    const reads = [{ path: 'items/a', version }];
+    // The first write occupies the log, so both commits queue behind it.
+    const busy = s.setDoc(doc('items/other'), { x: 1 });
+    const first = s.commit(reads, [{ kind: 'update', path: 'items/a', data: { n: 1 } }]);
+    const second = s.commit(reads, [{ kind: 'update', path: 'items/a', data: { n: 2 } }]).then(
+      () => 'committed',
+      (e: unknown) => e,
+    );
+    await busy;
+    await first;
+    expect(await second).toMatchObject({ code: 'aborted' });
+    expect((await s.getDoc(doc('items/a'))).data).toEqual({ n: 1 });
+    await s.close();
   });
 
   it('recovers the same state from a snapshot and the logs after it', async () => {

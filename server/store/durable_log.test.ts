@@ -51,7 +51,7 @@ describe('the durable log', () => {
       synced = true;
     };
     let acked = false;
-    const write = log.append([{ path: 'a/1', data: { n: 1 } }]).then(() => {
+    const write = log.append([[{ path: 'a/1', data: { n: 1 } }]]).then(() => {
       acked = true;
     });
     await new Promise((r) => setTimeout(r, 50));
@@ -71,14 +71,14 @@ describe('the durable log', () => {
     });
     failing.catch(() => undefined);
     file.datasync = () => failing;
-    const first = log.append([{ path: 'a/1', data: { n: 1 } }]);
+    const first = log.append([[{ path: 'a/1', data: { n: 1 } }]]);
     // Queued while the first flush waits for its sync.
     await new Promise((r) => setTimeout(r, 10));
-    const queued = log.append([{ path: 'a/2', data: { n: 2 } }]);
+    const queued = log.append([[{ path: 'a/2', data: { n: 2 } }]]);
     fail();
     await expect(first).rejects.toThrow(/could not be written: disk gone/);
     await expect(queued).rejects.toThrow(/could not be written/);
-    await expect(log.append([{ path: 'a/3', data: { n: 3 } }])).rejects.toThrow(
+    await expect(log.append([[{ path: 'a/3', data: { n: 3 } }]])).rejects.toThrow(
       /could not be written/,
     );
     await log.close().catch(() => undefined);

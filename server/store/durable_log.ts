@@ -1,17 +1,20 @@
 // Crash-safe persistence of the document store: an append-only log of
-// resolved documents (path + full new data) with periodic compaction into a
-// snapshot.
+// commits, each the resolved documents it writes (path + full new data),
+// with periodic compaction into a snapshot.
 //
 // Files in the store directory, by generation g:
 //   snapshot-<g>.qsnap   every document as of the start of generation g
 //   log-<g>.qlog         the documents written during generation g
 // A record is [u32 length][u32 crc32(payload)][payload: JSON], little endian.
+// The payload is one document {"p": path, "d": data} or, for a commit of
+// several, {"c": [{"p", "d"}, ...]}; snapshots hold one document per record.
 // Recovery loads the newest snapshot and replays the logs of its generation
 // and every later one. A record that is short or fails its checksum ends its
 // log: at the end of the newest log that is a write torn by a crash, never
 // acknowledged (a batch is acknowledged only after fdatasync), so it is cut
 // off whole and kept aside in a .torn file for inspection. Every record holds
-// a whole document, so a write is either there entirely or not at all.
+// a whole commit of whole documents, so a commit is either there entirely or
+// not at all.
 //
 // Appends are group-committed: records queued while a flush is in progress
 // are written and synced together by the next flush.
@@ -46,9 +49,17 @@ export interface RecoveryReport {
 const HEADER = 8;
 const MAX_RECORD = 64 * 1024 * 1024;
 
-export function encodeRecord(record: LogRecord): Buffer {
-  const payload = Buffer.from(JSON.stringify({ p: record.path, d: record.data }), 'utf8');
-  if (payload.length > MAX_RECORD) throw new Error(`Document too large: ${record.path}`);
+/** One record: a document, or every document of one commit. */
+export function encodeRecord(record: LogRecord | readonly LogRecord[]): Buffer {
+  const docs = Array.isArray(record) ? record : [record as LogRecord];
+  const json =
+    docs.length === 1
+      ? { p: docs[0].path, d: docs[0].data }
+      : { c: docs.map((r) => ({ p: r.path, d: r.data })) };
+  const payload = Buffer.from(JSON.stringify(json), 'utf8');
+  if (payload.length > MAX_RECORD) {
+    throw new Error(`Commit too large: ${docs.map((r) => r.path).join(', ')}`);
+  }
   const out = Buffer.allocUnsafe(HEADER + payload.length);
   out.writeUInt32LE(payload.length, 0);
   out.writeUInt32LE(crc32(payload), 4);
@@ -56,7 +67,34 @@ export function encodeRecord(record: LogRecord): Buffer {
   return out;
 }
 
-/** Reads records until the end or the first bad one; returns where the good part ends. */
+function documentOf(value: unknown): LogRecord | undefined {
+  const rec = value as { p?: unknown; d?: unknown } | null;
+  if (typeof rec !== 'object' || rec === null) return undefined;
+  if (typeof rec.p !== 'string' || typeof rec.d !== 'object' || rec.d === null) return undefined;
+  return { path: rec.p, data: rec.d as JsonObject };
+}
+
+/** The documents of one record's payload in write order; undefined when it is malformed. */
+function documentsOf(parsed: unknown): LogRecord[] | undefined {
+  const commit = (parsed as { c?: unknown } | null)?.c;
+  if (commit === undefined) {
+    const one = documentOf(parsed);
+    return one ? [one] : undefined;
+  }
+  if (!Array.isArray(commit) || commit.length === 0) return undefined;
+  const docs: LogRecord[] = [];
+  for (const d of commit) {
+    const one = documentOf(d);
+    if (!one) return undefined;
+    docs.push(one);
+  }
+  return docs;
+}
+
+/**
+ * Reads records until the end or the first bad one; gives their documents
+ * in write order and where the good part ends.
+ */
 export function decodeRecords(buf: Buffer): { records: LogRecord[]; goodBytes: number } {
   const records: LogRecord[] = [];
   let pos = 0;
@@ -72,9 +110,9 @@ export function decodeRecords(buf: Buffer): { records: LogRecord[]; goodBytes: n
     } catch {
       break;
     }
-    const rec = parsed as { p?: unknown; d?: unknown };
-    if (typeof rec.p !== 'string' || typeof rec.d !== 'object' || rec.d === null) break;
-    records.push({ path: rec.p, data: rec.d as JsonObject });
+    const docs = documentsOf(parsed);
+    if (!docs) break;
+    records.push(...docs);
     pos += HEADER + len;
   }
   return { records, goodBytes: pos };
@@ -194,11 +232,20 @@ export class DurableLog {
     };
   }
 
-  /** Durably appends the records; resolves once they are on disk. */
-  append(records: readonly LogRecord[]): Promise<void> {
+  /**
+   * Durably appends the commits, each as one record of its documents;
+   * resolves once they are on disk.
+   */
+  append(commits: readonly (readonly LogRecord[])[]): Promise<void> {
     if (this.failed) return Promise.reject(this.failed);
     if (this.closed) return Promise.reject(new Error('The store log is closed'));
-    for (const r of records) this.pending.push(encodeRecord(r));
+    let encoded: Buffer[];
+    try {
+      encoded = commits.map((c) => encodeRecord(c));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    this.pending.push(...encoded);
     const done = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }));
     if (!this.flushing) this.flushing = this.flushLoop();
     return done;

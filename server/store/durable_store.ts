@@ -2,12 +2,17 @@
 // queries and subscriptions, with every write made durable before it is
 // applied and acknowledged.
 //
-// Writes are serialized through one queue. A batch is everything queued
-// while the previous batch was being synced: each write in it is resolved
-// (increments included) against the state left by the writes before it,
-// the batch's documents are appended to the log with one fsync, and only
-// then applied to the engine and acknowledged. So concurrent increments all
-// count, and nothing a reader or subscriber sees can be lost by a crash.
+// Writes are serialized through one queue of commits: a single set or
+// update, a write batch, or a transaction's writes with the versions of the
+// documents it read. A flush is everything queued while the previous one was
+// being synced: each commit in it is checked (a transaction whose read
+// documents have changed, also by an earlier commit of the same flush, is
+// refused with 'aborted') and resolved (increments included) against the
+// state left by the commits before it; each commit becomes one log record,
+// the flush is appended with one fsync, and only then applied to the engine
+// and acknowledged. So concurrent increments all count, a commit is on disk
+// whole or not at all, and nothing a reader or subscriber sees can be lost
+// by a crash.
 
 import { join } from 'node:path';
 import {
@@ -18,20 +23,28 @@ import {
   type Query,
   type QueryDocumentSnapshot,
   StoreError,
+  type Transaction,
   type Unsubscribe,
+  type WriteBatch,
   type WriteData,
 } from '../../src/backend/store/document_store';
-import { MemoryStore, StoreEngine } from '../../src/backend/store/memory';
-import { checkDocumentSize } from '../../src/backend/store/memory/limits';
-import { resolveSet, resolveUpdate } from '../../src/backend/store/memory/write_resolution';
+import { MemoryStore, type PreparedWrite, StoreEngine } from '../../src/backend/store/memory';
+import {
+  type BufferedWrite,
+  BufferedWriteBatch,
+  type CommitBackend,
+  type ReadVersion,
+  runOptimisticTransaction,
+  type VersionedSnapshot,
+} from '../../src/backend/store/memory/optimistic_transaction';
 import { decodeDocumentData, encodeFields } from '../../src/backend/store/wire';
 import { writeFileDurable } from '../durable_file';
 import { DurableLog, type LogRecord, type RecoveryReport } from './durable_log';
 
-interface PendingWrite {
-  readonly kind: 'set' | 'update';
-  readonly path: string;
-  readonly data: WriteData;
+/** One commit waiting in the queue: applied whole or refused whole. */
+interface PendingCommit {
+  readonly reads: readonly ReadVersion[];
+  readonly writes: readonly BufferedWrite[];
   readonly resolve: () => void;
   readonly reject: (e: unknown) => void;
 }
@@ -49,7 +62,7 @@ export interface DurableStoreOptions {
 
 export class DurableStore implements DocumentStore {
   private readonly reader: MemoryStore;
-  private queue: PendingWrite[] = [];
+  private queue: PendingCommit[] = [];
   private loop: Promise<void> | undefined;
   private closed = false;
   private compactWaiters: { resolve: () => void; reject: (e: unknown) => void }[] = [];
@@ -130,17 +143,45 @@ export class DurableStore implements DocumentStore {
   // -- writes ------------------------------------------------------------------
 
   setDoc(ref: DocumentReference, data: WriteData): Promise<void> {
-    return this.enqueue('set', ref.path, data);
+    return this.enqueue([], [{ kind: 'set', path: ref.path, data }]);
   }
 
   updateDoc(ref: DocumentReference, data: WriteData): Promise<void> {
-    return this.enqueue('update', ref.path, data);
+    return this.enqueue([], [{ kind: 'update', path: ref.path, data }]);
   }
 
-  private enqueue(kind: 'set' | 'update', path: string, data: WriteData): Promise<void> {
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return runOptimisticTransaction(this.commits, fn);
+  }
+
+  batch(): WriteBatch {
+    return new BufferedWriteBatch((writes) => this.enqueue([], writes));
+  }
+
+  /** A document as it is now, with the version a commit is checked against. */
+  readVersioned(ref: DocumentReference): VersionedSnapshot {
+    const snapshot = this.engine.getDocument(ref);
+    return { snapshot, version: this.engine.versionOf(snapshot.ref.path) };
+  }
+
+  /**
+   * Commits the writes whole, or refuses them whole: with 'aborted' when a
+   * document of `reads` no longer has the version given, with the write's
+   * own error when one of them is invalid or updates a missing document.
+   */
+  commit(reads: readonly ReadVersion[], writes: readonly BufferedWrite[]): Promise<void> {
+    return this.enqueue(reads, writes);
+  }
+
+  private readonly commits: CommitBackend = {
+    readVersioned: async (ref) => this.readVersioned(ref),
+    commit: (reads, writes) => this.commit(reads, writes),
+  };
+
+  private enqueue(reads: readonly ReadVersion[], writes: readonly BufferedWrite[]): Promise<void> {
     if (this.closed) return Promise.reject(new StoreError('unavailable', 'The store is closed'));
     return new Promise<void>((resolve, reject) => {
-      this.queue.push({ kind, path, data, resolve, reject });
+      this.queue.push({ reads, writes, resolve, reject });
       this.kick();
     });
   }
@@ -179,40 +220,39 @@ export class DurableStore implements DocumentStore {
     }
   }
 
-  private async writeBatch(batch: PendingWrite[]): Promise<void> {
+  private async writeBatch(batch: PendingCommit[]): Promise<void> {
+    // The state the accepted commits of this flush leave, not yet in the engine.
     const overlay = new Map<string, DocumentData>();
-    const accepted: { write: PendingWrite; data: DocumentData }[] = [];
-    for (const write of batch) {
+    const accepted: { commit: PendingCommit; docs: PreparedWrite[] }[] = [];
+    for (const commit of batch) {
       try {
-        const current = overlay.get(write.path) ?? this.engine.getStoredData(write.path);
-        let data: DocumentData;
-        if (write.kind === 'set') {
-          data = resolveSet(write.data, current);
-        } else {
-          if (!current) throw new StoreError('not-found', `No document to update: ${write.path}`);
-          data = resolveUpdate(write.data, current);
+        for (const r of commit.reads) {
+          if (overlay.has(r.path) || this.engine.versionOf(r.path) !== r.version) {
+            throw new StoreError('aborted', `${r.path} changed since the transaction read it`);
+          }
         }
-        checkDocumentSize(write.path, data);
-        overlay.set(write.path, data);
-        accepted.push({ write, data });
+        const docs = this.engine.prepareWrites(commit.writes, overlay);
+        for (const d of docs) overlay.set(d.path, d.data);
+        if (docs.length > 0) accepted.push({ commit, docs });
+        else commit.resolve();
       } catch (e) {
-        write.reject(e);
+        commit.reject(e);
       }
     }
     if (accepted.length === 0) return;
     try {
       await this.log.append(
-        accepted.map((a) => ({ path: a.write.path, data: encodeFields(a.data) })),
+        accepted.map((a) => a.docs.map((d) => ({ path: d.path, data: encodeFields(d.data) }))),
       );
     } catch (e) {
       const err = new StoreError('unavailable', (e as Error).message);
-      for (const a of accepted) a.write.reject(err);
+      for (const a of accepted) a.commit.reject(err);
       return;
     }
     for (const a of accepted) {
-      this.engine.commit(a.write.path, a.data);
+      for (const d of a.docs) this.engine.commit(d.path, d.data);
     }
-    for (const a of accepted) a.write.resolve();
+    for (const a of accepted) a.commit.resolve();
   }
 
   private *records(): Iterable<LogRecord> {

@@ -27,11 +27,24 @@ afterAll(async () => {
   await backend.close();
 });
 
-defineStoreContract('local client against the local backend', async () => {
-  const store = new LocalStore({
+function localStore(): LocalStore {
+  return new LocalStore({
     baseUrl: backend.url,
     getIdToken: async () => (await client.auth.currentUser?.getIdToken()) ?? null,
     WebSocket: WebSocket as unknown as SocketFactory,
   });
-  return { store, cleanup: async () => store.close() };
+}
+
+defineStoreContract('local client against the local backend', async () => {
+  const store = localStore();
+  // A second client, as another device of the same user.
+  const peer = localStore();
+  return {
+    store,
+    peer,
+    cleanup: async () => {
+      store.close();
+      peer.close();
+    },
+  };
 });

@@ -141,6 +141,51 @@ describe('the store service', () => {
     ).toBe('permission-denied');
   });
 
+  it('keeps the server-only collections closed to transactions, batches and forged commits', async () => {
+    const c = client(async () => server.tokenFor('u1'));
+    await expect(
+      c.runTransaction(async (tx) => (await tx.get(doc('_push_outbox/m1'))).exists),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    const batch = c.batch();
+    batch.set(doc('items/a'), { v: 1 });
+    batch.set(doc('_push_outbox/m1'), { v: 1 });
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await server.service.admin.getDoc(doc('items/a'))).exists).toBe(false);
+    // Claiming to have read a reserved document would tell whether it exists.
+    const res = await fetch(`${server.url}/__store/v1/commit`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${server.tokenFor('u1')}`,
+      },
+      body: JSON.stringify({ reads: [{ path: '_push_outbox/m1', version: null }], writes: [] }),
+    });
+    expect(res.status).toBe(403);
+  });
+
+  it('runs a transaction again when the backend restarted between its read and its commit', async () => {
+    const c = client(async () => server.tokenFor('u1'));
+    await c.setDoc(doc('items/a'), { n: 1 });
+    const port = Number(new URL(server.url).port);
+    let runs = 0;
+    const seen = await c.runTransaction(async (tx) => {
+      runs++;
+      const n = (await tx.get(doc('items/a'))).data?.n as number;
+      if (runs === 1) {
+        // Down for a while, during which the document changes.
+        await server.close();
+        const offline = await startStoreTestServer(dir);
+        await offline.service.admin.setDoc(doc('items/a'), { n: 5 });
+        await offline.close();
+        server = await startStoreTestServer(dir, { port });
+      }
+      tx.update(doc('items/a'), { n: n + 1 });
+      return n;
+    });
+    expect([runs, seen]).toEqual([2, 5]);
+    expect((await c.getDoc(doc('items/a'))).data).toEqual({ n: 6 });
+  });
+
   it('delivers subscriptions again after the connection drops', async () => {
     const c = client(async () => server.tokenFor('u1'));
     await c.setDoc(doc('items/a'), { v: 1 });

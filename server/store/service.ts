@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import {
+  type DocumentData,
   DocumentReference,
   type DocumentStore,
   type Query,
@@ -23,6 +24,11 @@ import {
   STORE_HTTP_PREFIX,
   STORE_WS_PATH,
 } from '../../src/backend/store/local/protocol';
+import type {
+  BufferedWrite,
+  ReadVersion,
+} from '../../src/backend/store/memory/optimistic_transaction';
+import { resolveSet, resolveUpdate } from '../../src/backend/store/memory/write_resolution';
 import { decodeQuery, decodeWriteData, encodeDoc } from '../../src/backend/store/wire';
 import { tokenFromAuthorization } from '../http/auth_header';
 import { BodyTooLargeError, readJsonObject } from '../http/body';
@@ -77,6 +83,7 @@ const HTTP_STATUS: Record<StoreErrorCode, number> = {
   unauthenticated: 401,
   'permission-denied': 403,
   'not-found': 404,
+  aborted: 409,
   unavailable: 503,
   internal: 500,
 };
@@ -87,8 +94,8 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
   });
   const devices = new DeviceHub();
   const lookup: DocLookup = (path) => store.engine.getStoredData(path);
-  const check = (uid: string, op: AccessOp, target: AccessTarget): void => {
-    const decision = authorize(uid, op, target, lookup, options.policy);
+  const check = (uid: string, op: AccessOp, target: AccessTarget, read = lookup): void => {
+    const decision = authorize(uid, op, target, read, options.policy);
     if (!decision.allow) throw new StoreError('permission-denied', decision.reason);
   };
   // Stamps are written one enrolment at a time, so two enrolments of one
@@ -152,8 +159,34 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
       case 'get': {
         const ref = refOf(body.path);
         check(uid, 'get', { path: ref.path });
-        const snap = await store.getDoc(ref);
-        return { doc: encodeDoc(ref.path, snap.data) };
+        const { snapshot, version } = store.readVersioned(ref);
+        return { doc: encodeDoc(ref.path, snapshot.data), version };
+      }
+      case 'commit': {
+        const { reads, writes } = decodeCommit(body);
+        // A transaction's reads are checked again: their versions tell
+        // whether a document exists, which only a reader may learn.
+        for (const r of reads) check(uid, 'get', { path: r.path });
+        // Each write is checked against the document as the writes before
+        // it in the same commit leave it.
+        const overlay = new Map<string, DocumentData>();
+        const read: DocLookup = (path) => (overlay.has(path) ? overlay.get(path) : lookup(path));
+        for (const w of writes) {
+          check(uid, w.kind, { path: w.path, data: w.data }, read);
+          const before = read(w.path);
+          overlay.set(
+            w.path,
+            w.kind === 'set' || !before
+              ? resolveSet(w.data, before)
+              : resolveUpdate(w.data, before),
+          );
+        }
+        await store.commit(reads, writes);
+        for (const w of writes) {
+          if (w.kind === 'set' && isEnrolmentPath(w.path))
+            await stamp(new DocumentReference(w.path));
+        }
+        return {};
       }
       case 'set':
       case 'update': {
@@ -212,6 +245,41 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
       })();
       return closed;
     },
+  };
+}
+
+/** Firestore's limit on the writes of one commit; reads are held to the same. */
+const MAX_COMMIT_ENTRIES = 500;
+
+function decodeCommit(body: Record<string, unknown>): {
+  reads: ReadVersion[];
+  writes: BufferedWrite[];
+} {
+  const { reads, writes } = body;
+  if (!Array.isArray(reads) || !Array.isArray(writes)) {
+    throw new StoreError('invalid-argument', 'A commit needs the lists "reads" and "writes"');
+  }
+  if (reads.length > MAX_COMMIT_ENTRIES || writes.length > MAX_COMMIT_ENTRIES) {
+    throw new StoreError(
+      'invalid-argument',
+      `A commit reads and writes at most ${MAX_COMMIT_ENTRIES} documents each`,
+    );
+  }
+  return {
+    reads: reads.map((r: unknown, i) => {
+      const { path, version } = (r ?? {}) as { path?: unknown; version?: unknown };
+      if (version !== null && typeof version !== 'string') {
+        throw new StoreError('invalid-argument', `reads[${i}]: a version is a text or null`);
+      }
+      return { path: refOf(path).path, version };
+    }),
+    writes: writes.map((w: unknown, i) => {
+      const { kind, path, data } = (w ?? {}) as { kind?: unknown; path?: unknown; data?: unknown };
+      if (kind !== 'set' && kind !== 'update') {
+        throw new StoreError('invalid-argument', `writes[${i}]: the kind is "set" or "update"`);
+      }
+      return { kind, path: refOf(path).path, data: decodeWriteData(data, `writes[${i}].data`) };
+    }),
   };
 }
 

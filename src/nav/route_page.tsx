@@ -1,14 +1,17 @@
 // What a route shows for one visit: the splash while the sign-in state is
-// loading, otherwise the page built from the visit's parameters, rebuilt
+// loading (with the page already built under it once that state is known),
+// otherwise the page built from the visit's parameters, rebuilt
 // once more when documents given as text have been fetched. Each visit
 // (location key) gets a fresh page.
 import Box from '@mui/material/Box';
 import { type ReactNode, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { type Location, useLocation, useParams } from 'react-router';
+import { LoadingIndicator } from '../corvo/controls/loading_indicator';
 import { CvParameters } from './cv_parameters';
 import { lazyPage } from './lazy_page';
 import { type CvRouterConfig, NavContext, VisitContext } from './nav_context';
 import { PageTransition } from './page_transition';
+import { redirectPending } from './redirect';
 import { loadersOf, type PageRoute } from './route_definition';
 import { type RouteState, transitionInfoOf } from './route_state';
 import { PAGE_BACKGROUND, Splash } from './splash';
@@ -25,12 +28,27 @@ export function RoutePage({ route }: { route: PageRoute }) {
   const notifier = config.navigator.notifier;
   useNotifier(notifier);
   const location = useLocation();
-  if (notifier.loading) {
-    // Fetch the page's code while the splash is up.
+  if (notifier.user === undefined) {
+    // The page asked for loads its code while the sign-in state is unknown.
     if (typeof route.page === 'function') void route.page().catch(() => undefined);
     return <Splash />;
   }
-  return <Visit key={location.key} route={route} location={location} config={config} />;
+  // Once the sign-in state is known and the visit stays here, the page is
+  // built under the splash, so its code, fonts and first reads are done
+  // when the splash ends.
+  if (notifier.showSplash && redirectPending(notifier, route.requiresSignIn)) return <Splash />;
+  return (
+    <>
+      <Box
+        sx={{ display: 'contents' }}
+        inert={notifier.showSplash}
+        aria-hidden={notifier.showSplash || undefined}
+      >
+        <Visit key={location.key} route={route} location={location} config={config} />
+      </Box>
+      {notifier.showSplash ? <Splash /> : null}
+    </>
+  );
 }
 
 function Visit({
@@ -52,6 +70,7 @@ function Visit({
     return new CvParameters(state, loadersOf(route));
   });
   const [version, setVersion] = useState(0);
+  useEffect(() => config.navigator.visitShown(), [config.navigator]);
   const fetching = useRef<Promise<boolean> | undefined>(undefined);
 
   useEffect(() => {
@@ -77,7 +96,7 @@ function Visit({
     const Page = lazyPage(route.page);
     page = <Page />;
   }
-  const shown = <Suspense fallback={<BlankPage />}>{page}</Suspense>;
+  const shown = <Suspense fallback={<PageCodeLoading />}>{page}</Suspense>;
   return (
     <VisitContext.Provider value={visit}>
       <PageTransition info={transitionInfoOf(params.state)}>
@@ -89,14 +108,26 @@ function Visit({
 
 function SignInPage({ config }: { config: CvRouterConfig }) {
   const signIn = config.navigator.routes.find((r) => r.name === 'SignIn');
-  if (!signIn || typeof signIn.page !== 'function') return <BlankPage />;
+  if (!signIn || typeof signIn.page !== 'function') return <PageCodeLoading />;
   const Page = lazyPage(signIn.page);
   return <Page />;
 }
 
-/** Shown while a page's code loads. */
-export function BlankPage() {
-  return <Box sx={{ minHeight: '100vh', backgroundColor: PAGE_BACKGROUND }} />;
+/** Shown while a page's code loads: the loading indicator on the page background. */
+export function PageCodeLoading() {
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        backgroundColor: PAGE_BACKGROUND,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <LoadingIndicator label="Loading page" />
+    </Box>
+  );
 }
 
 function withoutUndefined(params: Readonly<Record<string, string | undefined>>) {

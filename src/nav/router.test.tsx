@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { User } from 'firebase/auth';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QuorviaBusinessFirebaseUser } from '../auth/firebase_user';
 import { ProgramsRecord } from '../backend/schema/programs_record';
@@ -27,7 +28,11 @@ function SignInPage() {
 function DashboardAlone() {
   return <p>Dashboard alone</p>;
 }
+const overviewMounts: string[] = [];
 function OverviewPage() {
+  useEffect(() => {
+    overviewMounts.push('mounted');
+  }, []);
   return <p>Overview</p>;
 }
 
@@ -85,6 +90,7 @@ const path = () => window.location.pathname + window.location.search;
 beforeEach(() => {
   freshStore();
   builds.length = 0;
+  overviewMounts.length = 0;
 });
 
 afterEach(() => {
@@ -159,6 +165,36 @@ describe('sign-in redirects', () => {
     expect(await screen.findByText('Tab bar on Dashboard')).toBeInTheDocument();
   });
 
+  it('keeps a held location through the pages after account creation, then opens it once', async () => {
+    const router = start('/overview', signedOut());
+    await screen.findByText('Sign in page');
+    router.navigator.prepareAuthEvent(true);
+    await act(async () => notifier.update(signedIn()));
+    router.navigator.holdRedirectLocation();
+    await act(() => router.navigator.goNamedAuth('Dashboard', true, true));
+    expect(await screen.findByText('Tab bar on Dashboard')).toBeInTheDocument();
+    // A revalidation in between must not open it either.
+    await act(async () => notifier.stopShowingSplashImage());
+    expect(path()).toBe('/dashboard');
+
+    await act(() => router.navigator.goHeldLocationOr('Dashboard'));
+    expect(await screen.findByText('Overview')).toBeInTheDocument();
+    await act(() => router.navigator.goHeldLocationOr('Dashboard'));
+    expect(await screen.findByText('Tab bar on Dashboard')).toBeInTheDocument();
+  });
+
+  it('forgets a held location on sign-out', async () => {
+    const router = start('/overview', signedOut());
+    await screen.findByText('Sign in page');
+    await act(async () => notifier.update(signedIn()));
+    await screen.findByText('Overview');
+    notifier.setRedirectLocationIfUnset('/overview');
+    router.navigator.holdRedirectLocation();
+    router.navigator.clearRedirectLocation();
+    await act(() => router.navigator.goHeldLocationOr('Dashboard'));
+    expect(await screen.findByText('Tab bar on Dashboard')).toBeInTheDocument();
+  });
+
   it('shows the splash until the sign-in state is known', async () => {
     window.history.replaceState(null, '', '/');
     notifier = new AppStateNotifier();
@@ -172,6 +208,53 @@ describe('sign-in redirects', () => {
   });
 });
 
+describe('the start under the splash', () => {
+  /** Starts at a location with the sign-in state unknown and the splash due. */
+  function startCold(location: string) {
+    window.history.replaceState(null, '', location);
+    notifier = new AppStateNotifier();
+    cvRouter = createCvRouter(notifier, {
+      routes: testRoutes,
+      renderTabs: (initialPage) => <p>Tab bar on {initialPage}</p>,
+    });
+    render(<CvRouterProvider cvRouter={cvRouter} />);
+  }
+
+  it('builds the page under the splash once signed in, and keeps that page when the splash ends', async () => {
+    startCold('/overview');
+    await screen.findByTestId('splash');
+    // The sign-in state is not known: no detour to the sign-in page yet.
+    expect(path()).toBe('/overview');
+    expect(screen.queryByText('Overview')).not.toBeInTheDocument();
+
+    await act(async () => notifier.update(signedIn()));
+    expect(await screen.findByText('Overview')).toBeInTheDocument();
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    // Under the splash the page takes no focus or clicks, and is hidden from assistive technology.
+    expect(screen.getByText('Overview').closest('[inert][aria-hidden="true"]')).not.toBeNull();
+
+    await act(async () => notifier.stopShowingSplashImage());
+    expect(screen.queryByTestId('splash')).not.toBeInTheDocument();
+    expect(screen.getByText('Overview').closest('[inert], [aria-hidden]')).toBeNull();
+    expect(overviewMounts).toEqual(['mounted']);
+    expect(path()).toBe('/overview');
+  });
+
+  it('sends a signed-out start to the sign-in page, remembering the location, without building the page asked for', async () => {
+    startCold('/overview?from=link');
+    await screen.findByTestId('splash');
+    await act(async () => notifier.update(signedOut()));
+    expect(await screen.findByText('Sign in page')).toBeInTheDocument();
+    expect(path()).toBe('/signIn');
+    expect(notifier.redirectLocation).toBe('/overview?from=link');
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    expect(overviewMounts).toEqual([]);
+    await act(async () => notifier.stopShowingSplashImage());
+    expect(screen.queryByTestId('splash')).not.toBeInTheDocument();
+    expect(screen.getByText('Sign in page')).toBeInTheDocument();
+  });
+});
+
 describe('tab pages and going back', () => {
   it('keeps the tab bar when only a transition is passed, and shows the page alone with a parameter', async () => {
     const router = start('/overview');
@@ -179,6 +262,35 @@ describe('tab pages and going back', () => {
     await act(() => router.navigator.goNamed('Dashboard', { transition: TransitionInfo.fade() }));
     expect(await screen.findByText('Tab bar on Dashboard')).toBeInTheDocument();
     await act(() => router.navigator.goNamed('Dashboard', { queryParameters: { x: '1' } }));
+    expect(await screen.findByText('Dashboard alone')).toBeInTheDocument();
+  });
+
+  it('opens a page once for two taps in a row, and again once it has been drawn', async () => {
+    const router = start('/dashboard?x=1');
+    await screen.findByText('Dashboard alone');
+    const before = window.history.length;
+    await act(async () => {
+      void router.navigator.pushNamed('Overview');
+      void router.navigator.pushNamed('Overview');
+    });
+    expect(await screen.findByText('Overview')).toBeInTheDocument();
+    expect(window.history.length).toBe(before + 1);
+    await act(() => router.navigator.pushNamed('Dashboard', { queryParameters: { x: '2' } }));
+    expect(await screen.findByText('Dashboard alone')).toBeInTheDocument();
+    expect(window.history.length).toBe(before + 2);
+  });
+
+  it('does nothing, and logs nothing, for a route name the table does not hold', async () => {
+    const router = start('/overview');
+    await screen.findByText('Overview');
+    const loose = router.navigator as unknown as { pushNamed(n: string): Promise<void> } & {
+      goNamed(n: string): Promise<void>;
+    };
+    await act(() => loose.pushNamed('NotBuiltYet'));
+    await act(() => loose.goNamed('NotBuiltYet'));
+    expect(path()).toBe('/overview');
+    // Still free to open pages afterwards.
+    await act(() => router.navigator.pushNamed('Dashboard', { queryParameters: { x: '1' } }));
     expect(await screen.findByText('Dashboard alone')).toBeInTheDocument();
   });
 

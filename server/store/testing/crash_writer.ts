@@ -1,6 +1,8 @@
 // A child process for the crash test: opens the store service on a data
 // directory and streams writes until it is killed, printing a line for every
-// acknowledged write ("set <i>" for a document, "inc" for an increment).
+// acknowledged write ("set <i>" for a document, "inc" for an increment,
+// "move" for a transaction that moves 1 from accounts/a to accounts/b,
+// "expense" for a batch that adds an expense and raises totals/t by it).
 import { doc, increment } from '../../../src/backend/store/document_store';
 import { openStoreService } from '../service';
 
@@ -25,6 +27,36 @@ async function worker(): Promise<void> {
   }
 }
 
+async function mover(): Promise<void> {
+  const a = doc('accounts/a');
+  const b = doc('accounts/b');
+  for (;;) {
+    try {
+      await service.admin.runTransaction(async (tx) => {
+        const va = ((await tx.get(a)).data?.v as number | undefined) ?? 0;
+        const vb = ((await tx.get(b)).data?.v as number | undefined) ?? 0;
+        tx.set(a, { v: va - 1, payload });
+        tx.set(b, { v: vb + 1, payload });
+      });
+      out('move');
+    } catch (e) {
+      // Two movers contend; a transaction given up moved nothing.
+      if ((e as { code?: unknown }).code !== 'aborted') throw e;
+    }
+  }
+}
+
+async function spender(): Promise<void> {
+  for (;;) {
+    const batch = service.admin.batch();
+    batch.set(doc(`expenses/e${i++}`), { amount: 3, payload });
+    batch.update(doc('totals/t'), { sum: increment(3) });
+    await batch.commit();
+    out('expense');
+  }
+}
+
 await service.admin.setDoc(doc('counters/c'), { n: increment(0) });
+await service.admin.setDoc(doc('totals/t'), { sum: increment(0) });
 out('ready');
-await Promise.all(Array.from({ length: 16 }, worker));
+await Promise.all([...Array.from({ length: 16 }, worker), mover(), mover(), spender(), spender()]);

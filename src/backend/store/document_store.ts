@@ -291,6 +291,8 @@ export type StoreErrorCode =
   | 'unauthenticated'
   | 'unavailable'
   | 'failed-precondition'
+  /** A transaction met a concurrent write and could not commit; nothing of it was written. */
+  | 'aborted'
   | 'internal';
 
 export class StoreError extends Error {
@@ -302,6 +304,31 @@ export class StoreError extends Error {
     this.name = 'StoreError';
   }
 }
+
+/**
+ * The handle a transaction's function works through. Every read comes
+ * before the first write; the writes are kept and sent together when the
+ * function's promise resolves.
+ */
+export interface Transaction {
+  /** Reads a document as of this attempt; fails once the transaction has written. */
+  get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  /** Creates or replaces the whole document at commit. */
+  set(ref: DocumentReference, data: WriteData): Transaction;
+  /** Changes the given keys of an existing document at commit (its absence fails the commit). */
+  update(ref: DocumentReference, data: WriteData): Transaction;
+}
+
+/** Writes that are committed together: all of them or none. */
+export interface WriteBatch {
+  set(ref: DocumentReference, data: WriteData): WriteBatch;
+  update(ref: DocumentReference, data: WriteData): WriteBatch;
+  /** Sends the writes; a batch commits once. */
+  commit(): Promise<void>;
+}
+
+/** How often a transaction's function runs at most before it fails with 'aborted'. */
+export const MAX_TRANSACTION_ATTEMPTS = 5;
 
 export interface DocumentStore {
   /** Reads a document once. A missing document is a snapshot with `exists` false. */
@@ -339,6 +366,19 @@ export interface DocumentStore {
 
   /** The number of documents matching the query, computed by the store. */
   count(query: Query): Promise<number>;
+
+  /**
+   * Runs `fn` and commits its writes only if no document it read (a missing
+   * one included) has changed in the meantime; otherwise runs it again, up to
+   * MAX_TRANSACTION_ATTEMPTS times in all, then fails with 'aborted'. So the
+   * function may run more than once and must do nothing outside `tx` that
+   * cannot be repeated. An error thrown by `fn` ends the transaction with
+   * that error and nothing written.
+   */
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+
+  /** A new batch of writes that commit atomically. */
+  batch(): WriteBatch;
 }
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -2,16 +2,41 @@
 // collection names, and a recorder of subscription deliveries that lets a
 // case wait for the next one without timing anything.
 
+import { expect } from 'vitest';
 import type {
   DocumentReference,
   DocumentSnapshot,
   DocumentStore,
   Query,
   QueryDocumentSnapshot,
-  StoreError,
   WriteData,
 } from '../document_store';
-import { collection, collectionGroup, doc } from '../document_store';
+import { collection, collectionGroup, doc, StoreError } from '../document_store';
+
+/**
+ * What a case needs beyond reading back started writes:
+ * - `online`: acknowledged writes, reads answered by the store itself, counts;
+ * - `whole-doubles`: writing a whole number as a double (`Double`);
+ * - `server-equality`: `in` and `array-contains` matching across number types
+ *   (-0 and 0), as Firestore's servers do (its offline cache compares types).
+ */
+export type ContractNeed = 'online' | 'whole-doubles' | 'server-equality';
+
+export interface ContractCase {
+  readonly name: string;
+  readonly needs?: readonly ContractNeed[];
+  readonly run: (ctx: ContractContext) => Promise<void>;
+}
+
+export async function expectStoreError(p: Promise<unknown>, code: string, mention?: string) {
+  const error = await p.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error, 'the operation should fail').toBeInstanceOf(StoreError);
+  expect((error as StoreError).code).toBe(code);
+  if (mention) expect((error as StoreError).message).toContain(mention);
+}
 
 export interface SeedWrite {
   readonly kind: 'set' | 'update';
@@ -21,6 +46,8 @@ export interface SeedWrite {
 
 export interface ContractContext {
   readonly store: DocumentStore;
+  /** Another client of the same data (or the store itself). */
+  readonly peer: DocumentStore;
   /** True when writes are only started, never acknowledged (an offline client). */
   readonly readOnly: boolean;
   /** True when the store can write a whole number as a double (`Double`). */
@@ -44,6 +71,7 @@ export function makeContext(
   store: DocumentStore,
   readOnlySeed: ((store: DocumentStore, write: SeedWrite) => void) | undefined,
   wholeDoubles: boolean,
+  peer: DocumentStore = store,
 ): ContractContext {
   counter++;
   const prefix = `k${Date.now().toString(36)}${counter}${Math.random().toString(36).slice(2, 6)}_`;
@@ -61,6 +89,7 @@ export function makeContext(
   };
   const ctx: ContractContext = {
     store,
+    peer,
     readOnly: readOnlySeed !== undefined,
     wholeDoubles,
     name,

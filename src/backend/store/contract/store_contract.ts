@@ -14,13 +14,15 @@ import {
   GeoPoint,
   increment,
   Query,
-  StoreError,
   type StoreValue,
   Timestamp,
   type WriteData,
 } from '../document_store';
 import {
+  type ContractCase,
   type ContractContext,
+  type ContractNeed,
+  expectStoreError,
   makeContext,
   paths,
   type SeedWrite,
@@ -28,17 +30,9 @@ import {
   watchDoc,
   watchQuery,
 } from './contract_helpers';
+import { transactionCases } from './transaction_cases';
 
-export type { SeedWrite };
-
-/**
- * What a case needs beyond reading back started writes:
- * - `online`: acknowledged writes, reads answered by the store itself, counts;
- * - `whole-doubles`: writing a whole number as a double (`Double`);
- * - `server-equality`: `in` and `array-contains` matching across number types
- *   (-0 and 0), as Firestore's servers do (its offline cache compares types).
- */
-export type ContractNeed = 'online' | 'whole-doubles' | 'server-equality';
+export type { ContractNeed, SeedWrite };
 
 export interface StoreContractOptions {
   /**
@@ -54,29 +48,15 @@ export interface StoreContractOptions {
 
 export interface MadeStore {
   store: DocumentStore;
+  /** A second client of the same data, for cases of two writers (the store itself when absent). */
+  peer?: DocumentStore;
   cleanup?: () => Promise<void>;
-}
-
-interface ContractCase {
-  readonly name: string;
-  readonly needs?: readonly ContractNeed[];
-  readonly run: (ctx: ContractContext) => Promise<void>;
 }
 
 /** Starts a write whose promise may never settle (read-only mode); a rejection is ignored. */
 export function startWrite(store: DocumentStore, w: SeedWrite): void {
   const p = w.kind === 'set' ? store.setDoc(w.ref, w.data) : store.updateDoc(w.ref, w.data);
   p.catch(() => {});
-}
-
-async function expectStoreError(p: Promise<unknown>, code: string, mention?: string) {
-  const error = await p.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error, 'the operation should fail').toBeInstanceOf(StoreError);
-  expect((error as StoreError).code).toBe(code);
-  if (mention) expect((error as StoreError).message).toContain(mention);
 }
 
 async function dataOf(
@@ -759,6 +739,7 @@ const allCases: ContractCase[] = [
   ...writeCases,
   ...refusedCases,
   ...subscriptionCases,
+  ...transactionCases,
 ];
 
 /**
@@ -793,7 +774,9 @@ export function defineStoreContract(
       }
       it(c.name, async () => {
         if (!made) throw new Error('No store');
-        await c.run(makeContext(made.store, options.readOnlySeed, !lacking.has('whole-doubles')));
+        await c.run(
+          makeContext(made.store, options.readOnlySeed, !lacking.has('whole-doubles'), made.peer),
+        );
       });
     }
   });

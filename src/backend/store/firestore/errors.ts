@@ -14,7 +14,7 @@ const CODES: Record<string, StoreErrorCode> = {
   'resource-exhausted': 'unavailable',
   cancelled: 'unavailable',
   'failed-precondition': 'failed-precondition',
-  aborted: 'failed-precondition',
+  aborted: 'aborted',
   'already-exists': 'failed-precondition',
 };
 
@@ -23,4 +23,16 @@ export function toStoreError(e: unknown): StoreError {
   const code = (e as { code?: unknown } | null)?.code;
   const message = e instanceof Error ? e.message : String(e);
   return new StoreError((typeof code === 'string' && CODES[code]) || 'internal', message);
+}
+
+/**
+ * An error of a whole transaction. The SDK commits with the read documents'
+ * update times as preconditions, so a failed precondition there means a
+ * concurrent write, as 'aborted' does; both are ours 'aborted'.
+ */
+export function toTransactionError(e: unknown): StoreError {
+  const err = toStoreError(e);
+  if (e instanceof StoreError) return err;
+  if (err.code === 'failed-precondition') return new StoreError('aborted', err.message);
+  return err;
 }

@@ -12,16 +12,24 @@ if (host) {
   defineStoreContract(
     `FirestoreStore against the emulator at ${host}`,
     async () => {
-      n++;
-      const app = initializeApp({ projectId: 'demo-contract', apiKey: 'x' }, `emulator-${n}`);
-      const db = getFirestore(app);
-      const [hostname, port] = host.split(':');
-      connectFirestoreEmulator(db, hostname, Number(port));
+      const connect = () => {
+        n++;
+        const app = initializeApp({ projectId: 'demo-contract', apiKey: 'x' }, `emulator-${n}`);
+        const db = getFirestore(app);
+        const [hostname, port] = host.split(':');
+        connectFirestoreEmulator(db, hostname, Number(port));
+        return { app, db };
+      };
+      // Two SDK instances: the second is another device writing meanwhile.
+      const clients = [connect(), connect()];
       return {
-        store: new FirestoreStore(db),
+        store: new FirestoreStore(clients[0].db),
+        peer: new FirestoreStore(clients[1].db),
         cleanup: async () => {
-          await terminate(db);
-          await deleteApp(app);
+          for (const { app, db } of clients) {
+            await terminate(db);
+            await deleteApp(app);
+          }
         },
       };
     },

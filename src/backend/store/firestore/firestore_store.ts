@@ -9,6 +9,7 @@ import {
   type DocumentSnapshot as FsDocumentSnapshot,
   type Query as FsQuery,
   type QueryDocumentSnapshot as FsQueryDocumentSnapshot,
+  type Transaction as FsTransaction,
   collection as fsCollection,
   collectionGroup as fsCollectionGroup,
   doc as fsDoc,
@@ -17,9 +18,11 @@ import {
   limit as fsLimit,
   orderBy as fsOrderBy,
   query as fsQuery,
+  runTransaction as fsRunTransaction,
   setDoc as fsSetDoc,
   updateDoc as fsUpdateDoc,
   where as fsWhere,
+  writeBatch as fsWriteBatch,
   getCountFromServer,
   onSnapshot,
   type QueryConstraint,
@@ -28,17 +31,20 @@ import {
   DocumentReference,
   type DocumentSnapshot,
   type DocumentStore,
+  MAX_TRANSACTION_ATTEMPTS,
   type Query,
   type QueryDocumentSnapshot,
-  type StoreError,
+  StoreError,
+  type Transaction,
   type Unsubscribe,
+  type WriteBatch,
   type WriteData,
 } from '../document_store';
 import { failLater } from '../fail_later';
 import { planQuery } from '../memory/query_plan';
 import { checkWrite } from '../memory/write_resolution';
 import { fromFirestoreData, toFirestoreValue } from './convert';
-import { toStoreError } from './errors';
+import { toStoreError, toTransactionError } from './errors';
 
 function snapshotOf(s: FsDocumentSnapshot): DocumentSnapshot {
   const ref = Object.freeze(new DocumentReference(s.ref.path));
@@ -59,7 +65,8 @@ function querySnapshotOf(s: FsQueryDocumentSnapshot): QueryDocumentSnapshot {
 export class FirestoreStore implements DocumentStore {
   constructor(readonly db: Firestore) {}
 
-  private docRef(ref: DocumentReference) {
+  /** The SDK's reference of ours (also for the transaction handle). */
+  docRef(ref: DocumentReference) {
     return fsDoc(this.db, new DocumentReference(ref.path).path);
   }
 
@@ -78,7 +85,8 @@ export class FirestoreStore implements DocumentStore {
     return fsQuery(base, ...constraints);
   }
 
-  private toData(kind: 'set' | 'update', data: WriteData): Record<string, unknown> {
+  /** Our write data, checked, in the SDK's form (also for the transaction handle). */
+  toData(kind: 'set' | 'update', data: WriteData): Record<string, unknown> {
     const out: Record<string, unknown> = {};
     for (const [key, value] of checkWrite(kind, data)) out[key] = toFirestoreValue(this.db, value);
     return out;
@@ -154,5 +162,97 @@ export class FirestoreStore implements DocumentStore {
     } catch (e) {
       throw toStoreError(e);
     }
+  }
+
+  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    try {
+      return await fsRunTransaction(this.db, (fsTx) => fn(new FirestoreTransaction(this, fsTx)), {
+        maxAttempts: MAX_TRANSACTION_ATTEMPTS,
+      });
+    } catch (e) {
+      throw toTransactionError(e);
+    }
+  }
+
+  batch(): WriteBatch {
+    const batch = fsWriteBatch(this.db);
+    let committed = false;
+    const open = () => {
+      if (committed) {
+        throw new StoreError(
+          'failed-precondition',
+          'A write batch cannot be used after its commit',
+        );
+      }
+    };
+    const out: WriteBatch = {
+      set: (ref, data) => {
+        open();
+        batch.set(this.docRef(ref), this.toData('set', data));
+        return out;
+      },
+      update: (ref, data) => {
+        open();
+        batch.update(this.docRef(ref), this.toData('update', data));
+        return out;
+      },
+      commit: async () => {
+        open();
+        committed = true;
+        try {
+          await batch.commit();
+        } catch (e) {
+          throw toStoreError(e);
+        }
+      },
+    };
+    return out;
+  }
+}
+
+/**
+ * Our transaction handle over the SDK's: the same order and existence
+ * checks as the other stores, with the same errors, before the SDK's own.
+ */
+class FirestoreTransaction implements Transaction {
+  /** Whether each document read in this attempt existed. */
+  private readonly existed = new Map<string, boolean>();
+  private readonly setPaths = new Set<string>();
+  private wrote = false;
+
+  constructor(
+    private readonly store: FirestoreStore,
+    private readonly tx: FsTransaction,
+  ) {}
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    if (this.wrote) {
+      throw new StoreError(
+        'invalid-argument',
+        'A transaction must read every document before it writes any',
+      );
+    }
+    // The SDK's own errors pass through, so that it decides whether to run again.
+    const snapshot = snapshotOf(await this.tx.get(this.store.docRef(ref)));
+    this.existed.set(snapshot.ref.path, snapshot.exists);
+    return snapshot;
+  }
+
+  set(ref: DocumentReference, data: WriteData): Transaction {
+    this.tx.set(this.store.docRef(ref), this.store.toData('set', data));
+    this.setPaths.add(new DocumentReference(ref.path).path);
+    this.wrote = true;
+    return this;
+  }
+
+  update(ref: DocumentReference, data: WriteData): Transaction {
+    const path = new DocumentReference(ref.path).path;
+    const fsData = this.store.toData('update', data);
+    if (this.existed.get(path) === false && !this.setPaths.has(path)) {
+      throw new StoreError('not-found', `No document to update: ${path}`);
+    }
+    this.tx.update(this.store.docRef(ref), fsData);
+    this.wrote = true;
+    return this;
   }
 }

@@ -8,15 +8,24 @@ import {
   type QueryDocumentSnapshot,
   StoreError,
   type StoreErrorCode,
+  type Transaction,
   type Unsubscribe,
+  type WriteBatch,
   type WriteData,
 } from '../document_store';
 import { failLater } from '../fail_later';
+import {
+  type BufferedWrite,
+  BufferedWriteBatch,
+  type CommitBackend,
+  type ReadVersion,
+  runOptimisticTransaction,
+} from '../memory/optimistic_transaction';
 import { plainMap } from '../memory/values';
 import { resolveSet, resolveUpdate } from '../memory/write_resolution';
 import { decodeDoc, encodeFields, encodeQuery, type WireDoc } from '../wire';
 import { LocalConnection, type LocalConnectionOptions } from './connection';
-import { STORE_HTTP_PREFIX } from './protocol';
+import { STORE_HTTP_PREFIX, type WireRead, type WireWrite } from './protocol';
 
 export interface LocalStoreOptions extends LocalConnectionOptions {
   /** A connection to share with the messaging service; made here when not given. */
@@ -30,6 +39,7 @@ const CODES: readonly StoreErrorCode[] = [
   'unauthenticated',
   'unavailable',
   'failed-precondition',
+  'aborted',
   'internal',
 ];
 
@@ -104,6 +114,37 @@ export class LocalStore implements DocumentStore {
   async count(query: Query): Promise<number> {
     const res = (await this.call('count', { query: encodeQuery(query) })) as { count: number };
     return res.count;
+  }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return runOptimisticTransaction(this.commits, fn);
+  }
+
+  batch(): WriteBatch {
+    return new BufferedWriteBatch((writes) => this.commitWrites([], writes));
+  }
+
+  private readonly commits: CommitBackend = {
+    readVersioned: async (ref) => {
+      const res = (await this.call('get', { path: ref.path })) as {
+        doc: WireDoc;
+        version?: unknown;
+      };
+      const version = typeof res.version === 'string' ? res.version : null;
+      return { snapshot: toSnapshot(res.doc), version };
+    },
+    commit: (reads, writes) => this.commitWrites(reads, writes),
+  };
+
+  private async commitWrites(
+    reads: readonly ReadVersion[],
+    writes: readonly BufferedWrite[],
+  ): Promise<void> {
+    const body: { reads: WireRead[]; writes: WireWrite[] } = {
+      reads: reads.map((r) => ({ path: r.path, version: r.version })),
+      writes: writes.map((w) => ({ kind: w.kind, path: w.path, data: encodeFields(w.data) })),
+    };
+    await this.call('commit', body);
   }
 
   /** Closes the WebSocket (tests; the app keeps it for its lifetime). */

@@ -1,11 +1,15 @@
 // What the local client and the local backend say to each other about the
 // document store. HTTP, all POST with a JSON body and
 // `Authorization: Bearer <ID token>`:
-//   /__store/v1/get     {path}                      -> {doc: WireDoc}
+//   /__store/v1/get     {path}                      -> {doc: WireDoc, version}
 //   /__store/v1/set     {path, data}                -> {}
 //   /__store/v1/update  {path, data}                -> {}
+//   /__store/v1/commit  {reads: WireRead[], writes: WireWrite[]} -> {}
 //   /__store/v1/query   {query: WireQuery}          -> {docs: WireDoc[]}
 //   /__store/v1/count   {query: WireQuery}          -> {count}
+// `version` is the document's version as `get` read it (null: missing). A
+// commit applies all its writes in order or none, and only if every read
+// document still has the version given; otherwise it fails with "aborted".
 // Failures: an HTTP error status with {error: {code: StoreErrorCode, message}}.
 //
 // The WebSocket at /__store/v1/ws carries JSON text frames. The first frame
@@ -46,6 +50,18 @@ export type ServerFrame =
   | { t: 'sub-error'; id: number; code: StoreErrorCode; message: string }
   | { t: 'message'; message: WireMessage }
   | { t: 'error'; code: StoreErrorCode; message: string };
+
+/** A document a transaction read, and the version it had (null: missing). */
+export interface WireRead {
+  path: string;
+  version: string | null;
+}
+
+export interface WireWrite {
+  kind: 'set' | 'update';
+  path: string;
+  data: JsonObject;
+}
 
 export interface WireError {
   error: { code: StoreErrorCode; message: string };

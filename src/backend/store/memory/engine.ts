@@ -36,6 +36,8 @@ interface DocEntry extends PlannedDoc {
   readonly data: DocumentData;
   /** Reader form (plain numbers), shared by every read of this version. */
   readonly snapshot: QueryDocumentSnapshot;
+  /** Rises with every change of any document of this engine. */
+  readonly version: number;
 }
 
 interface CollectionState {
@@ -140,6 +142,12 @@ export class StoreEngine {
   private flushScheduled = false;
   private documentCount = 0;
   private readonly indexMinDocuments: number;
+  private lastVersion = 0;
+  /**
+   * Tells this engine's versions from those of another one (a restarted
+   * backend), so that a version read before a restart never matches after it.
+   */
+  private readonly epoch = Math.random().toString(36).slice(2, 10);
 
   constructor(options: EngineOptions = {}) {
     this.indexMinDocuments = options.indexMinDocuments ?? 256;
@@ -155,6 +163,15 @@ export class StoreEngine {
   /** The stored data of a document in engine form (with `Double`s), or undefined. */
   getStoredData(path: string): DocumentData | undefined {
     return this.entry(new DocumentReference(path).path)?.data;
+  }
+
+  /**
+   * The version of a document as it is now, or null when it does not exist.
+   * It changes with every write that changes the document, and only then.
+   */
+  versionOf(path: string): string | null {
+    const e = this.entry(new DocumentReference(path).path);
+    return e ? `${this.epoch}.${e.version}` : null;
   }
 
   getDocument(ref: DocumentReference): DocumentSnapshot {
@@ -214,6 +231,51 @@ export class StoreEngine {
     }
     checkDocumentSize(path, data);
     return { path, data };
+  }
+
+  /**
+   * Checks and resolves several writes as one: each against the document as
+   * the writes before it leave it, starting from `pending` (resolved data
+   * not yet committed) or else the stored document. Gives each written
+   * document's final data once, in the order first written; throws like
+   * `prepareWrite` and then gives nothing.
+   */
+  prepareWrites(
+    ops: readonly WriteOp[],
+    pending?: ReadonlyMap<string, DocumentData>,
+  ): PreparedWrite[] {
+    const out = new Map<string, DocumentData>();
+    for (const op of ops) {
+      const path = new DocumentReference(op.path).path;
+      const current = out.get(path) ?? pending?.get(path) ?? this.entry(path)?.data;
+      if (op.kind === 'set') {
+        out.set(path, resolveSet(op.data, current));
+      } else if (op.kind === 'update') {
+        if (!current) throw new StoreError('not-found', `No document to update: ${path}`);
+        out.set(path, resolveUpdate(op.data, current));
+      } else {
+        throw new StoreError('invalid-argument', 'Unknown write kind');
+      }
+    }
+    for (const [path, data] of out) checkDocumentSize(path, data);
+    return [...out].map(([path, data]) => ({ path, data }));
+  }
+
+  /**
+   * Commits writes atomically if every read document still has the version
+   * read (null: still missing); otherwise throws StoreError('aborted') and
+   * writes nothing.
+   */
+  commitIfUnchanged(
+    reads: readonly { readonly path: string; readonly version: string | null }[],
+    ops: readonly WriteOp[],
+  ): void {
+    for (const r of reads) {
+      if (this.versionOf(r.path) !== r.version) {
+        throw new StoreError('aborted', `${r.path} changed since the transaction read it`);
+      }
+    }
+    for (const { path, data } of this.prepareWrites(ops)) this.commit(path, data);
   }
 
   /** Applies a resolved document and notifies the subscribers whose results change. */
@@ -335,6 +397,7 @@ export class StoreEngine {
       collectionId: collectionPath.slice(collectionPath.lastIndexOf('/') + 1),
       data,
       snapshot: Object.freeze({ ref, exists: true as const, data: plainMap(data) }),
+      version: ++this.lastVersion,
     };
     c.docs.set(id, entry);
     this.reindex(`c:${collectionPath}`, old, entry);

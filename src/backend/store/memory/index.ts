@@ -2,15 +2,23 @@
 //
 // Exports:
 // - `MemoryStore`: `DocumentStore` over an engine (`new MemoryStore()` or
-//   `new MemoryStore(engine)`); `store.engine` is its `StoreEngine`.
+//   `new MemoryStore(engine, transactionOptions?)`); `store.engine` is its
+//   `StoreEngine`. Two stores over one engine act as two clients.
 // - `StoreEngine`: the engine itself, for the local backend:
 //   - `prepareWrite(op: WriteOp): PreparedWrite` checks a set/update and
 //     resolves it (increments included) against the current document into
 //     `{path, data}`, the document's full new data, without applying it.
 //     Throws StoreError('invalid-argument' | 'not-found'). Commit it before
 //     preparing another write of the same document.
+//   - `prepareWrites(ops, pending?)` resolves several writes as one (each
+//     against the state the earlier ones leave, starting from `pending`),
+//     giving each document's final data once.
 //   - `commit(path, data)` applies resolved data and notifies subscribers.
 //   - `write(op)` = prepareWrite + commit.
+//   - `versionOf(path)` the document's version (null when missing), changed
+//     by every write that changes it; never equal across two engines.
+//   - `commitIfUnchanged(reads, ops)` commits the writes atomically if every
+//     read document still has its version, else throws StoreError('aborted').
 //   - `load(path, data)` stores a document without notifications (recovery,
 //     import); the data is checked like a write.
 //   - `allDocuments()` iterates `[path, data]` of every document (export).
@@ -21,6 +29,9 @@
 //   - `size`: the number of stored documents.
 //   - `new StoreEngine({indexMinDocuments})`: equality indexes are built for
 //     collections and groups of at least that many documents (default 256).
+// - `optimistic_transaction.ts` (imported directly): `runOptimisticTransaction`
+//   and `BufferedWriteBatch` over any store that reads with versions and
+//   commits only unchanged reads (this engine, the local backend).
 // - `WriteOp`: `{kind: 'set' | 'update', path, data: WriteData}`;
 //   `PreparedWrite`: `{path, data: DocumentData}`.
 // - Engine-form data keeps Firestore's number types: a plain number is an

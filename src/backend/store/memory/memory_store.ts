@@ -9,16 +9,27 @@ import type {
   Query,
   QueryDocumentSnapshot,
   StoreError,
+  Transaction,
   Unsubscribe,
+  WriteBatch,
   WriteData,
 } from '../document_store';
 import { StoreEngine } from './engine';
+import {
+  BufferedWriteBatch,
+  type CommitBackend,
+  runOptimisticTransaction,
+  type TransactionOptions,
+} from './optimistic_transaction';
 
 export class MemoryStore implements DocumentStore {
   /** The engine, for code that needs more than the interface (seeding, export). */
   readonly engine: StoreEngine;
 
-  constructor(engine: StoreEngine = new StoreEngine()) {
+  constructor(
+    engine: StoreEngine = new StoreEngine(),
+    private readonly transactionOptions: TransactionOptions = {},
+  ) {
     this.engine = engine;
   }
 
@@ -57,4 +68,21 @@ export class MemoryStore implements DocumentStore {
   async count(query: Query): Promise<number> {
     return this.engine.count(query);
   }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return runOptimisticTransaction(this.commits, fn, this.transactionOptions);
+  }
+
+  batch(): WriteBatch {
+    return new BufferedWriteBatch((writes) => this.commits.commit([], writes));
+  }
+
+  /** Versioned reads and checked commits, straight from the engine. */
+  private readonly commits: CommitBackend = {
+    readVersioned: async (ref) => {
+      const snapshot = this.engine.getDocument(ref);
+      return { snapshot, version: this.engine.versionOf(snapshot.ref.path) };
+    },
+    commit: async (reads, writes) => this.engine.commitIfUnchanged(reads, writes),
+  };
 }
