@@ -250,6 +250,7 @@ describe('files for the owner', () => {
     const button = page.getByRole('button', { name: 'Export data' });
     await button.waitFor();
     await expectAccessible(page);
+    await session.screenshot('account_export');
     const file = await downloadOf(page, () => button.click());
     expect(file.name).toMatch(/^Académie-Étoile-data-\d{4}-\d{2}-\d{2}\.zip$/);
     const files = unzipSync(new Uint8Array(file.bytes));
