@@ -376,7 +376,7 @@ describe('Google sign-in through the local account chooser', () => {
 });
 
 describe('wide screens', () => {
-  it('shows the dashboard without the tab bar at 1280 px', async () => {
+  it('shows the dashboard with the tabs in a rail instead of the bottom bar at 1280 px', async () => {
     const email = uniqueEmail('wide');
     await seedAccount(server, {
       email,
@@ -393,6 +393,8 @@ describe('wide screens', () => {
     await waitForPath('/dashboard');
     const dashboard = new DashboardPage(page);
     await dashboard.number('PROGRAMS');
-    expect(await dashboard.tabBar().count()).toBe(0);
+    expect(await page.locator('.MuiBottomNavigation-root').count()).toBe(0);
+    const rail = await dashboard.tabBar().boundingBox();
+    expect(rail).toMatchObject({ x: 0, y: 0, height: 800 });
   });
 });
