@@ -33,7 +33,7 @@ export class ConfirmPaymentError extends Error {
   constructor(
     readonly reason: ConfirmFailure,
     message: string,
-    readonly cause?: unknown,
+    override readonly cause?: unknown,
   ) {
     super(message);
     this.name = 'ConfirmPaymentError';

@@ -7,7 +7,7 @@ import type { FocusNode } from '../corvo/focus_node';
 import { type TextController, useTextController } from '../corvo/text_controller';
 import { LightModeTheme as t } from '../corvo/theme';
 
-export type FieldKeyboard = 'name' | 'phone' | 'text';
+export type FieldKeyboard = 'name' | 'phone' | 'number' | 'text';
 
 export interface FormTextFieldProps {
   label: string;
@@ -21,6 +21,8 @@ export interface FormTextFieldProps {
   /** Inner space at the sides of the input, in px. */
   sidePadding?: number;
 }
+
+const INPUT_MODES = { name: 'text', phone: 'tel', number: 'numeric', text: 'text' } as const;
 
 const labelStyle = { ...t.labelMedium, fontFamily: 'Manrope' };
 const inputStyle = { ...t.bodyMedium, fontFamily: 'Manrope' };
@@ -38,7 +40,7 @@ export function FormTextField({
   const bound = useTextController(controller);
   const inputProps = {
     enterKeyHint: 'done' as const,
-    inputMode: keyboard === 'phone' ? ('tel' as const) : ('text' as const),
+    inputMode: INPUT_MODES[keyboard],
     // Only the name keyboard capitalises; other texts are typed as they come.
     autoCapitalize: keyboard === 'name' ? 'words' : 'none',
     autoComplete: 'off',

@@ -8,7 +8,9 @@
 // text; param.ref: a reference rebuilt from its ids; param.of: a plain
 // value).
 import { CoachesRecord } from '../backend/schema/coaches_record';
+import { ProgramsAppliedRecord } from '../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../backend/schema/programs_record';
+import { StudentsRecord } from '../backend/schema/students_record';
 import { defineRoute, type ParamValues, param } from './route_definition';
 
 export const routes = [
@@ -52,6 +54,33 @@ export const routes = [
     path: '/viewCoach',
     requiresSignIn: true,
     params: { coachData: param.doc(['coaches'], CoachesRecord) },
+  }),
+  defineRoute({
+    name: 'Overview',
+    path: '/overview',
+    requiresSignIn: true,
+  }),
+  defineRoute({
+    name: 'Payments',
+    path: '/payments',
+    requiresSignIn: true,
+    params: { program: param.doc(['programs'], ProgramsRecord) },
+  }),
+  defineRoute({
+    name: 'ViewPayment',
+    path: '/viewPayment',
+    requiresSignIn: true,
+    params: {
+      programApplied: param.doc(['students', 'programsApplied'], ProgramsAppliedRecord),
+      student: param.doc(['students'], StudentsRecord),
+      program: param.doc(['programs'], ProgramsRecord),
+    },
+  }),
+  defineRoute({
+    name: 'AddExpenses',
+    path: '/addExpenses',
+    requiresSignIn: true,
+    params: { businessID: param.ref(['businesses']) },
   }),
 ] as const;
 
