@@ -205,7 +205,15 @@ export function ViewPaymentView(props: ViewPaymentViewProps) {
           </Value>
         </Row>
         {confirmed ? null : (
-          <Box sx={{ paddingTop: '14px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <Box
+            sx={{
+              paddingTop: '14px',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: '10px',
+            }}
+          >
             <CvButton
               text="Confirm Payment"
               onPressed={onConfirm}
