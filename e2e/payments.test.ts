@@ -270,6 +270,32 @@ describe('payments', () => {
     expect((await data(academy.business)).totalRevenue).toBe(before);
   });
 
+  it('says the payment was not confirmed when the network is gone, and writes nothing', async () => {
+    const { enrolment } = await seedPaidEnrolment(academy, 'Vic Offline');
+    const before = (await data(academy.business)).totalRevenue as number;
+    const payments = await (await openOverview()).openProgram('Junior Swim');
+    const view = await payments.openPayment('Vic Offline');
+    await expect.poll(() => view.text('end-date')).toBe('29/1/2025');
+    await browser.context.setOffline(true);
+    try {
+      await view.confirmButton().click();
+      await view
+        .alert()
+        .filter({ hasText: 'No connection: the payment was not confirmed.' })
+        .waitFor();
+    } finally {
+      await browser.context.setOffline(false);
+    }
+    expect(new URL(browser.page.url()).pathname).toBe('/viewPayment');
+    expect((await data(enrolment)).paymentConfirmed).toBe(false);
+    expect((await data(academy.business)).totalRevenue).toBe(before);
+    // Back online, the same page confirms it.
+    await view.confirmButton().click();
+    await browser.page.waitForURL((url) => url.pathname === '/dashboard');
+    expect((await data(enrolment)).paymentConfirmed).toBe(true);
+    expect((await data(academy.business)).totalRevenue).toBe(before + 1500);
+  });
+
   it('shows a payment that is not the owner’s as not found, with nothing to confirm', async () => {
     const rival = await seedOwnerAcademy('rival', {});
     const { student, enrolment } = await seedPaidEnrolment(rival, 'Rex Rival');
