@@ -11,6 +11,7 @@ import { CoachesRecord } from '../backend/schema/coaches_record';
 import { ProgramsAppliedRecord } from '../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../backend/schema/programs_record';
 import { StudentsRecord } from '../backend/schema/students_record';
+import { TimeSlotsRecord } from '../backend/schema/time_slots_record';
 import { defineRoute, type ParamValues, param } from './route_definition';
 
 export const routes = [
@@ -81,6 +82,70 @@ export const routes = [
     path: '/addExpenses',
     requiresSignIn: true,
     params: { businessID: param.ref(['businesses']) },
+  }),
+  defineRoute({
+    name: 'SelectProgram',
+    path: '/selectProgram',
+    requiresSignIn: true,
+  }),
+  defineRoute({
+    name: 'ProgramStudents',
+    path: '/programStudents',
+    requiresSignIn: true,
+    params: { program: param.doc(['programs'], ProgramsRecord) },
+  }),
+  defineRoute({
+    name: 'ViewStudent',
+    path: '/viewStudent',
+    requiresSignIn: true,
+    params: {
+      programData: param.doc(['programs'], ProgramsRecord),
+      programApplied: param.doc(['students', 'programsApplied'], ProgramsAppliedRecord),
+      student: param.doc(['students'], StudentsRecord),
+    },
+  }),
+  defineRoute({
+    name: 'StudentsInTimeSlots',
+    path: '/studentsInTimeSlots',
+    requiresSignIn: true,
+    params: { timeSlot: param.doc(['programs', 'timeSlots'], TimeSlotsRecord) },
+  }),
+  defineRoute({
+    name: 'StudentMedicalInfo',
+    path: '/studentMedicalInfo',
+    requiresSignIn: true,
+    params: { student: param.doc(['students'], StudentsRecord) },
+  }),
+  defineRoute({
+    name: 'AddStudent',
+    path: '/addStudent',
+    requiresSignIn: true,
+    params: { program: param.doc(['programs'], ProgramsRecord) },
+  }),
+  defineRoute({
+    name: 'SelectStudent',
+    path: '/selectStudent',
+    requiresSignIn: true,
+    params: { program: param.doc(['programs'], ProgramsRecord) },
+  }),
+  defineRoute({
+    name: 'AssignSlots',
+    path: '/assignSlots',
+    requiresSignIn: true,
+    params: {
+      studentID: param.ref(['students']),
+      programsAppliedID: param.ref(['students', 'programsApplied']),
+      program: param.doc(['programs'], ProgramsRecord),
+    },
+  }),
+  defineRoute({
+    name: 'UpdatePaymentInfo',
+    path: '/updatePaymentInfo',
+    requiresSignIn: true,
+    params: {
+      programApplied: param.doc(['students', 'programsApplied'], ProgramsAppliedRecord),
+      programData: param.doc(['programs'], ProgramsRecord),
+    },
   }),
 ] as const;
 

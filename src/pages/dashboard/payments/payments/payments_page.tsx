@@ -3,14 +3,17 @@
 // (a push message or link naming none, or another's) it opens the overview.
 import { useEffect } from 'react';
 import { queryProgramsAppliedRecord } from '../../../../backend/backend';
-import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
+import {
+  PROGRAM_OWNER_KEY,
+  type ProgramsAppliedRecord,
+} from '../../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
-import { StudentsRecord } from '../../../../backend/schema/students_record';
 import type { DocumentReference } from '../../../../backend/store/document_store';
 import { useStreamResult } from '../../../../backend/use_stream';
 import { useModel } from '../../../../corvo/model';
 import { useCvParams, useCvRouter } from '../../../../nav/use_cv_router';
 import { useOwnedDocumentParam } from '../../../../page_parts/document_param';
+import { useEnrolmentStudent } from '../../../../page_parts/enrolment_student';
 import { listStateOf } from '../../../../page_parts/list_state';
 import { ownerReference } from '../../../../page_parts/owner';
 import { LoadingPage } from '../../../../page_parts/page_frame';
@@ -25,14 +28,11 @@ function EnrolmentCard({
   program: ProgramsRecord;
 }) {
   const router = useCvRouter();
-  const studentRef = enrolment.parentReference;
-  const student = useStreamResult(() => StudentsRecord.getDocument(studentRef), [studentRef.path]);
+  const student = useEnrolmentStudent(enrolment);
   return (
     <PaymentCard
       enrolment={enrolment}
-      student={
-        student.kind === 'ready' ? { kind: 'ready', student: student.value } : { kind: 'loading' }
-      }
+      student={student ? { kind: 'ready', student } : { kind: 'loading' }}
       onOpen={(s) =>
         void router.pushNamed('ViewPayment', {
           params: { programApplied: enrolment, student: s, program },
@@ -45,7 +45,7 @@ function EnrolmentCard({
 /** The program's enrolments the owner may list: the access rules need the owner stamp too. */
 function programEnrolments(program: DocumentReference, owner: DocumentReference) {
   return queryProgramsAppliedRecord((q) =>
-    q.where('programID', '==', program).where('businessUserID', '==', owner),
+    q.where(PROGRAM_OWNER_KEY, '==', owner).where('programID', '==', program),
   );
 }
 

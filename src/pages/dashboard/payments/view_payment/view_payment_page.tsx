@@ -3,7 +3,6 @@
 // and its own student, is offered for confirmation; anything else (a link
 // to a missing or foreign enrolment) reads as not found. After a stored
 // confirmation: the student's pushes, "Payment Confirmed", the dashboard.
-import Typography from '@mui/material/Typography';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import type { StudentsRecord } from '../../../../backend/schema/students_record';
@@ -13,9 +12,9 @@ import { useModel, useOnPageLoad } from '../../../../corvo/model';
 import { LightModeTheme as t } from '../../../../corvo/theme';
 import { useCvParams, useCvParamsPending, useCvRouter } from '../../../../nav/use_cv_router';
 import { useOwnedDocumentParam } from '../../../../page_parts/document_param';
+import { NotFoundPage } from '../../../../page_parts/not_found_page';
 import { ownerReference } from '../../../../page_parts/owner';
-import { LoadingPage, PageFrame } from '../../../../page_parts/page_frame';
-import { PageHeader } from '../../../../page_parts/page_header';
+import { LoadingPage } from '../../../../page_parts/page_frame';
 import { sendConfirmationPushes, ViewPaymentModel } from './view_payment_model';
 import { PAYMENT_NOT_FOUND, ViewPaymentView } from './view_payment_view';
 
@@ -67,16 +66,6 @@ function Loaded({ owner, enrolment, student, program }: PaymentDocs) {
   );
 }
 
-function NotFound({ onBack }: { onBack: () => void }) {
-  return (
-    <PageFrame header={<PageHeader title="View Payment" onBack={onBack} />}>
-      <Typography component="main" sx={{ ...t.bodyLarge, fontFamily: 'Manrope', padding: '18px' }}>
-        {PAYMENT_NOT_FOUND}
-      </Typography>
-    </PageFrame>
-  );
-}
-
 /** The three documents, when they belong together and to the signed-in owner. */
 function paymentDocs(
   owner: DocumentReference | undefined,
@@ -103,7 +92,15 @@ export function ViewPayment() {
     params.programApplied,
     params.student,
   );
-  if (!docs) return <NotFound onBack={() => void router.safePop()} />;
+  if (!docs) {
+    return (
+      <NotFoundPage
+        title="View Payment"
+        message={PAYMENT_NOT_FOUND}
+        onBack={() => void router.safePop()}
+      />
+    );
+  }
   return <Loaded key={docs.enrolment.reference.path} {...docs} />;
 }
 
