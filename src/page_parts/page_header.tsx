@@ -1,6 +1,6 @@
 // The header bar of the pages: primary background, elevation 2, a white
 // Urbanist 22 title at the start, on pushed pages a white back arrow, and
-// optional action buttons at the end.
+// optional action buttons at the end. Its title is the document's title too.
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useDocumentTitle } from '../corvo/document_title';
 import { LightModeTheme as t } from '../corvo/theme';
 
 export interface PageHeaderProps {
@@ -19,6 +20,7 @@ export interface PageHeaderProps {
 }
 
 export function PageHeader({ title, onBack, actions }: PageHeaderProps) {
+  useDocumentTitle(title);
   return (
     <AppBar position="sticky" elevation={2} sx={{ backgroundColor: t.primary }}>
       <Toolbar sx={{ minHeight: 56, paddingLeft: onBack ? 1 : 2 }} disableGutters>
