@@ -26,6 +26,7 @@ import { DashboardPage } from './pages/dashboard_page';
 import { OverviewPage, type ViewPaymentPage } from './pages/payments_pages';
 import { seedAccount, uniqueEmail } from './pages/seed';
 import { SignInPage } from './pages/sign_in_page';
+import { expectAccessible } from './support/accessibility';
 import { type BrowserSession, launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/test_server';
 
@@ -167,6 +168,7 @@ describe('payments', () => {
     await expect.poll(() => overview.totals()).toEqual(['$12,500', '$-2,000', '$10,500']);
     expect(await overview.programCards()).toEqual([['Junior Swim', '$9,000']]);
     await browser.screenshot('payments_overview');
+    await expectAccessible(browser.page);
   });
 
   it('confirms a payment: the three totals, the notification and two push requests', async () => {
@@ -176,6 +178,7 @@ describe('payments', () => {
       .poll(() => payments.cards())
       .toEqual([['Sam Student', '$1,500(Awaiting Confirmation)']]);
     await browser.screenshot('payments_list');
+    await expectAccessible(browser.page);
 
     const view = await payments.openPayment('Sam Student');
     expect(await view.text('program-name')).toBe('Junior Swim');
@@ -185,6 +188,7 @@ describe('payments', () => {
     expect(await view.text('reminder')).toBe(
       'Payment reminder notification will be sent on 28/1/2025',
     );
+    await expectAccessible(browser.page);
     await view.choosePaymentMethod('Bank');
     await browser.screenshot('view_payment');
     await view.confirmButton().click();
@@ -238,6 +242,7 @@ describe('payments', () => {
     expect(await confirmed.text('amount-paid')).toBe('$1,500');
     expect(await confirmed.text('payment-method')).toBe('Bank');
     await browser.screenshot('view_payment_confirmed');
+    await expectAccessible(browser.page);
   });
 
   it('stores the end date of the lessons typed, when confirmed at once', async () => {
@@ -302,6 +307,7 @@ describe('payments', () => {
     const link = `/viewPayment?programApplied=${student.id}|${enrolment.id}&student=${student.id}&program=${rival.program.id}`;
     await browser.page.goto(`${server.url}${link}`);
     await browser.page.getByText('This payment could not be found.').waitFor();
+    await expectAccessible(browser.page);
     expect(await browser.page.getByRole('button', { name: 'Confirm Payment' }).count()).toBe(0);
     // A payments list of another owner's program opens the overview instead.
     await browser.page.goto(`${server.url}/payments?program=${rival.program.id}`);
@@ -328,6 +334,7 @@ describe('expenses', () => {
       .waitFor();
     await expenses.fillSheet({ amount: '300' });
     await browser.screenshot('create_expense_sheet');
+    await expectAccessible(browser.page);
     await expenses.save();
     await expenses.sheet().waitFor({ state: 'hidden' });
     await expect.poll(() => expenses.rows()).toEqual([['Rent', '$300']]);
@@ -337,6 +344,7 @@ describe('expenses', () => {
     await expect.poll(() => expenses.rows()).toEqual([['Rent', '$250']]);
     expect((await data(fresh.business)).totalExpense).toBe(-250);
     await browser.screenshot('expenses_list');
+    await expectAccessible(browser.page);
 
     // Back leads to a fresh overview with the new totals.
     await browser.page.getByRole('button', { name: 'Back' }).click();

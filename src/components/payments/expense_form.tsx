@@ -8,6 +8,9 @@ import { LightModeTheme as t } from '../../corvo/theme';
 import { FormTextField } from '../form_text_field';
 import type { ExpenseFormModel } from './expense_form_model';
 
+/** The theme's error colour darkened so that text in it reads on white (4.5:1). */
+const ERROR_TEXT = '#C62828';
+
 export interface ExpenseFormProps {
   model: ExpenseFormModel;
   onSave: () => Promise<void>;
@@ -45,7 +48,10 @@ export function ExpenseForm({ model, onSave }: ExpenseFormProps) {
           focusNode={model.amountFocusNode}
         />
         {model.error ? (
-          <Typography role="alert" sx={{ ...t.bodyMedium, fontFamily: 'Manrope', color: t.error }}>
+          <Typography
+            role="alert"
+            sx={{ ...t.bodyMedium, fontFamily: 'Manrope', color: ERROR_TEXT }}
+          >
             {model.error}
           </Typography>
         ) : null}

@@ -3,13 +3,14 @@
 import type { ExpenseInput } from '../../backend/expense_writes';
 import type { ExpensesRecord } from '../../backend/schema/expenses_record';
 import { StoreError } from '../../backend/store/document_store';
+import { NOT_SAVED_MESSAGE } from '../../corvo/controls/not_saved';
 import { FocusNode } from '../../corvo/focus_node';
 import { CorvoModel } from '../../corvo/model';
 import { TextController } from '../../corvo/text_controller';
 import { parseWholeNumber } from '../../corvo/whole_number';
 
 export const EXPENSE_AMOUNT_MESSAGE = 'Enter the amount as a whole number.';
-export const EXPENSE_NOT_SAVED = 'The expense was not saved. Please try again.';
+export const EXPENSE_NOT_SAVED = NOT_SAVED_MESSAGE;
 export const EXPENSE_OFFLINE =
   'No connection: the expense was not saved. Try again when you are online.';
 

@@ -35,7 +35,7 @@ export function AddExpensesView(props: AddExpensesViewProps) {
         </Box>
       }
     >
-      <Box component="main" sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
         {expenses.items.map((expense) => (
           <Box
             key={expense.reference.path}

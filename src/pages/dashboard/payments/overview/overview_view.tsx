@@ -70,7 +70,7 @@ export function OverviewView(props: OverviewViewProps) {
       unfocusNode={unfocusNode}
       header={<PageHeader title="Payments Overview" onBack={onBack} />}
     >
-      <Box component="main" sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
         <SummaryRow
           title="Total Revenue"
           value={business ? moneyText(business.totalRevenue) : '0'}

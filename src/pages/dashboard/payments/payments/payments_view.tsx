@@ -32,10 +32,7 @@ export function PaymentsView({ enrolments, renderCard, unfocusNode, onBack }: Pa
   if (enrolments.kind === 'loading') return <LoadingPage />;
   return (
     <PageFrame unfocusNode={unfocusNode} header={<PageHeader title="Payments" onBack={onBack} />}>
-      <Box
-        component="main"
-        sx={{ display: 'flex', flexDirection: 'column', gap: '12px', padding: '12px' }}
-      >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', padding: '12px' }}>
         {enrolments.items.map((enrolment) => (
           <Box key={enrolment.reference.path}>{renderCard(enrolment)}</Box>
         ))}

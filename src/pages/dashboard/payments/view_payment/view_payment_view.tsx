@@ -18,6 +18,9 @@ import { PageFrame } from '../../../../page_parts/page_frame';
 import { PageHeader } from '../../../../page_parts/page_header';
 import { PAYMENT_METHODS } from './view_payment_model';
 
+/** The theme's error colour darkened so that text in it reads on white (4.5:1). */
+const ERROR_TEXT = '#C62828';
+
 export const PAYMENT_NOT_FOUND = 'This payment could not be found.';
 
 const labelStyle = { fontFamily: 'Manrope', fontSize: 16, fontWeight: 600, color: t.primaryText };
@@ -126,7 +129,6 @@ export function ViewPaymentView(props: ViewPaymentViewProps) {
       header={<PageHeader title="View Payment" onBack={onBack} />}
     >
       <Box
-        component="main"
         sx={{
           minHeight: '100%',
           boxSizing: 'border-box',
@@ -220,7 +222,7 @@ export function ViewPaymentView(props: ViewPaymentViewProps) {
               options={{ ...primaryButtonOptions, width: undefined }}
             />
             {confirmError ? (
-              <Typography role="alert" sx={{ ...valueStyle, color: t.error }}>
+              <Typography role="alert" sx={{ ...valueStyle, color: ERROR_TEXT }}>
                 {confirmError}
               </Typography>
             ) : null}
