@@ -67,6 +67,7 @@ async function ownerOn(url: string, email: string, create: boolean): Promise<Own
 }
 
 interface Fixture {
+  owner: DocumentReference;
   business: DocumentReference;
   programs: { ref: DocumentReference; coach: DocumentReference | undefined }[];
   enrolments: { ref: DocumentReference; program: DocumentReference }[];
@@ -106,7 +107,7 @@ async function seedAcademy(store: DocumentStore, owner: DocumentReference, perPr
       enrolments.push({ ref, program: p.ref });
     }
   }
-  return { business, programs, enrolments } satisfies Fixture;
+  return { owner, business, programs, enrolments } satisfies Fixture;
 }
 
 function confirmation(
@@ -126,10 +127,13 @@ function confirmation(
   };
 }
 
-/** Every total against the sums of the documents it stands for. */
+/** Every total of the fixture's academy against the sums of the documents it stands for. */
 async function checkTotals(store: DocumentStore, fixture: Fixture) {
+  const programs = new Set(fixture.programs.map((p) => p.ref.path));
   const confirmed = (await store.getDocs(collectionGroup('programsApplied'))).filter(
-    (d) => d.data.paymentConfirmed === true,
+    (d) =>
+      d.data.paymentConfirmed === true &&
+      programs.has((d.data.programID as DocumentReference).path),
   );
   const sum = (docs: typeof confirmed) =>
     docs.reduce((s, d) => s + (d.data.amountPaid as number), 0);
@@ -151,7 +155,9 @@ async function checkTotals(store: DocumentStore, fixture: Fixture) {
   const expenses = await store.getDocs(fixture.business.collection('expenses'));
   const spent = expenses.reduce((s, d) => s + (d.data.amount as number), 0);
   expect(await total(fixture.business, 'totalExpense')).toBe(0 - spent);
-  const notes = await store.getDocs(collection('notifications'));
+  const notes = await store.getDocs(
+    collection('notifications').where('receiver_user_ref', '==', fixture.owner),
+  );
   expect(notes.length).toBe(confirmed.length);
   return { confirmed: confirmed.length, expenses: expenses.length };
 }
@@ -188,6 +194,26 @@ describe('two devices confirming the same payment at once', () => {
     expect((await backend.server.admin.getDoc(fixture.business)).data?.totalRevenue).toBe(1500);
     expect((await backend.server.admin.getDoc(enrolment.program)).data?.programRevenue).toBe(1500);
     expect(await checkTotals(backend.server.admin, fixture)).toEqual({ confirmed: 1, expenses: 0 });
+  });
+
+  it("refuses another owner's enrolment, whoever it names as owner, and writes nothing", async () => {
+    const other = await ownerOn(backend.url, 'second.owner@example.test', true);
+    const mine = other.client();
+    clients.push(mine);
+    const fixture = await seedAcademy(mine, other.ref, 1);
+    const rival = await ownerOn(backend.url, 'rival.owner@example.test', true);
+    const theirs = rival.client();
+    clients.push(theirs);
+    await theirs.setDoc(collection('businesses').doc(), { businessName: 'R', userID: rival.ref });
+    const enrolment = fixture.enrolments[0];
+    for (const claimed of [rival.ref, other.ref]) {
+      await expect(
+        confirmPayment(confirmation(claimed, enrolment, 700), theirs),
+      ).rejects.toMatchObject({ reason: 'not-yours' });
+    }
+    expect(await checkTotals(backend.server.admin, fixture)).toEqual({ confirmed: 0, expenses: 0 });
+    await deleteApp(rival.app);
+    await deleteApp(other.app);
   });
 });
 
