@@ -2,6 +2,7 @@
 // a white icon of size 24; extended (a pill) on the list pages.
 import Fab from '@mui/material/Fab';
 import type { ReactNode } from 'react';
+import { PAGE_MAX_WIDTH } from '../corvo/responsive';
 import { LightModeTheme as t } from '../corvo/theme';
 
 export interface PageFabProps {
@@ -18,9 +19,10 @@ export function PageFab({ label, icon, extended = false, onPressed }: PageFabPro
       variant={extended ? 'extended' : 'circular'}
       onClick={onPressed}
       sx={{
-        // Placed in the page's own box, so it sits above a tab bar below the page.
+        // Placed in the page's own box, so it sits above a tab bar below the
+        // page; on a large screen at the corner of the page's centred column.
         position: 'absolute',
-        right: 16,
+        right: `max(16px, calc((100% - ${PAGE_MAX_WIDTH}px) / 2 + 16px))`,
         bottom: 16,
         backgroundColor: t.primary,
         color: t.info,

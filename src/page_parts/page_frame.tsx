@@ -1,7 +1,7 @@
 // The frame of the coach and program pages: the page background filling the
 // space it is given, a header, a body and an optional floating button that
 // stays put over the body. On a large screen the body keeps to a centred
-// column (narrower for forms) and the button to that column's corner. A tap
+// column (narrower for forms), and so does a button bar below it. A tap
 // that no control handles moves the focus to the page's unfocus node, so
 // the keyboard closes.
 import Box from '@mui/material/Box';
@@ -86,11 +86,9 @@ export function PageFrame({ unfocusNode, header, fab, width = 'page', children }
         {children}
       </Box>
       {fab ? (
-        // A zero-height strip along the bottom of the column: the button's
-        // corner offsets count from the column's edges.
-        <Box sx={{ position: 'absolute', bottom: 0, height: 0, left: inset, right: inset }}>
-          {fab}
-        </Box>
+        // Keeps a button bar below the body to the column; a floating
+        // button places itself (see PageFab).
+        <Box sx={{ flex: 'none', paddingLeft: inset, paddingRight: inset }}>{fab}</Box>
       ) : null}
     </Box>
   );
