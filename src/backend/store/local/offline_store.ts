@@ -202,7 +202,10 @@ export class OfflineFirstStore implements DocumentStore {
       (s) => this.cache.saveDocument(uid, encodeDoc(s.ref.path, s.data)),
       () => {
         const cached = this.cache.document(uid, ref.path);
-        return cached && decodeSnapshot(cached);
+        if (cached) return decodeSnapshot(cached);
+        // Never read, but written offline: the queued writes make it.
+        const written = this.pendingOf(uid).some((w) => w.path === ref.path);
+        return written ? { ref, exists: false, data: undefined } : undefined;
       },
     );
     return documentWithPending(ref, snapshot, this.pendingOf(uid));
