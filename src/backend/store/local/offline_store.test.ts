@@ -172,7 +172,10 @@ describe('the offline-first local store', () => {
 
     await t.store.setDoc(coaches.doc('c1'), coach('Ana Lima'));
     expect(live.last()).toEqual(['Ana Lima']);
-    await t.store.updateDoc(coaches.doc('c1'), { coachName: 'Ana Lima-Silva', coachRevenue: increment(5) });
+    await t.store.updateDoc(coaches.doc('c1'), {
+      coachName: 'Ana Lima-Silva',
+      coachRevenue: increment(5),
+    });
     const batch = t.store.batch();
     batch.set(coaches.doc('c2'), coach('Ben Okafor'));
     batch.update(coaches.doc('c1'), { coachRevenue: increment(2) });

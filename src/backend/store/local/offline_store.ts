@@ -129,7 +129,17 @@ export class OfflineFirstStore implements DocumentStore {
     const view: LiveView = {
       uid,
       redeliver: () => {
-        if (!ended && base) onNext(queryWithPending(query, base, this.pendingOf(uid)));
+        if (ended) return;
+        const pending = this.pendingOf(uid);
+        if (base) {
+          onNext(queryWithPending(query, base, pending));
+          return;
+        }
+        // Never loaded, and offline: what was written here since is still
+        // shown, rather than the loading indicator until the network returns.
+        if (this.options.connectivity.online || pending.length === 0) return;
+        const written = queryWithPending(query, [], pending);
+        if (written.length > 0) onNext(written);
       },
     };
     this.views.add(view);
