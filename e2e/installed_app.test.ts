@@ -2,6 +2,8 @@
 // takes over, and with the network cut it still opens on the dashboard
 // from the saved copies; a coach added offline shows at once and reaches
 // the server when the network returns.
+import { appendFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection } from '../src/backend/store/document_store';
@@ -112,5 +114,33 @@ describe('the installed app', () => {
     // The one written on the server, with what was typed offline.
     const [stored] = await server.admin.getDocs(collection('coaches'));
     expect(stored.data.coachPhone).toBe('555 0142');
+  });
+
+  it('announces a new version and reloads into it only when asked', async () => {
+    const { page } = browser;
+    await page.evaluate(() => {
+      (window as unknown as { __samePage: boolean }).__samePage = true;
+    });
+    // A new build: its service worker differs.
+    await appendFile(join(server.appDir, 'sw.js'), '\n// the next build\n');
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    const bar = page.getByRole('status').filter({ hasText: 'New version available' });
+    await bar.waitFor();
+    await browser.screenshot('new_version_available');
+    await expectAccessible(page);
+    // Nothing happens on its own: the page is the same one.
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => '__samePage' in window)).toBe(true);
+
+    await Promise.all([
+      page.waitForEvent('framenavigated'),
+      bar.getByRole('button', { name: 'Reload' }).click(),
+    ]);
+    await new DashboardPage(page).waitUntilShown();
+    expect(await page.evaluate(() => '__samePage' in window)).toBe(false);
+    await expect.poll(() => bar.count()).toBe(0);
   });
 });

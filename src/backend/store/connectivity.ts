@@ -73,3 +73,8 @@ export const OFFLINE_TRANSACTION_MESSAGE =
 export function offlineTransactionError(): StoreError {
   return new StoreError('unavailable', OFFLINE_TRANSACTION_MESSAGE);
 }
+
+/** True for the error of a transaction refused for want of a connection. */
+export function isOfflineError(error: unknown): boolean {
+  return error instanceof StoreError && error.message === OFFLINE_TRANSACTION_MESSAGE;
+}
