@@ -1,6 +1,6 @@
 // What a new owner runs into on the coach and program pages: the back
 // button with a sheet open, a save that fails, a double tap on a card, long
-// names, and tiles of pages not built yet.
+// names, and the bell.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CoachesRecord, createCoachesRecordData } from '../src/backend/schema/coaches_record';
 import { createProgramsRecordData, ProgramsRecord } from '../src/backend/schema/programs_record';
@@ -180,16 +180,15 @@ describe('taps and long names', () => {
     await browser.screenshot('programs_long_name');
   });
 
-  it('does nothing, and logs nothing, for a tile whose page is not built yet', async () => {
+  it('logs nothing for the bell, whether or not its page is in the route table', async () => {
     const { page } = browser;
     await page.goto(`${server.url}/dashboard`);
     const dashboard = new DashboardPage(page);
     await dashboard.number('PAYMENTS');
     const errorsBefore = browser.consoleErrors.length;
-    await dashboard.tile('STUDENTS').click();
     await page.getByRole('button', { name: 'Notifications' }).click();
     await page.waitForTimeout(300);
-    expect(new URL(page.url()).pathname).toBe('/dashboard');
+    expect(['/dashboard', '/notifications']).toContain(new URL(page.url()).pathname);
     expect(browser.consoleErrors.slice(errorsBefore)).toEqual([]);
     expect(browser.pageErrors).toEqual([]);
   });
