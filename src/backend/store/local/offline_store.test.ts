@@ -236,16 +236,28 @@ describe('the offline-first local store', () => {
     live.stop();
   });
 
-  it('keeps writes queued while the backend stays away, and tries again', async () => {
+  it('queues writes while the backend’s connection is down, and keeps trying until it answers', async () => {
     const t = setUp();
+    // The browser has a network, but the live connection to the backend dropped.
     t.backend.reachable = false;
-    // The browser says online, but the backend does not answer: the write is queued.
+    t.connectivity.setBackendReachable(false);
     await t.store.setDoc(coaches.doc('c1'), coach('Ana Lima'));
-    expect(t.connectivity.online).toBe(false);
+    expect(t.store.pendingWrites()).toHaveLength(1);
+    // Replays that meet no backend leave the write queued.
+    await new Promise((r) => setTimeout(r, 60));
     expect(t.store.pendingWrites()).toHaveLength(1);
     t.backend.reachable = true;
     await vi.waitFor(() => expect(t.store.pendingWrites()).toEqual([]));
-    expect(t.connectivity.online).toBe(true);
+    expect(t.backend.received).toEqual(['set coaches/c1']);
+  });
+
+  it('leaves a write that fails while online to the caller, queued nowhere', async () => {
+    const t = setUp();
+    t.backend.reachable = false;
+    await expect(t.store.setDoc(coaches.doc('c1'), coach('Ana Lima'))).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(t.store.pendingWrites()).toEqual([]);
   });
 
   it('passes a refusal straight to the caller while online', async () => {

@@ -52,7 +52,7 @@ export interface OfflineStoreOptions {
   readonly connectivity: Connectivity;
   /** A queued write the backend refused on replay. */
   readonly onRefused: (write: QueuedWrite, error: StoreError) => void;
-  /** How long to wait before trying queued writes again while the backend is away (ms). */
+  /** How long to wait before trying queued writes again while the backend does not answer (ms). */
   readonly retryMs?: number;
 }
 
@@ -266,7 +266,6 @@ export class OfflineFirstStore implements DocumentStore {
         return answer;
       } catch (error) {
         if (!isUnreachable(error)) throw error;
-        this.options.connectivity.setBackendReachable(false);
       }
     }
     const kept = copy();
@@ -304,9 +303,10 @@ export class OfflineFirstStore implements DocumentStore {
   }
 
   /**
-   * Sends the writes now when the backend can be reached and nothing is
-   * queued before them; otherwise queues them (they count as done for the
-   * caller, as the screens show them at once).
+   * Sends the writes now when the app is online and nothing is queued
+   * before them; offline (the browser has no network, or the backend's live
+   * connection is down), queues them: they count as done for the caller, as
+   * the screens show them at once.
    */
   private async write(writes: readonly PendingWrite[]): Promise<void> {
     const uid = this.options.currentUid();
@@ -314,14 +314,11 @@ export class OfflineFirstStore implements DocumentStore {
       await this.send(writes);
       return;
     }
+    // Believed online: the write goes now, and a failure is the caller's
+    // (the screen says it was not saved and keeps what was typed).
     if (this.options.connectivity.online && this.cache.queue(uid).length === 0) {
-      try {
-        await this.send(writes);
-        return;
-      } catch (error) {
-        if (!isUnreachable(error)) throw error;
-        this.options.connectivity.setBackendReachable(false);
-      }
+      await this.send(writes);
+      return;
     }
     this.cache.enqueue(
       uid,
@@ -368,7 +365,6 @@ export class OfflineFirstStore implements DocumentStore {
         await this.send(next.writes.map(decodeOp));
       } catch (error) {
         if (isUnreachable(error)) {
-          this.options.connectivity.setBackendReachable(false);
           this.scheduleRetry();
           return;
         }
@@ -383,7 +379,6 @@ export class OfflineFirstStore implements DocumentStore {
       }
       // No new delivery here: the backend's own push of the result follows.
       this.cache.dequeue(uid, next.id);
-      this.options.connectivity.setBackendReachable(true);
     }
   }
 
