@@ -6,26 +6,61 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { LightModeTheme as t } from '../corvo/theme';
+import type { ReactNode } from 'react';
+import { type TextStyle, LightModeTheme as t } from '../corvo/theme';
 
 export interface PageHeaderProps {
   title: string;
   /** Absent: no back arrow. */
   onBack?: () => void;
+  /** Drawn before the title instead of the standard back arrow. */
+  leading?: ReactNode;
+  /** The title in the middle of the bar instead of at its start. */
+  centerTitle?: boolean;
+  /** Default 2. */
+  elevation?: number;
+  /** Default white Urbanist 22, weight 500. */
+  titleStyle?: TextStyle;
 }
 
-export function PageHeader({ title, onBack }: PageHeaderProps) {
+const defaultTitleStyle: TextStyle = {
+  fontFamily: 'Urbanist',
+  fontSize: 22,
+  fontWeight: 500,
+  color: t.info,
+};
+
+export function PageHeader({
+  title,
+  onBack,
+  leading,
+  centerTitle = false,
+  elevation = 2,
+  titleStyle = defaultTitleStyle,
+}: PageHeaderProps) {
   return (
-    <AppBar position="sticky" elevation={2} sx={{ backgroundColor: t.primary }}>
-      <Toolbar sx={{ minHeight: 56, paddingLeft: onBack ? 1 : 2 }} disableGutters>
-        {onBack ? (
+    <AppBar position="sticky" elevation={elevation} sx={{ backgroundColor: t.primary }}>
+      <Toolbar sx={{ minHeight: 56, paddingLeft: onBack || leading ? 1 : 2 }} disableGutters>
+        {leading ?? null}
+        {onBack && !leading ? (
           <IconButton aria-label="Back" onClick={onBack} sx={{ color: t.info, marginRight: 1 }}>
             <ArrowBackRounded sx={{ fontSize: 24 }} />
           </IconButton>
         ) : null}
         <Typography
           component="h1"
-          sx={{ fontFamily: 'Urbanist', fontSize: 22, fontWeight: 500, color: t.info }}
+          sx={{
+            ...titleStyle,
+            ...(centerTitle
+              ? {
+                  position: 'absolute',
+                  left: 56,
+                  right: 56,
+                  textAlign: 'center',
+                  pointerEvents: 'none',
+                }
+              : {}),
+          }}
         >
           {title}
         </Typography>

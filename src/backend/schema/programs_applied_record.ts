@@ -19,6 +19,13 @@ import {
 import type { AppData } from './util/app_data';
 import { type FirestoreData, mapFromFirestore, recordData } from './util/convert';
 
+/**
+ * The key under which the server stamps each enrolment with the reference
+ * of its program's owner; an owner's queries of enrolments filter on it,
+ * which is what lets the access rules allow them.
+ */
+export const PROGRAM_OWNER_KEY = 'businessUserID';
+
 export class ProgramsAppliedRecord extends FirestoreRecord {
   protected readonly recordName = 'ProgramsAppliedRecord';
   private _programID?: DocumentReference;
