@@ -1,23 +1,28 @@
 // Figures for the app in a real browser: the gzip size of the JavaScript
-// that headless Chromium loads for /signIn and for /dashboard (the first
-// route should stay within 250 KB gzip; later pages load lazily), and the
-// time from navigation to the dashboard's first drawn number. Builds the
-// app when its build is stale, then serves it from the local backend as
-// `npm start` does. Prints figures only.
+// that headless Chromium loads for /signIn, in the local build and in a
+// build for Firebase (placeholder settings, every outside request blocked),
+// and for /dashboard (the first route should stay within 250 KB gzip; later
+// pages load lazily); and, for a signed-in start on /dashboard, the time
+// from the splash's end to the dashboard's last number. Builds the app when
+// its build is stale, then serves it from the local backend as `npm start`
+// does. Prints figures only.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
 import { PROJECT_ROOT, type RunningServer, startServer } from '../server/app';
 import { ensureAppBuilt } from '../server/app_build';
 import { createBusinessesRecordData, createUsersRecordData } from '../src/backend/schema';
 import { BusinessesRecord } from '../src/backend/schema/businesses_record';
 import { UsersRecord } from '../src/backend/schema/users_record';
+import { buildForFirebase } from './firebase_build';
 
 const BUDGET_KB = 250;
 const TIMING_RUNS = 7;
+/** The dashboard tiles that show a number (the owner has an academy). */
+const DASHBOARD_TILE_NUMBERS = 5;
 const EMAIL = 'bench.owner@example.com';
 const PASSWORD = 'bench-password-1';
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
@@ -101,31 +106,63 @@ async function signIn(context: BrowserContext, baseUrl: string): Promise<void> {
   await page.close();
 }
 
-/** Milliseconds from the navigation's start to the first number drawn on a tile. */
-async function timeToFirstCount(context: BrowserContext, baseUrl: string): Promise<number> {
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __firstCountAt?: number };
-    const observer = new MutationObserver(() => {
-      if (
-        w.__firstCountAt === undefined &&
-        document.querySelector('[data-testid^="tile-number-"]')
-      ) {
-        w.__firstCountAt = performance.now();
-        observer.disconnect();
+interface DashboardTimes {
+  /** When the splash left the screen, from the navigation's start. */
+  splashEndAt: number;
+  /** When every number was in the page, drawn in its font. */
+  lastNumberAt: number;
+}
+
+/**
+ * The page script that notes both moments. Given as text: a compiled
+ * function may call helpers of the bundler that the page does not have.
+ */
+function dashboardWatch(expectedNumbers: number): string {
+  return `(() => {
+    let splashSeen = false;
+    const check = () => {
+      if (document.querySelector('[data-testid="splash"]')) {
+        splashSeen = true;
+        window.__splashEndAt = undefined;
+      } else if (splashSeen && window.__splashEndAt === undefined) {
+        window.__splashEndAt = performance.now();
       }
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  });
+      if (
+        window.__lastNumberAt === undefined &&
+        document.querySelectorAll('[data-testid^="tile-number-"]').length >= ${expectedNumbers} &&
+        document.querySelector('[data-testid^="bell-"]') &&
+        document.fonts.check('700 14px Manrope')
+      ) {
+        window.__lastNumberAt = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+    document.fonts.addEventListener('loadingdone', check);
+  })();`;
+}
+
+/**
+ * Times one signed-in load of /dashboard: the splash's end, and the moment
+ * the page holds all its numbers (five tiles and the bell) in the font they
+ * are drawn in. A number in place under the splash counts from when it was
+ * there.
+ */
+async function timeDashboard(context: BrowserContext, baseUrl: string): Promise<DashboardTimes> {
+  const page = await context.newPage();
+  await page.addInitScript({ content: dashboardWatch(DASHBOARD_TILE_NUMBERS) });
   await page.goto(`${baseUrl}/dashboard`);
-  await page.waitForFunction(
-    () => (window as unknown as { __firstCountAt?: number }).__firstCountAt !== undefined,
-  );
-  const at = await page.evaluate(
-    () => (window as unknown as { __firstCountAt: number }).__firstCountAt,
-  );
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __splashEndAt?: number; __lastNumberAt?: number };
+    return w.__splashEndAt !== undefined && w.__lastNumberAt !== undefined;
+  });
+  // The splash stays gone: it does not come back for a second redirect.
+  await page.waitForTimeout(100);
+  const times = await page.evaluate(() => {
+    const w = window as unknown as { __splashEndAt: number; __lastNumberAt: number };
+    return { splashEndAt: w.__splashEndAt, lastNumberAt: w.__lastNumberAt };
+  });
   await page.close();
-  return at;
+  return times;
 }
 
 function median(values: number[]): number {
@@ -133,11 +170,41 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** Loads /signIn signed out, waits for the page and the network to settle, prints its scripts. */
+async function measureSignIn(browser: Browser, baseUrl: string, build: string): Promise<number> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  const loads = watchScripts(page);
+  await page.goto(`${baseUrl}/signIn`);
+  await page.getByRole('tab', { name: 'Sign In' }).waitFor();
+  await page.waitForLoadState('networkidle');
+  printLoads(`JavaScript for /signIn (${build})`, loads);
+  await context.close();
+  return total(loads) / 1024;
+}
+
+function printBudget(build: string, kbLoaded: number): void {
+  console.log(
+    `  first route, ${build}: ${kbLoaded.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB: ${kbLoaded <= BUDGET_KB ? 'within' : 'over'})`,
+  );
+}
+
 export async function run(): Promise<void> {
   const { built } = await ensureAppBuilt({ root: PROJECT_ROOT });
   console.log(built ? 'Built the app.' : 'Using the current build in dist/.');
+  const firebaseBuild = await buildForFirebase(PROJECT_ROOT);
+  console.log('Built the app for Firebase with placeholder settings.');
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvia-bench-'));
+  const firebaseDataDir = await mkdtemp(join(tmpdir(), 'quorvia-bench-'));
   const server = await startServer({ port: 0, dataDir, demo: false, host: '127.0.0.1' });
+  // The Firebase build served as it is; every request to the project is blocked.
+  const firebaseServer = await startServer({
+    port: 0,
+    dataDir: firebaseDataDir,
+    demo: false,
+    host: '127.0.0.1',
+    staticDir: firebaseBuild.dir,
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
@@ -145,18 +212,10 @@ export async function run(): Promise<void> {
   try {
     await seedOwner(server);
 
-    const signedOut = await newContext(browser);
-    const signInPage = await signedOut.newPage();
-    const signInLoads = watchScripts(signInPage);
-    await signInPage.goto(`${server.url}/signIn`);
-    await signInPage.getByRole('tab', { name: 'Sign In' }).waitFor();
-    await signInPage.waitForLoadState('networkidle');
-    printLoads('JavaScript for /signIn', signInLoads);
-    const first = total(signInLoads) / 1024;
-    console.log(
-      `  first route: ${first.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB: ${first <= BUDGET_KB ? 'within' : 'over'})`,
-    );
-    await signedOut.close();
+    const local = await measureSignIn(browser, server.url, 'local build');
+    const firebase = await measureSignIn(browser, firebaseServer.url, 'Firebase build');
+    printBudget('local build', local);
+    printBudget('Firebase build', firebase);
 
     const signedInContext = await newContext(browser);
     await signIn(signedInContext, server.url);
@@ -168,19 +227,28 @@ export async function run(): Promise<void> {
     printLoads('JavaScript for /dashboard (signed in)', dashboardLoads);
     await dashboardPage.close();
 
-    const times: number[] = [];
+    const runs: DashboardTimes[] = [];
     for (let i = 0; i < TIMING_RUNS; i++)
-      times.push(await timeToFirstCount(signedInContext, server.url));
+      runs.push(await timeDashboard(signedInContext, server.url));
+    const afterSplash = runs.map((r) => r.lastNumberAt - r.splashEndAt);
+    const shown = afterSplash.map((ms) => Math.max(0, ms));
     console.log(
-      `Navigation to the dashboard's first drawn number: median ${median(times).toFixed(0)} ms, ` +
-        `min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms over ${TIMING_RUNS} loads ` +
-        '(includes the 1 s splash)',
+      `Splash's end to the dashboard's last number: median ${median(shown).toFixed(0)} ms, ` +
+        `min ${Math.min(...shown).toFixed(0)} ms, max ${Math.max(...shown).toFixed(0)} ms over ${TIMING_RUNS} signed-in loads ` +
+        '(0: every number was in place when the splash ended)',
+    );
+    console.log(
+      `  the splash ended ${median(runs.map((r) => r.splashEndAt)).toFixed(0)} ms after navigation (median); ` +
+        `the last number was in place ${median(afterSplash).toFixed(0)} ms from then (median; below 0: before it ended)`,
     );
     await signedInContext.close();
   } finally {
     await browser.close();
+    await firebaseServer.close();
     await server.close();
+    await firebaseBuild.remove();
     await rm(dataDir, { recursive: true, force: true });
+    await rm(firebaseDataDir, { recursive: true, force: true });
   }
 }
 

@@ -1,9 +1,10 @@
 // Navigation around sign-in in the built app on the local backend: the
 // splash, the sign-in page for unknown and protected locations, the
-// remembered location opened after sign-in, and a deep link whose document
-// is fetched from its id.
+// remembered location opened after sign-in, a deep link whose document is
+// fetched from its id, and the landing page built under the splash.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createProgramsRecordData, ProgramsRecord } from '../src/backend/schema/programs_record';
+import { DashboardPage } from './pages/dashboard_page';
 import { seedAccount, uniqueEmail } from './pages/seed';
 import { signOutByClearingStorage } from './pages/session';
 import { SignInPage } from './pages/sign_in_page';
@@ -76,6 +77,40 @@ describe('navigation around sign-in', () => {
       'Mui-selected',
     );
     expect(path()).toBe('/');
+    expect(browser.problems()).toEqual([]);
+  });
+
+  it('starts a signed-in owner on the dashboard asked for, never passing or loading the sign-in page', async () => {
+    const { page } = browser;
+    // Still signed in from the tests before.
+    const scripts: string[] = [];
+    const onRequest = (request: { resourceType(): string; url(): string }) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    };
+    const paths: string[] = [];
+    const onNavigated = (frame: { url(): string }) => {
+      if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
+    };
+    page.on('request', onRequest);
+    page.on('framenavigated', onNavigated);
+    try {
+      await page.goto(`${server.url}/dashboard`);
+      const splash = page.getByTestId('splash');
+      await splash.waitFor();
+      await splash.waitFor({ state: 'detached' });
+      const dashboard = new DashboardPage(page);
+      await dashboard.waitUntilShown();
+      expect(await dashboard.number('PROGRAMS')).toMatch(/^\d+$/);
+      // Nothing is left inert once the splash has gone.
+      expect(await page.locator('[inert]').count()).toBe(0);
+    } finally {
+      page.off('request', onRequest);
+      page.off('framenavigated', onNavigated);
+    }
+    expect(path()).toBe('/dashboard');
+    expect(paths.every((p) => p === '/dashboard')).toBe(true);
+    expect(scripts.some((s) => s.includes('dashboard_page'))).toBe(true);
+    expect(scripts.filter((s) => s.includes('sign_in_page'))).toEqual([]);
     expect(browser.problems()).toEqual([]);
   });
 });

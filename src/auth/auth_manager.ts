@@ -5,7 +5,7 @@
 // the user stream, not through these results: they only tell a page
 // whether to go on.
 import { signOut as firebaseSignOut, type UserCredential } from 'firebase/auth';
-import { getFirebaseAuth } from '../backend/firebase';
+import { getFirebaseAuth, prepareDocumentStore } from '../backend/firebase';
 import { messageBar } from '../corvo/controls/message_bar';
 import { authErrorMessage } from './auth_error_message';
 import type { BaseAuthUser } from './base_auth_user';
@@ -61,6 +61,8 @@ export class FirebaseAuthManager
    * other failure reaches the caller unchanged.
    */
   async _signInOrCreateAccount(signInFunc: SignInFunc): Promise<BaseAuthUser | undefined> {
+    // The user's document is read as soon as the sign-in succeeds.
+    prepareDocumentStore();
     try {
       const credential = await signInFunc();
       if (!credential) return undefined;

@@ -5,7 +5,8 @@
 // their emulator connections, and the document store is the local
 // backend's client; neither build loads the other's store code. Storage
 // and Functions live in their own modules so that the first page does not
-// load their SDKs.
+// load their SDKs, and the Firestore SDK loads only when the app first
+// needs the store: a sign-in starting, a signed-in user, or the first call.
 import { type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
@@ -14,10 +15,13 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
   inMemoryPersistence,
+  onAuthStateChanged,
   onIdTokenChanged,
 } from 'firebase/auth';
 import { type BackendConfig, LOCAL_PROJECT, readBackendConfig } from './firebase_config';
 import { setMessaging } from './messaging';
+import type { DocumentStore } from './store/document_store';
+import { LazyStore } from './store/lazy_store';
 import type { SocketFactory } from './store/local/connection';
 import { setStore } from './store/store';
 
@@ -30,6 +34,8 @@ interface Setup {
 
 let setup: Setup | undefined;
 let auth: Auth | undefined;
+/** The Firestore store while it may still be loading (Firebase mode only). */
+let lazyStore: LazyStore | undefined;
 
 export interface InitFirebaseOptions {
   /** The build's variables; defaults to import.meta.env. */
@@ -51,12 +57,15 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
   if (config.mode === 'firebase') {
     const app = initializeApp(config.options);
     setup = { config, app, origin: undefined };
-    const [{ FirestoreStore }, { getFirestore }, { FcmMessaging }] = await Promise.all([
-      import('./store/firestore/firestore_store'),
-      import('firebase/firestore'),
-      import('./messaging/fcm_messaging'),
-    ]);
-    setStore(new FirestoreStore(getFirestore(app)));
+    lazyStore = new LazyStore(() => loadFirestoreStore(app));
+    setStore(lazyStore);
+    // A signed-in user (restored at start-up or just signed in) reads
+    // documents next: the SDK loads while the splash or the sign-in is
+    // still on the screen.
+    onAuthStateChanged(getAuthInstance(), (user) => {
+      if (user) prepareDocumentStore();
+    });
+    const { FcmMessaging } = await import('./messaging/fcm_messaging');
     setMessaging(new FcmMessaging({ app, vapidKey: config.vapidKey }));
     return;
   }
@@ -84,6 +93,23 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
   onIdTokenChanged(getAuthInstance(), () => void store.connection.refreshAuth());
   // Pushes arrive over the store's own WebSocket.
   setMessaging(new LocalMessaging({ connection: store.connection }));
+}
+
+async function loadFirestoreStore(app: FirebaseApp): Promise<DocumentStore> {
+  const [{ FirestoreStore }, { getFirestore }] = await Promise.all([
+    import('./store/firestore/firestore_store'),
+    import('firebase/firestore'),
+  ]);
+  return new FirestoreStore(getFirestore(app));
+}
+
+/**
+ * Starts loading the document store's code, if it is not loaded yet, for a
+ * read that is about to come (a sign-in under way). Returns at once; the
+ * store's calls wait for the load by themselves.
+ */
+export function prepareDocumentStore(): void {
+  lazyStore?.preload();
 }
 
 function current(): Setup {

@@ -1,6 +1,7 @@
 // The redirect every route runs before a visit and again whenever the
-// notifier notifies: first a remembered location once signed in, then the
-// sign-in page for a signed-out visit of a route that needs sign-in.
+// notifier notifies: nothing while the sign-in state is unknown, then first
+// a remembered location once signed in, then the sign-in page for a
+// signed-out visit of a route that needs sign-in.
 import type { AppStateNotifier } from './app_state_notifier';
 
 export const SIGN_IN_PATH = '/signIn';
@@ -11,6 +12,9 @@ export function redirectFor(
   requiresSignIn: boolean,
   location: string,
 ): string | undefined {
+  // Until the sign-in state is known the visit waits under the splash; the
+  // first user value runs the redirect again.
+  if (notifier.user === undefined) return undefined;
   if (notifier.shouldRedirect) {
     const remembered = notifier.getRedirectLocation();
     notifier.clearRedirectLocation();
@@ -24,6 +28,11 @@ export function redirectFor(
     return SIGN_IN_PATH;
   }
   return undefined;
+}
+
+/** True when the redirect, run now, would send the visit elsewhere. */
+export function redirectPending(notifier: AppStateNotifier, requiresSignIn: boolean): boolean {
+  return notifier.shouldRedirect || (requiresSignIn && !notifier.loggedIn);
 }
 
 function isAppPath(location: string): boolean {

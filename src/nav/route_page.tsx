@@ -1,5 +1,6 @@
 // What a route shows for one visit: the splash while the sign-in state is
-// loading, otherwise the page built from the visit's parameters, rebuilt
+// loading (with the page already built under it once that state is known),
+// otherwise the page built from the visit's parameters, rebuilt
 // once more when documents given as text have been fetched. Each visit
 // (location key) gets a fresh page.
 import Box from '@mui/material/Box';
@@ -9,6 +10,7 @@ import { CvParameters } from './cv_parameters';
 import { lazyPage } from './lazy_page';
 import { type CvRouterConfig, NavContext, VisitContext } from './nav_context';
 import { PageTransition } from './page_transition';
+import { redirectPending } from './redirect';
 import { loadersOf, type PageRoute } from './route_definition';
 import { type RouteState, transitionInfoOf } from './route_state';
 import { PAGE_BACKGROUND, Splash } from './splash';
@@ -25,12 +27,27 @@ export function RoutePage({ route }: { route: PageRoute }) {
   const notifier = config.navigator.notifier;
   useNotifier(notifier);
   const location = useLocation();
-  if (notifier.loading) {
-    // Fetch the page's code while the splash is up.
+  if (notifier.user === undefined) {
+    // The page asked for loads its code while the sign-in state is unknown.
     if (typeof route.page === 'function') void route.page().catch(() => undefined);
     return <Splash />;
   }
-  return <Visit key={location.key} route={route} location={location} config={config} />;
+  // Once the sign-in state is known and the visit stays here, the page is
+  // built under the splash, so its code, fonts and first reads are done
+  // when the splash ends.
+  if (notifier.showSplash && redirectPending(notifier, route.requiresSignIn)) return <Splash />;
+  return (
+    <>
+      <Box
+        sx={{ display: 'contents' }}
+        inert={notifier.showSplash}
+        aria-hidden={notifier.showSplash || undefined}
+      >
+        <Visit key={location.key} route={route} location={location} config={config} />
+      </Box>
+      {notifier.showSplash ? <Splash /> : null}
+    </>
+  );
 }
 
 function Visit({

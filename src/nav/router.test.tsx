@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { User } from 'firebase/auth';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QuorviaBusinessFirebaseUser } from '../auth/firebase_user';
 import { ProgramsRecord } from '../backend/schema/programs_record';
@@ -27,7 +28,11 @@ function SignInPage() {
 function DashboardAlone() {
   return <p>Dashboard alone</p>;
 }
+const overviewMounts: string[] = [];
 function OverviewPage() {
+  useEffect(() => {
+    overviewMounts.push('mounted');
+  }, []);
   return <p>Overview</p>;
 }
 
@@ -85,6 +90,7 @@ const path = () => window.location.pathname + window.location.search;
 beforeEach(() => {
   freshStore();
   builds.length = 0;
+  overviewMounts.length = 0;
 });
 
 afterEach(() => {
@@ -169,6 +175,53 @@ describe('sign-in redirects', () => {
     expect(screen.getByTestId('splash')).toBeInTheDocument();
     await act(async () => notifier.stopShowingSplashImage());
     expect(await screen.findByText('Sign in page')).toBeInTheDocument();
+  });
+});
+
+describe('the start under the splash', () => {
+  /** Starts at a location with the sign-in state unknown and the splash due. */
+  function startCold(location: string) {
+    window.history.replaceState(null, '', location);
+    notifier = new AppStateNotifier();
+    cvRouter = createCvRouter(notifier, {
+      routes: testRoutes,
+      renderTabs: (initialPage) => <p>Tab bar on {initialPage}</p>,
+    });
+    render(<CvRouterProvider cvRouter={cvRouter} />);
+  }
+
+  it('builds the page under the splash once signed in, and keeps that page when the splash ends', async () => {
+    startCold('/overview');
+    await screen.findByTestId('splash');
+    // The sign-in state is not known: no detour to the sign-in page yet.
+    expect(path()).toBe('/overview');
+    expect(screen.queryByText('Overview')).not.toBeInTheDocument();
+
+    await act(async () => notifier.update(signedIn()));
+    expect(await screen.findByText('Overview')).toBeInTheDocument();
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    // Under the splash the page takes no focus or clicks, and is hidden from assistive technology.
+    expect(screen.getByText('Overview').closest('[inert][aria-hidden="true"]')).not.toBeNull();
+
+    await act(async () => notifier.stopShowingSplashImage());
+    expect(screen.queryByTestId('splash')).not.toBeInTheDocument();
+    expect(screen.getByText('Overview').closest('[inert], [aria-hidden]')).toBeNull();
+    expect(overviewMounts).toEqual(['mounted']);
+    expect(path()).toBe('/overview');
+  });
+
+  it('sends a signed-out start to the sign-in page, remembering the location, without building the page asked for', async () => {
+    startCold('/overview?from=link');
+    await screen.findByTestId('splash');
+    await act(async () => notifier.update(signedOut()));
+    expect(await screen.findByText('Sign in page')).toBeInTheDocument();
+    expect(path()).toBe('/signIn');
+    expect(notifier.redirectLocation).toBe('/overview?from=link');
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    expect(overviewMounts).toEqual([]);
+    await act(async () => notifier.stopShowingSplashImage());
+    expect(screen.queryByTestId('splash')).not.toBeInTheDocument();
+    expect(screen.getByText('Sign in page')).toBeInTheDocument();
   });
 });
 
