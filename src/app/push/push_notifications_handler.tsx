@@ -58,9 +58,11 @@ export async function handlePushNotification(
     const builder = name ? parametersBuilderMapOf(navigator.routes)[name] : undefined;
     if (builder) {
       const params = await builder(parameterData);
+      // As route parameters: records travel in memory and as their ids in
+      // the link, so the opened page can be reloaded or shared.
       await navigator.pushNamed(name as never, {
         pathParameters: params.pathParameters,
-        extra: params.extra,
+        params: params.extra as never,
       });
     }
   } catch (error) {
