@@ -126,7 +126,7 @@ async function pageDrawn(): Promise<void> {
     () =>
       document.querySelector('[data-testid="splash"]') === null &&
       (document.querySelector('h1, [role="tab"], [role="progressbar"]') !== null ||
-        document.body.innerText.trim() !== ''),
+        (document.body.textContent ?? '').trim() !== ''),
   );
 }
 
