@@ -49,6 +49,7 @@ describe('navigation around sign-in', () => {
       password: 'secret-pass',
       displayName: 'Dee Link',
       userType: 'Business',
+      academy: 'Deep End Academy',
     });
     await server.admin.setDoc(
       ProgramsRecord.collection.doc('p1'),

@@ -162,6 +162,8 @@ describe('programs', () => {
       expect(await other.page.getByRole('option').count()).toBe(0);
       await other.page.keyboard.press('Escape');
       await other.page.keyboard.press('Escape');
+      // Closed (and its history entry given back) before the next address is opened.
+      await other.page.getByRole('dialog').waitFor({ state: 'hidden' });
       await other.page.goto(`${server.url}/viewProgram${programLink}`);
       await other.page.getByText('This program could not be found.').waitFor();
       expect(other.pageErrors).toEqual([]);

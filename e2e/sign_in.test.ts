@@ -15,6 +15,7 @@ import { startTestServer, type TestServer } from './support/test_server';
 
 const PASSWORD = 'harbour-swim-1';
 const NOT_BUSINESS = 'This user is not a business account.';
+const NOT_SAVED = 'The change was not saved. Please try again.';
 
 let server: TestServer;
 let session: BrowserSession;
@@ -104,6 +105,62 @@ describe('signing up and signing in', () => {
     await waitForPath('/dashboard');
     expect(await dashboard.number('PAYMENTS')).toBe('$0');
     expect(session.problems()).toEqual([]);
+  });
+
+  it('registers the academy first after signing up from a link, then opens the page asked for', async () => {
+    const { page } = session;
+    const email = uniqueEmail('linked');
+    await page.goto(`${server.url}/dashboard`);
+    await waitForPath('/signIn');
+    const signIn = new SignInPage(page);
+    await signIn.signUp({ name: 'Lina Link', phone: '5550110', email, password: PASSWORD });
+    // The remembered location waits until the academy is registered.
+    await waitForPath('/createAcademy');
+    const academy = new CreateAcademyPage(page);
+    await academy.waitUntilShown();
+    // And stays there: nothing opens the remembered dashboard before the save.
+    await page.waitForTimeout(500);
+    expect(path()).toBe('/createAcademy');
+    await academy.register({ name: 'Linked Lanes' });
+    await waitForPath('/dashboard');
+    expect(await new DashboardPage(page).number('PAYMENTS')).toBe('$0');
+    const [user] = await usersWithEmail(email);
+    const academies = await server.admin.getDocs(
+      BusinessesRecord.collection.where('userID', '==', user.reference),
+    );
+    expect(academies.map((d) => d.data.businessName)).toEqual(['Linked Lanes']);
+    expect(session.problems()).toEqual([]);
+  });
+
+  it('signs in and signs up with Enter in the last field', async () => {
+    const email = uniqueEmail('keys');
+    await seedAccount(server, {
+      email,
+      password: PASSWORD,
+      displayName: 'Kai',
+      userType: 'Business',
+      academy: 'Key Swim',
+    });
+    const { page } = session;
+    const signIn = new SignInPage(page);
+    await signIn.open(server.url);
+    await page.getByLabel('Email', { exact: true }).fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('Password', { exact: true }).press('Enter');
+    await waitForPath('/dashboard');
+    await new DashboardPage(page).waitUntilShown();
+
+    await signOutByClearingStorage(page, server.url);
+    await signIn.open(server.url);
+    await page.getByRole('tab', { name: 'Sign Up' }).click();
+    await page.getByLabel('Name', { exact: true }).fill('Kim');
+    await page.getByLabel('Phone Number', { exact: true }).fill('1');
+    await page.getByLabel('Email', { exact: true }).fill(uniqueEmail('keys'));
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('Confirm Password', { exact: true }).fill(`${PASSWORD}x`);
+    await page.getByLabel('Confirm Password', { exact: true }).press('Enter');
+    expect(await signIn.messageBarText()).toBe("Passwords don't match!");
+    expect(path()).toBe('/signIn');
   });
 
   it('shows the message of a wrong password and of a taken address, and stays on the page', async () => {
@@ -199,6 +256,7 @@ describe('signing up and signing in', () => {
       password: PASSWORD,
       displayName: 'Owen',
       userType: 'Business',
+      academy: 'Owen’s Swim',
     });
     const { page } = session;
     const sawDashboard = await watchForDashboard(page);
@@ -227,7 +285,7 @@ describe('when the backend does not answer', () => {
     expect(path()).toBe('/signIn');
   });
 
-  it('keeps the academy form as typed when saving fails, and saves one academy on the next press', async () => {
+  it('says the academy was not saved and keeps the form as typed when saving fails, and saves one academy on the next press', async () => {
     const email = uniqueEmail('retry');
     const owner = await seedAccount(server, {
       email,
@@ -239,8 +297,8 @@ describe('when the backend does not answer', () => {
     const signIn = new SignInPage(page);
     await signIn.open(server.url);
     await signIn.signIn(email, PASSWORD);
-    await waitForPath('/dashboard');
-    await page.goto(`${server.url}/createAcademy`);
+    // No academy yet: the dashboard sends the owner on to register one.
+    await waitForPath('/createAcademy');
     const academy = new CreateAcademyPage(page);
     await academy.waitUntilShown();
     await academy.fill({
@@ -255,7 +313,7 @@ describe('when the backend does not answer', () => {
     const save = page.getByRole('button', { name: 'Save' });
     await expect.poll(() => save.getAttribute('aria-busy')).toBeNull();
     expect(path()).toBe('/createAcademy');
-    expect(await page.getByTestId('message-bar-text').count()).toBe(0);
+    expect(await signIn.messageBarText()).toBe(NOT_SAVED);
     expect(await page.getByLabel('Academy Name', { exact: true }).inputValue()).toBe('Retry Swim');
     expect(await page.getByLabel('About Academy', { exact: true }).inputValue()).toBe('Pools');
 
@@ -270,7 +328,7 @@ describe('when the backend does not answer', () => {
 });
 
 describe('Google sign-in through the local account chooser', () => {
-  it('signs a new Google user in to the dashboard, remembers the account and can be cancelled', async () => {
+  it('sends a new Google user on to register the academy, remembers the account and can be cancelled', async () => {
     const { page } = session;
     const email = uniqueEmail('gina');
     const signIn = new SignInPage(page);
@@ -286,8 +344,10 @@ describe('Google sign-in through the local account chooser', () => {
 
     await signIn.continueWithGoogle();
     await chooser.useAnotherAccount(email, 'Gina Google');
-    await waitForPath('/dashboard');
-    await new DashboardPage(page).waitUntilShown();
+    // A first Google sign-in has no academy: the dashboard sends the owner on to register it.
+    await waitForPath('/createAcademy');
+    const academy = new CreateAcademyPage(page);
+    await academy.waitUntilShown();
     const [user] = await usersWithEmail(email);
     expect(user.displayName).toBe('Gina Google');
     // A Google sign-in writes no user type.
@@ -296,6 +356,10 @@ describe('Google sign-in through the local account chooser', () => {
       JSON.stringify([{ email, displayName: 'Gina Google' }]),
     );
 
+    await academy.register({ name: 'Gina’s Pool' });
+    await waitForPath('/dashboard');
+    await new DashboardPage(page).waitUntilShown();
+
     await signOutByClearingStorage(page, server.url);
     await signIn.open(server.url);
     await signIn.continueWithGoogle();
@@ -303,6 +367,9 @@ describe('Google sign-in through the local account chooser', () => {
     await session.screenshot('google-chooser');
     await chooser.choose(email);
     await waitForPath('/dashboard');
+    // Registered once: the next sign-in stays on the dashboard.
+    expect(await new DashboardPage(page).number('PAYMENTS')).toBe('$0');
+    expect(path()).toBe('/dashboard');
     expect(await usersWithEmail(email)).toHaveLength(1);
     expect(session.problems()).toEqual([]);
   });
@@ -316,6 +383,7 @@ describe('wide screens', () => {
       password: PASSWORD,
       displayName: 'Wendy',
       userType: 'Business',
+      academy: 'Wide Water',
     });
     const { page } = session;
     await page.setViewportSize({ width: 1280, height: 800 });

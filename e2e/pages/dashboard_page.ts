@@ -11,8 +11,9 @@ export class DashboardPage {
     await this.page.getByRole('heading', { name: 'Dashboard' }).waitFor();
   }
 
+  /** A tile by its title (its accessible name goes on with the number it shows). */
   tile(title: TileTitle) {
-    return this.page.getByRole('button', { name: title, exact: true });
+    return this.page.getByRole('button', { name: new RegExp(`^${title}($| |,)`) });
   }
 
   /** The number a tile shows once its read has answered. */

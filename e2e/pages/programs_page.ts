@@ -162,3 +162,8 @@ export class ViewProgramPage {
     return sheet;
   }
 }
+
+/** Taps a slot row (not its edit button), which opens the students of that slot. */
+export async function openSlotStudents(page: Page, day: string): Promise<void> {
+  await page.getByTestId('time-slot-row').filter({ hasText: day }).locator('p').first().click();
+}

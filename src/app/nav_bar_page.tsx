@@ -7,14 +7,15 @@ import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ComponentType, type ReactNode, Suspense, useState } from 'react';
 import { useLocation } from 'react-router';
+import { LightModeTheme } from '../corvo/theme';
 import { lazyPage } from '../nav/lazy_page';
-import { BlankPage } from '../nav/route_page';
+import { PageCodeLoading } from '../nav/route_page';
 import { type NavTab, navTabs } from './nav_tabs';
 import { appRoutes } from './route_pages';
 
 export const NAV_BAR_HIDDEN_FROM_PX = 991;
-const SELECTED = '#F1542A';
-const UNSELECTED = '#57636C';
+const SELECTED = LightModeTheme.primary;
+const UNSELECTED = LightModeTheme.secondaryText;
 
 export interface NavBarPageProps {
   /** The tab to open, by name. */
@@ -55,7 +56,7 @@ export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProp
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <Suspense fallback={<BlankPage />}>{body}</Suspense>
+        <Suspense fallback={<PageCodeLoading />}>{body}</Suspense>
       </Box>
       {wide ? null : (
         <BottomNavigation

@@ -42,6 +42,36 @@ export const routePages: RoutePageTable<AppRoute> = {
     import('../pages/dashboard/update_tnc_and_clauses/update_tnc_and_clauses_page').then(
       (m) => m.UpdateTnCAndClauses,
     ),
+  SelectProgram: (): PageImport =>
+    import('../pages/dashboard/students/select_program/select_program_page').then(
+      (m) => m.SelectProgram,
+    ),
+  ProgramStudents: (): PageImport =>
+    import('../pages/dashboard/students/program_students/program_students_page').then(
+      (m) => m.ProgramStudents,
+    ),
+  ViewStudent: (): PageImport =>
+    import('../pages/dashboard/students/view_student/view_student_page').then((m) => m.ViewStudent),
+  StudentsInTimeSlots: (): PageImport =>
+    import('../pages/dashboard/students/students_in_time_slots/students_in_time_slots_page').then(
+      (m) => m.StudentsInTimeSlots,
+    ),
+  StudentMedicalInfo: (): PageImport =>
+    import('../pages/dashboard/students/student_medical_info/student_medical_info_page').then(
+      (m) => m.StudentMedicalInfo,
+    ),
+  AddStudent: (): PageImport =>
+    import('../pages/dashboard/students/add_student/add_student_page').then((m) => m.AddStudent),
+  SelectStudent: (): PageImport =>
+    import('../pages/dashboard/students/select_student/select_student_page').then(
+      (m) => m.SelectStudent,
+    ),
+  AssignSlots: (): PageImport =>
+    import('../pages/dashboard/students/assign_slots/assign_slots_page').then((m) => m.AssignSlots),
+  UpdatePaymentInfo: (): PageImport =>
+    import('../pages/dashboard/students/update_payment_info/update_payment_info_page').then(
+      (m) => m.UpdatePaymentInfo,
+    ),
 };
 
 /** The route table with each route's page, as the router shows it. */

@@ -240,9 +240,12 @@ export function queryReschedulesRecordCount(queryBuilder?: QueryBuilder): Promis
   return queryCollectionCount(ReschedulesRecord.collection, queryBuilder);
 }
 
-/** The student's medical form (at most one); every student's when no student is given. */
+/**
+ * The student's medical form (at most one). The student is required: a
+ * medical form is never looked for across every student.
+ */
 export function queryMedicalIndemnityFormRecord(
-  parent?: DocumentReference,
+  parent: DocumentReference,
 ): Stream<MedicalIndemnityFormRecord[]> {
   return queryCollection(
     MedicalIndemnityFormRecord.collection(parent),

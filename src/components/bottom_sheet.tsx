@@ -2,9 +2,11 @@
 // transparent sheet background (the form draws its own white surface), kept
 // inside the safe area, lifted by the height of the on-screen keyboard, and
 // either a fixed fraction of the screen height or as tall as its content.
+// While open it holds a history entry, so the back button closes it.
 import Drawer from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
+import { useBackClosesSheet } from '../nav/sheet_history';
 import { useKeyboardInset } from './keyboard_inset';
 
 export interface BottomSheetProps {
@@ -38,6 +40,8 @@ export function BottomSheet({
   label,
   children,
 }: BottomSheetProps) {
+  // The back button closes the sheet, as a tap above it does.
+  useBackClosesSheet(open, onClose);
   const keyboard = useKeyboardInset();
   const screenHeight = useScreenHeight();
   const height = heightFraction === undefined ? undefined : screenHeight * heightFraction;

@@ -1,13 +1,17 @@
 // The single-line text field of the coach and program sheets: a floating
 // label, a hint, a 2-pixel border in the theme's alternate colour (primary
 // while focused, error on error), bound to a page model's text controller
-// and focus node.
+// and focus node. A clearable field shows a clear icon at its end while it
+// holds text.
+import ClearRounded from '@mui/icons-material/ClearRounded';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { FocusNode } from '../corvo/focus_node';
 import { type TextController, useTextController } from '../corvo/text_controller';
 import { LightModeTheme as t } from '../corvo/theme';
 
-export type FieldKeyboard = 'name' | 'phone' | 'text';
+export type FieldKeyboard = 'name' | 'phone' | 'number' | 'text';
 
 export interface FormTextFieldProps {
   label: string;
@@ -20,7 +24,11 @@ export interface FormTextFieldProps {
   autoFocus?: boolean;
   /** Inner space at the sides of the input, in px. */
   sidePadding?: number;
+  /** Show a clear icon at the end while the field holds text. */
+  clearable?: boolean;
 }
+
+const inputModes = { name: 'text', phone: 'tel', number: 'numeric', text: 'text' } as const;
 
 const labelStyle = { ...t.labelMedium, fontFamily: 'Manrope' };
 const inputStyle = { ...t.bodyMedium, fontFamily: 'Manrope' };
@@ -34,11 +42,12 @@ export function FormTextField({
   border = 'underline',
   autoFocus = false,
   sidePadding = 0,
+  clearable = false,
 }: FormTextFieldProps) {
   const bound = useTextController(controller);
   const inputProps = {
     enterKeyHint: 'done' as const,
-    inputMode: keyboard === 'phone' ? ('tel' as const) : ('text' as const),
+    inputMode: inputModes[keyboard],
     // Only the name keyboard capitalises; other texts are typed as they come.
     autoCapitalize: keyboard === 'name' ? 'words' : 'none',
     autoComplete: 'off',
@@ -57,6 +66,19 @@ export function FormTextField({
       if (event.key === 'Enter') (event.target as HTMLElement).blur();
     },
   };
+  const clear =
+    clearable && bound.value !== '' ? (
+      <InputAdornment position="end">
+        <IconButton
+          aria-label={`Clear ${label}`}
+          size="small"
+          onClick={() => controller.clear()}
+          sx={{ color: t.secondaryText }}
+        >
+          <ClearRounded sx={{ fontSize: 22 }} />
+        </IconButton>
+      </InputAdornment>
+    ) : undefined;
   // The floating label keeps its own size (MUI scales a shrunk label to 75 %).
   const labelSlot = {
     shrink: true,
@@ -76,7 +98,7 @@ export function FormTextField({
       <TextField
         {...common}
         variant="outlined"
-        slotProps={{ htmlInput: inputProps, inputLabel: labelSlot }}
+        slotProps={{ htmlInput: inputProps, inputLabel: labelSlot, input: { endAdornment: clear } }}
         sx={{
           '& .MuiOutlinedInput-root': {
             ...inputStyle,
@@ -102,7 +124,7 @@ export function FormTextField({
     <TextField
       {...common}
       variant="standard"
-      slotProps={{ htmlInput: inputProps, inputLabel: labelSlot }}
+      slotProps={{ htmlInput: inputProps, inputLabel: labelSlot, input: { endAdornment: clear } }}
       sx={{
         '& .MuiInput-root': {
           ...inputStyle,

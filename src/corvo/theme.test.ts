@@ -5,8 +5,32 @@ describe('CorvoTheme', () => {
   it('gives the same light colours whatever the context', () => {
     const a = CorvoTheme.of();
     const b = CorvoTheme.of({ dark: true });
-    expect(a.primary).toBe('#F1542A');
+    expect(a.primary).toBe('#D04924');
     expect(b).toEqual(a);
+  });
+
+  it('reads white text on the primary colour at the 4.5:1 of WCAG AA, as a darker shade of the same hue', () => {
+    const channel = (c: number) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    const rgb = (argb: number) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+    const luminance = (argb: number) => {
+      const [r, g, b] = rgb(argb).map(channel);
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const withWhite = (argb: number) => 1.05 / (luminance(argb) + 0.05);
+    expect(withWhite(lightModeArgb.primary)).toBeGreaterThanOrEqual(4.5);
+    // The shade (the colour scaled towards black) nearest to the old primary that reaches it.
+    const before = 0xfff1542a;
+    expect(withWhite(before)).toBeLessThan(4.5);
+    const shade = (k: number) =>
+      rgb(before)
+        .map((c) => Math.round(c * k))
+        .reduce((argb, c) => argb * 256 + c, 0xff);
+    let k = 1;
+    while (withWhite(shade(k)) < 4.5) k -= 0.001;
+    expect(shade(k)).toBe(lightModeArgb.primary);
   });
 
   it('keeps both whites exact and the two accents at alpha 0xBF', () => {

@@ -6,7 +6,9 @@ import type { CSSProperties } from 'react';
 
 /** ARGB values of the light theme's colours. */
 export const lightModeArgb = {
-  primary: 0xfff1542a,
+  // Darkened from 0xFFF1542A (3.47:1 with white) to the nearest shade of the
+  // same hue that white text on it reads at 4.5:1 or better (4.51:1).
+  primary: 0xffd04924,
   secondary: 0xfff2733d,
   alternate: 0xffc1dbb3,
   primaryText: 0xff14181b,
@@ -45,6 +47,26 @@ export function withOpacity(color: string, opacity: number): string {
   if (!m) return color;
   const v = Number.parseInt(m[1], 16);
   return `rgba(${(v >> 16) & 0xff}, ${(v >> 8) & 0xff}, ${v & 0xff}, ${opacity})`;
+}
+
+/** One line of text that ends with an ellipsis when it does not fit (in a flex row: shrinks). */
+export const singleLineEllipsis = {
+  minWidth: 0,
+  overflow: 'hidden',
+  whiteSpace: 'nowrap',
+  textOverflow: 'ellipsis',
+} as const;
+
+/** Text that wraps between words (a word longer than the line breaks), then ends with an ellipsis. */
+export function clampedLines(lines: number) {
+  return {
+    minWidth: 0,
+    overflow: 'hidden',
+    overflowWrap: 'break-word',
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: lines,
+  } as const;
 }
 
 export type FontFamily = 'Manrope' | 'Urbanist' | 'Roboto' | (string & {});

@@ -4,6 +4,7 @@ import { BaseAuthUser } from '../auth/base_auth_user';
 import { AppStateNotifier } from './app_state_notifier';
 import { CvNavigator } from './navigator';
 import { redirectFor } from './redirect';
+import { defineRoute } from './route_definition';
 
 class TestUser extends BaseAuthUser {
   constructor(private readonly id: string | undefined) {
@@ -18,6 +19,10 @@ class TestUser extends BaseAuthUser {
 }
 
 const signedIn = (uid: string) => new TestUser(uid);
+// A table holding the route the tests navigate to (a name not in the table does nothing).
+const dashboardOnly = [
+  defineRoute({ name: 'Dashboard', path: '/dashboard', requiresSignIn: true }),
+];
 const signedOut = () => new TestUser(undefined);
 
 function counting(notifier: AppStateNotifier) {
@@ -105,19 +110,21 @@ describe('the sign-in redirect', () => {
 
   it('lets goNamedAuth do nothing while a location is remembered or the page is gone', async () => {
     const notifier = new AppStateNotifier();
-    const navigator = new CvNavigator(notifier, []);
+    const navigator = new CvNavigator(notifier, dashboardOnly);
     // No router attached: navigating would throw, so resolving proves nothing was done.
     await expect(navigator.goNamedAuth('Dashboard' as never, false)).resolves.toBeUndefined();
     notifier.setRedirectLocationIfUnset('/overview');
     await expect(navigator.goNamedAuth('Dashboard' as never, true)).resolves.toBeUndefined();
-    expect(() => navigator.goNamedAuth('Dashboard' as never, true, true)).toThrow();
+    await expect(navigator.goNamedAuth('Dashboard' as never, true, true)).rejects.toThrow(
+      'no router',
+    );
   });
 });
 
 describe('goNamedAuth after a sign-in that opened the remembered location', () => {
   it('leaves the remembered location in place even when the router opened it first', async () => {
     const notifier = new AppStateNotifier();
-    const navigator = new CvNavigator(notifier, []);
+    const navigator = new CvNavigator(notifier, dashboardOnly);
     notifier.update(signedOut());
     redirectFor(notifier, true, '/viewProgram?programData=p1');
     navigator.prepareAuthEvent();
@@ -128,7 +135,7 @@ describe('goNamedAuth after a sign-in that opened the remembered location', () =
     await expect(navigator.goNamedAuth('Dashboard' as never, true)).resolves.toBeUndefined();
     // The next sign-in or sign-out navigates again.
     navigator.prepareAuthEvent();
-    expect(() => navigator.goNamedAuth('Dashboard' as never, true)).toThrow();
+    await expect(navigator.goNamedAuth('Dashboard' as never, true)).rejects.toThrow('no router');
   });
 });
 

@@ -31,6 +31,12 @@ export class AppStateNotifier {
    * leave the remembered location in place (see CvNavigator.goNamedAuth).
    */
   redirectTaken: string | undefined = undefined;
+  /**
+   * A remembered location set aside while a new owner registers the
+   * academy: account creation always goes on to that registration first,
+   * and this location is opened once it is saved.
+   */
+  heldRedirectLocation: string | undefined = undefined;
 
   private readonly listeners = new Set<Listener>();
   // Bumped on every notification so React can read the notifier through
@@ -89,6 +95,20 @@ export class AppStateNotifier {
 
   clearRedirectLocation(): void {
     this.redirectLocation = undefined;
+  }
+
+  /** Sets the remembered location aside, so no redirect opens it until it is taken. */
+  holdRedirectLocation(): void {
+    if (this.redirectLocation === undefined) return;
+    this.heldRedirectLocation = this.redirectLocation;
+    this.redirectLocation = undefined;
+  }
+
+  /** The location set aside by holdRedirectLocation, if any; it is cleared. */
+  takeHeldRedirectLocation(): string | undefined {
+    const held = this.heldRedirectLocation;
+    this.heldRedirectLocation = undefined;
+    return held;
   }
 
   private notifyListeners(): void {

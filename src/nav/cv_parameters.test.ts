@@ -63,4 +63,24 @@ describe('CvParameters', () => {
     const load = getDoc(['students', 'programsApplied'], ProgramsAppliedRecord);
     await expect(load('s1|e1')).resolves.toMatchObject({ reference: enrolment });
   });
+
+  it("leaves an enrolment given by its student's id alone absent, without reading the student", async () => {
+    const owner = await seedUser();
+    const program = await seedProgram(owner, undefined);
+    const student = await seedStudent(owner, {}, 's1');
+    await seedEnrolment(student, program, {}, 'e1');
+    const reads = vi.spyOn(store, 'getDoc');
+    const logs = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const params = new CvParameters(
+      { pathParameters: {}, queryParameters: { programApplied: 's1' }, extra: undefined },
+      { programApplied: getDoc(['students', 'programsApplied'], ProgramsAppliedRecord) },
+    );
+    await expect(params.completeFutures()).resolves.toBe(false);
+    expect(params.getParam('programApplied', ParamType.Document)).toBeUndefined();
+    expect(reads).not.toHaveBeenCalled();
+    expect(logs.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringMatching(/^Error deserializing parameter: /),
+    ]);
+    logs.mockRestore();
+  });
 });

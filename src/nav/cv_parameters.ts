@@ -80,11 +80,23 @@ export interface RecordReader<R> {
   getDocumentOnce(reference: DocumentReference): Promise<R>;
 }
 
-/** A loader: the parameter's ids under the given collection names, read once as a record. */
+/**
+ * A loader: the parameter's ids under the given collection names, read once
+ * as a record. A text that names no document of those collections is
+ * logged and rejects without a read.
+ */
 export function getDoc<R>(
   collectionNamePath: readonly string[],
   record: RecordReader<R>,
 ): (text: string) => Promise<R> {
-  return async (text) =>
-    record.getDocumentOnce(deserializeDocumentReference(text, collectionNamePath));
+  return async (text) => {
+    let reference: DocumentReference;
+    try {
+      reference = deserializeDocumentReference(text, collectionNamePath);
+    } catch (error) {
+      console.debug(`Error deserializing parameter: ${String(error)}`);
+      throw error;
+    }
+    return record.getDocumentOnce(reference);
+  };
 }

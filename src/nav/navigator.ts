@@ -9,9 +9,11 @@ import { serializeParam } from './param_serialization';
 import { ParamType } from './param_type';
 import type { ParamInputs, RouteDef } from './route_definition';
 import { withoutNulls } from './route_state';
+import { leaveSheets } from './sheet_history';
 import { TRANSITION_INFO_KEY, type TransitionInfo } from './transition_info';
 
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
+type RouterNavigateOptions = Parameters<DataRouter['navigate']>[1];
 
 export interface NavigateOptions<R extends RouteDef = RouteDef> {
   /** Parameters by the route's table, encoded (and documents kept in memory) for you. */
@@ -37,6 +39,13 @@ interface HistoryState {
 /** Enough for a long session; older extras fall back to their query text. */
 const MAX_EXTRAS = 200;
 
+/**
+ * How long a page opened on top keeps further openings out when its visit
+ * never shows (the splash covers the app); normally the new visit ends the
+ * wait as soon as it is drawn.
+ */
+const OPENING_GUARD_MS = 2000;
+
 export class CvNavigator<R extends RouteDef = RouteDef> {
   private readonly extras = new Map<string, Readonly<Record<string, unknown>>>();
   private nextExtraId = 0;
@@ -44,6 +53,9 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
   // an earlier page load must never name an extra of this one.
   private readonly loadId = Math.random().toString(36).slice(2, 10);
   private router: DataRouter | undefined;
+  // Set while a page opened on top (or a step back) has not been drawn yet:
+  // a second tap on the page still shown must not open it twice.
+  private openingTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly notifier: AppStateNotifier,
@@ -54,15 +66,44 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
     this.router = router;
   }
 
+  /** Every navigation first leaves the entries of open sheets (see sheet_history). */
+  private async navigate(to: string | number, options?: RouterNavigateOptions): Promise<void> {
+    const router = this.attached;
+    await leaveSheets();
+    if (typeof to === 'number') return router.navigate(to);
+    return router.navigate(to, options);
+  }
+
   private get attached(): DataRouter {
     if (!this.router) throw new Error('The navigator has no router');
     return this.router;
   }
 
   routeNamed(name: R['name']): R {
-    const route = this.routes.find((r) => r.name === name);
+    const route = this.findRoute(name);
     if (!route) throw new Error(`Unknown route: ${name}`);
     return route;
+  }
+
+  /** The row of a route name, or undefined when the table has none (a page not built yet). */
+  findRoute(name: string): R | undefined {
+    return this.routes.find((r) => r.name === name);
+  }
+
+  /** Called when a visit has been drawn: an opening under way has ended. */
+  visitShown(): void {
+    clearTimeout(this.openingTimer);
+    this.openingTimer = undefined;
+  }
+
+  /** Runs an opening unless one is under way; the next drawn visit ends it. */
+  private opening(navigate: () => Promise<void>): Promise<void> {
+    if (this.openingTimer !== undefined) return Promise.resolve();
+    this.openingTimer = setTimeout(() => this.visitShown(), OPENING_GUARD_MS);
+    return navigate().catch((error: unknown) => {
+      this.visitShown();
+      throw error;
+    });
   }
 
   /** The location text of a named route with its parameters. */
@@ -118,36 +159,47 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
     return id === undefined ? undefined : this.extras.get(id);
   }
 
-  /** Replaces the current location with the named route. */
+  /**
+   * Replaces the current location with the named route. A name the table
+   * does not hold (yet) does nothing.
+   */
   goNamed<N extends R['name']>(
     name: N,
     options: NavigateOptions<RouteOf<R, N>> = {},
   ): Promise<void> {
-    const route = this.routeNamed(name);
-    return this.attached.navigate(this.locationOf(name, options), {
+    const route = this.findRoute(name);
+    if (!route) return Promise.resolve();
+    return this.navigate(this.locationOf(name, options), {
       replace: true,
       state: this.stateFor(this.extraOf(route, options)),
     });
   }
 
-  /** Opens the named route on top, so that back returns. */
+  /**
+   * Opens the named route on top, so that back returns. Ignored while
+   * another opening is under way, and for a name the table does not hold.
+   */
   pushNamed<N extends R['name']>(
     name: N,
     options: NavigateOptions<RouteOf<R, N>> = {},
   ): Promise<void> {
-    const route = this.routeNamed(name);
-    return this.attached.navigate(this.locationOf(name, options), {
-      state: this.stateFor(this.extraOf(route, options)),
-    });
+    const route = this.findRoute(name);
+    if (!route) return Promise.resolve();
+    return this.opening(() =>
+      this.navigate(this.locationOf(name, options), {
+        state: this.stateFor(this.extraOf(route, options)),
+      }),
+    );
   }
 
   /** Replaces the current location with a location text. */
   go(location: string, extra?: Readonly<Record<string, unknown>>): Promise<void> {
-    return this.attached.navigate(location, { replace: true, state: this.stateFor(extra) });
+    return this.navigate(location, { replace: true, state: this.stateFor(extra) });
   }
 
+  /** Opens a location text on top; ignored while another opening is under way. */
   push(location: string, extra?: Readonly<Record<string, unknown>>): Promise<void> {
-    return this.attached.navigate(location, { state: this.stateFor(extra) });
+    return this.opening(() => this.navigate(location, { state: this.stateFor(extra) }));
   }
 
   /** True when there is a page of this app to go back to. */
@@ -158,8 +210,9 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
 
   /** Back one page, or to "/" when this is the first page. */
   safePop(): Promise<void> {
-    if (this.canPop()) return this.attached.navigate(-1);
-    return this.attached.navigate('/', { replace: true });
+    return this.opening(() =>
+      this.canPop() ? this.navigate(-1) : this.navigate('/', { replace: true }),
+    );
   }
 
   /** True when a remembered location is waiting, or was just opened for this sign-in. */
@@ -198,6 +251,21 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
   /** No remembered location is to be opened any more. */
   clearRedirectLocation(): void {
     this.notifier.clearRedirectLocation();
+    this.notifier.takeHeldRedirectLocation();
     this.notifier.redirectTaken = undefined;
+  }
+
+  /**
+   * Keeps a remembered location from being opened until goHeldLocationOr
+   * takes it: a new account goes on to register its academy first.
+   */
+  holdRedirectLocation(): void {
+    this.notifier.holdRedirectLocation();
+  }
+
+  /** Goes to the location set aside by holdRedirectLocation, else to the named route. */
+  goHeldLocationOr(name: R['name']): Promise<void> {
+    const held = this.notifier.takeHeldRedirectLocation();
+    return held === undefined ? this.goNamed(name) : this.go(held);
   }
 }

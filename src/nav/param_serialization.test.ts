@@ -143,10 +143,6 @@ describe('deserializeParam', () => {
     expect(
       deserializeParam(text, ParamType.DocumentReference, ['programs', 'timeSlots'])?.path,
     ).toBe('programs/p9/timeSlots/t3');
-    expect(
-      deserializeParam('s1|e1|extra', ParamType.DocumentReference, ['students', 'programsApplied'])
-        ?.path,
-    ).toBe('students/s1/programsApplied/e1');
   });
 
   it('refuses an id that would name a document of another collection', () => {
@@ -154,5 +150,16 @@ describe('deserializeParam', () => {
     expect(deserializeParam('a/b/c', ParamType.DocumentReference, ['programs'])).toBeUndefined();
     expect(deserializeParam('', ParamType.DocumentReference, ['programs'])).toBeUndefined();
     expect(logs()).toHaveLength(2);
+  });
+
+  it.each([
+    ['one id for an enrolment (it would name the student)', 's1', ['students', 'programsApplied']],
+    ['three ids for an enrolment', 's1|e1|x', ['students', 'programsApplied']],
+    ['two ids for a program', 'p1|x', ['programs']],
+    ['an empty second id', 's1|', ['students', 'programsApplied']],
+  ])('reads %s as absent and logs it', (_case, text, names) => {
+    const logs = logLines();
+    expect(deserializeParam(text, ParamType.DocumentReference, names)).toBeUndefined();
+    expect(logs()).toEqual([expect.stringMatching(/^Error deserializing parameter: /)]);
   });
 });

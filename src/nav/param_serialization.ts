@@ -148,17 +148,23 @@ export function serializeDocumentReference(reference: DocumentReference): string
 }
 
 /**
- * The document named by "|"-joined ids under the given collection names;
- * extra ids or extra names are ignored. An id may not contain "/": a link
- * from outside must not be able to name a document of another collection.
+ * The document named by "|"-joined ids under the given collection names:
+ * exactly one id per name. A text with more or fewer ids is refused (it
+ * would name a document of another collection, such as the student that
+ * holds an enrolment), and so is an id containing "/".
  */
 export function deserializeDocumentReference(
   text: string,
   collectionNamePath: readonly string[],
 ): DocumentReference {
   const ids = text.split('|');
+  if (ids.length !== collectionNamePath.length) {
+    throw new Error(
+      `"${text}" has ${ids.length} id(s) for the collections ${collectionNamePath.join('/')}`,
+    );
+  }
   let path = '';
-  for (let i = 0; i < ids.length && i < collectionNamePath.length; i++) {
+  for (let i = 0; i < ids.length; i++) {
     if (ids[i].length === 0 || ids[i].includes('/')) {
       throw new Error(`Invalid document id "${ids[i]}" in "${text}"`);
     }

@@ -6,6 +6,7 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { type Location, useLocation, useParams } from 'react-router';
+import { LoadingIndicator } from '../corvo/controls/loading_indicator';
 import { CvParameters } from './cv_parameters';
 import { lazyPage } from './lazy_page';
 import { type CvRouterConfig, NavContext, VisitContext } from './nav_context';
@@ -69,6 +70,7 @@ function Visit({
     return new CvParameters(state, loadersOf(route));
   });
   const [version, setVersion] = useState(0);
+  useEffect(() => config.navigator.visitShown(), [config.navigator]);
   const fetching = useRef<Promise<boolean> | undefined>(undefined);
 
   useEffect(() => {
@@ -94,7 +96,7 @@ function Visit({
     const Page = lazyPage(route.page);
     page = <Page />;
   }
-  const shown = <Suspense fallback={<BlankPage />}>{page}</Suspense>;
+  const shown = <Suspense fallback={<PageCodeLoading />}>{page}</Suspense>;
   return (
     <VisitContext.Provider value={visit}>
       <PageTransition info={transitionInfoOf(params.state)}>
@@ -106,14 +108,26 @@ function Visit({
 
 function SignInPage({ config }: { config: CvRouterConfig }) {
   const signIn = config.navigator.routes.find((r) => r.name === 'SignIn');
-  if (!signIn || typeof signIn.page !== 'function') return <BlankPage />;
+  if (!signIn || typeof signIn.page !== 'function') return <PageCodeLoading />;
   const Page = lazyPage(signIn.page);
   return <Page />;
 }
 
-/** Shown while a page's code loads. */
-export function BlankPage() {
-  return <Box sx={{ minHeight: '100vh', backgroundColor: PAGE_BACKGROUND }} />;
+/** Shown while a page's code loads: the loading indicator on the page background. */
+export function PageCodeLoading() {
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        backgroundColor: PAGE_BACKGROUND,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <LoadingIndicator label="Loading page" />
+    </Box>
+  );
 }
 
 function withoutUndefined(params: Readonly<Record<string, string | undefined>>) {

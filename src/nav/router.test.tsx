@@ -165,6 +165,36 @@ describe('sign-in redirects', () => {
     expect(await screen.findByText('Tab bar on Dashboard')).toBeInTheDocument();
   });
 
+  it('keeps a held location through the pages after account creation, then opens it once', async () => {
+    const router = start('/overview', signedOut());
+    await screen.findByText('Sign in page');
+    router.navigator.prepareAuthEvent(true);
+    await act(async () => notifier.update(signedIn()));
+    router.navigator.holdRedirectLocation();
+    await act(() => router.navigator.goNamedAuth('Dashboard', true, true));
+    expect(await screen.findByText('Tab bar on Dashboard')).toBeInTheDocument();
+    // A revalidation in between must not open it either.
+    await act(async () => notifier.stopShowingSplashImage());
+    expect(path()).toBe('/dashboard');
+
+    await act(() => router.navigator.goHeldLocationOr('Dashboard'));
+    expect(await screen.findByText('Overview')).toBeInTheDocument();
+    await act(() => router.navigator.goHeldLocationOr('Dashboard'));
+    expect(await screen.findByText('Tab bar on Dashboard')).toBeInTheDocument();
+  });
+
+  it('forgets a held location on sign-out', async () => {
+    const router = start('/overview', signedOut());
+    await screen.findByText('Sign in page');
+    await act(async () => notifier.update(signedIn()));
+    await screen.findByText('Overview');
+    notifier.setRedirectLocationIfUnset('/overview');
+    router.navigator.holdRedirectLocation();
+    router.navigator.clearRedirectLocation();
+    await act(() => router.navigator.goHeldLocationOr('Dashboard'));
+    expect(await screen.findByText('Tab bar on Dashboard')).toBeInTheDocument();
+  });
+
   it('shows the splash until the sign-in state is known', async () => {
     window.history.replaceState(null, '', '/');
     notifier = new AppStateNotifier();
@@ -232,6 +262,35 @@ describe('tab pages and going back', () => {
     await act(() => router.navigator.goNamed('Dashboard', { transition: TransitionInfo.fade() }));
     expect(await screen.findByText('Tab bar on Dashboard')).toBeInTheDocument();
     await act(() => router.navigator.goNamed('Dashboard', { queryParameters: { x: '1' } }));
+    expect(await screen.findByText('Dashboard alone')).toBeInTheDocument();
+  });
+
+  it('opens a page once for two taps in a row, and again once it has been drawn', async () => {
+    const router = start('/dashboard?x=1');
+    await screen.findByText('Dashboard alone');
+    const before = window.history.length;
+    await act(async () => {
+      void router.navigator.pushNamed('Overview');
+      void router.navigator.pushNamed('Overview');
+    });
+    expect(await screen.findByText('Overview')).toBeInTheDocument();
+    expect(window.history.length).toBe(before + 1);
+    await act(() => router.navigator.pushNamed('Dashboard', { queryParameters: { x: '2' } }));
+    expect(await screen.findByText('Dashboard alone')).toBeInTheDocument();
+    expect(window.history.length).toBe(before + 2);
+  });
+
+  it('does nothing, and logs nothing, for a route name the table does not hold', async () => {
+    const router = start('/overview');
+    await screen.findByText('Overview');
+    const loose = router.navigator as unknown as { pushNamed(n: string): Promise<void> } & {
+      goNamed(n: string): Promise<void>;
+    };
+    await act(() => loose.pushNamed('NotBuiltYet'));
+    await act(() => loose.goNamed('NotBuiltYet'));
+    expect(path()).toBe('/overview');
+    // Still free to open pages afterwards.
+    await act(() => router.navigator.pushNamed('Dashboard', { queryParameters: { x: '1' } }));
     expect(await screen.findByText('Dashboard alone')).toBeInTheDocument();
   });
 

@@ -8,8 +8,11 @@
 // text; param.ref: a reference rebuilt from its ids; param.of: a plain
 // value).
 import { CoachesRecord } from '../backend/schema/coaches_record';
+import { ProgramsAppliedRecord } from '../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../backend/schema/programs_record';
 import { ReschedulesRecord } from '../backend/schema/reschedules_record';
+import { StudentsRecord } from '../backend/schema/students_record';
+import { TimeSlotsRecord } from '../backend/schema/time_slots_record';
 import { defineRoute, type ParamValues, param } from './route_definition';
 
 export const routes = [
@@ -75,6 +78,70 @@ export const routes = [
   }),
   defineRoute({ name: 'EditProfile', path: '/editProfile', requiresSignIn: true }),
   defineRoute({ name: 'UpdateTnCAndClauses', path: '/updateTnCAndClauses', requiresSignIn: true }),
+  defineRoute({
+    name: 'SelectProgram',
+    path: '/selectProgram',
+    requiresSignIn: true,
+  }),
+  defineRoute({
+    name: 'ProgramStudents',
+    path: '/programStudents',
+    requiresSignIn: true,
+    params: { program: param.doc(['programs'], ProgramsRecord) },
+  }),
+  defineRoute({
+    name: 'ViewStudent',
+    path: '/viewStudent',
+    requiresSignIn: true,
+    params: {
+      programData: param.doc(['programs'], ProgramsRecord),
+      programApplied: param.doc(['students', 'programsApplied'], ProgramsAppliedRecord),
+      student: param.doc(['students'], StudentsRecord),
+    },
+  }),
+  defineRoute({
+    name: 'StudentsInTimeSlots',
+    path: '/studentsInTimeSlots',
+    requiresSignIn: true,
+    params: { timeSlot: param.doc(['programs', 'timeSlots'], TimeSlotsRecord) },
+  }),
+  defineRoute({
+    name: 'StudentMedicalInfo',
+    path: '/studentMedicalInfo',
+    requiresSignIn: true,
+    params: { student: param.doc(['students'], StudentsRecord) },
+  }),
+  defineRoute({
+    name: 'AddStudent',
+    path: '/addStudent',
+    requiresSignIn: true,
+    params: { program: param.doc(['programs'], ProgramsRecord) },
+  }),
+  defineRoute({
+    name: 'SelectStudent',
+    path: '/selectStudent',
+    requiresSignIn: true,
+    params: { program: param.doc(['programs'], ProgramsRecord) },
+  }),
+  defineRoute({
+    name: 'AssignSlots',
+    path: '/assignSlots',
+    requiresSignIn: true,
+    params: {
+      studentID: param.ref(['students']),
+      programsAppliedID: param.ref(['students', 'programsApplied']),
+      program: param.doc(['programs'], ProgramsRecord),
+    },
+  }),
+  defineRoute({
+    name: 'UpdatePaymentInfo',
+    path: '/updatePaymentInfo',
+    requiresSignIn: true,
+    params: {
+      programApplied: param.doc(['students', 'programsApplied'], ProgramsAppliedRecord),
+      programData: param.doc(['programs'], ProgramsRecord),
+    },
+  }),
 ] as const;
 
 export type AppRoute = (typeof routes)[number];

@@ -15,6 +15,22 @@ interface Owned {
 }
 
 /**
+ * The parameter's state: a record that `accept` refuses (one the signed-in
+ * owner must not see, reachable only by a hand-made link) counts as missing.
+ */
+export function useDocumentParam<R>(
+  value: R | undefined,
+  accept: (record: R) => boolean,
+): DocumentParam<R> {
+  const visit = useContext(VisitContext);
+  if (value !== undefined && value !== null) {
+    return accept(value) ? { kind: 'ready', record: value } : { kind: 'missing' };
+  }
+  const fetching = visit?.params.hasFutures === true && visit.version === 0;
+  return fetching ? { kind: 'fetching' } : { kind: 'missing' };
+}
+
+/**
  * The parameter's state for the signed-in owner: a record of another owner
  * (reachable only by a hand-made link) counts as missing, so one academy's
  * coach or program is never shown to another.
@@ -23,11 +39,10 @@ export function useOwnedDocumentParam<R extends Owned>(
   value: R | undefined,
   owner: DocumentReference | undefined,
 ): DocumentParam<R> {
-  const visit = useContext(VisitContext);
-  if (value !== undefined && value !== null) {
-    const mine = owner !== undefined && value.userID?.path === owner.path;
-    return mine ? { kind: 'ready', record: value } : { kind: 'missing' };
-  }
-  const fetching = visit?.params.hasFutures === true && visit.version === 0;
-  return fetching ? { kind: 'fetching' } : { kind: 'missing' };
+  return useDocumentParam(value, (record) => isOwnedBy(record, owner));
+}
+
+/** Whether the record names `owner` in its `userID`. */
+export function isOwnedBy(record: Owned, owner: DocumentReference | undefined): boolean {
+  return owner !== undefined && record.userID?.path === owner.path;
 }

@@ -1,8 +1,9 @@
 // One row of the coach and program lists: a white, square-cornered card with
 // a soft shadow showing a name in bodyLarge. A tap opens the item; the card
-// gives no visual feedback.
+// gives no visual feedback. A long name wraps to two lines and ends with
+// an ellipsis.
 import Box from '@mui/material/Box';
-import { LightModeTheme as t } from '../corvo/theme';
+import { clampedLines, LightModeTheme as t } from '../corvo/theme';
 
 export interface NameCardProps {
   name: string;
@@ -34,7 +35,10 @@ export function NameCard({ name, onTap }: NameCardProps) {
         '&:focus-visible': { outline: `2px solid ${t.primary}`, outlineOffset: -2 },
       }}
     >
-      {name}
+      {/* A long name wraps (the card grows) and ends with an ellipsis after two lines. */}
+      <Box component="span" sx={clampedLines(2)}>
+        {name}
+      </Box>
     </Box>
   );
 }

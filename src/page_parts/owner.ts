@@ -1,7 +1,36 @@
-// The signed-in owner whose coaches and programs the pages show.
+// The signed-in owner whose coaches, programs and students the pages show,
+// and which students and enrolments are that owner's to see.
 import { currentUserReference } from '../auth/current_user';
+import type { ProgramsAppliedRecord } from '../backend/schema/programs_applied_record';
+import type { ProgramsRecord } from '../backend/schema/programs_record';
+import type { StudentsRecord } from '../backend/schema/students_record';
 import type { DocumentReference } from '../backend/store/document_store';
 
 export function ownerReference(): DocumentReference | undefined {
   return currentUserReference() ?? undefined;
+}
+
+/**
+ * Whether the owner may see the student: one the owner entered (`userID`),
+ * or one that applied to a program of the owner (stamped by the server).
+ */
+export function isOwnersStudent(
+  student: StudentsRecord,
+  owner: DocumentReference | undefined,
+): boolean {
+  if (!owner) return false;
+  if (student.userID?.path === owner.path) return true;
+  return student.businessUserIDs.some((ref) => ref.path === owner.path);
+}
+
+/** Whether the enrolment is the student's own and is for the program. */
+export function isEnrolmentOf(
+  enrolment: ProgramsAppliedRecord,
+  student: StudentsRecord,
+  program: ProgramsRecord,
+): boolean {
+  return (
+    enrolment.programID?.path === program.reference.path &&
+    enrolment.parentReference.path === student.reference.path
+  );
 }

@@ -62,7 +62,9 @@ export function PageFrame({ unfocusNode, header, fab, children }: PageFrameProps
         sx={{ position: 'absolute', width: 0, height: 0, overflow: 'hidden', outline: 'none' }}
       />
       {header}
-      <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>{children}</Box>
+      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+        {children}
+      </Box>
       {fab}
     </Box>
   );

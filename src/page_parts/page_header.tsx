@@ -1,18 +1,24 @@
-// The header bar of the coach and program pages: primary background,
-// elevation 2, a white Urbanist 22 title at the start and, on pushed pages,
-// a white back arrow.
+// The header bar of the pages: primary background, elevation 2, a white
+// Urbanist 22 title at the start, on pushed pages a white back arrow, and
+// optional action buttons at the end. Its title is the document's title too.
+// A page may centre the title, give it its own style or elevation, or put
+// its own button in place of the back arrow.
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useDocumentTitle } from '../corvo/document_title';
 import { type TextStyle, LightModeTheme as t } from '../corvo/theme';
 
 export interface PageHeaderProps {
   title: string;
   /** Absent: no back arrow. */
   onBack?: () => void;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
   /** Drawn before the title instead of the standard back arrow. */
   leading?: ReactNode;
   /** The title in the middle of the bar instead of at its start. */
@@ -33,11 +39,13 @@ const defaultTitleStyle: TextStyle = {
 export function PageHeader({
   title,
   onBack,
+  actions,
   leading,
   centerTitle = false,
   elevation = 2,
   titleStyle = defaultTitleStyle,
 }: PageHeaderProps) {
+  useDocumentTitle(title);
   return (
     <AppBar position="sticky" elevation={elevation} sx={{ backgroundColor: t.primary }}>
       <Toolbar sx={{ minHeight: 56, paddingLeft: onBack || leading ? 1 : 2 }} disableGutters>
@@ -64,6 +72,11 @@ export function PageHeader({
         >
           {title}
         </Typography>
+        {actions ? (
+          <Box sx={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', paddingRight: 1 }}>
+            {actions}
+          </Box>
+        ) : null}
       </Toolbar>
     </AppBar>
   );

@@ -20,6 +20,7 @@ export class StudentsRecord extends FirestoreRecord {
   private _daysPerWeek?: string;
   private _term?: string;
   private _profilePhoto?: string;
+  private _businessUserIDs?: DocumentReference[];
 
   constructor(reference: DocumentReference, snapshotData: AppData) {
     super(reference, snapshotData);
@@ -35,6 +36,7 @@ export class StudentsRecord extends FirestoreRecord {
     this._daysPerWeek = this.read('daysPerWeek', 'string');
     this._term = this.read('term', 'string');
     this._profilePhoto = this.read('profilePhoto', 'string');
+    this._businessUserIDs = this.readList('businessUserIDs', 'reference');
   }
 
   get userID(): DocumentReference | undefined {
@@ -67,6 +69,11 @@ export class StudentsRecord extends FirestoreRecord {
 
   get profilePhoto(): string {
     return this._profilePhoto ?? '';
+  }
+
+  /** The owners of the programs the student has applied to, stamped by the server. */
+  get businessUserIDs(): DocumentReference[] {
+    return this._businessUserIDs ?? [];
   }
 
   static get collection(): CollectionReference {

@@ -2,6 +2,7 @@
 // the eight fields in a scrolling column and "Save" pushed to the bottom.
 import Box from '@mui/material/Box';
 import { CvButton, primaryButtonOptions } from '../../corvo/controls/cv_button';
+import { reportNotSaved } from '../../corvo/controls/not_saved';
 import { LightModeTheme as t } from '../../corvo/theme';
 import { FormTextField } from '../form_text_field';
 import { COACH_FORM_FIELDS } from './coach_form_fields';
@@ -49,7 +50,12 @@ export function CoachForm({ model, onSave }: CoachFormProps) {
           ))}
         </Box>
         <Box sx={{ padding: '18px' }}>
-          <CvButton text="Save" onPressed={onSave} options={primaryButtonOptions} />
+          <CvButton
+            text="Save"
+            onPressed={onSave}
+            options={primaryButtonOptions}
+            onError={reportNotSaved}
+          />
         </Box>
       </Box>
     </Box>

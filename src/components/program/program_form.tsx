@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import type { CoachesRecord } from '../../backend/schema/coaches_record';
 import { CvButton, primaryButtonOptions } from '../../corvo/controls/cv_button';
 import { LoadingIndicator } from '../../corvo/controls/loading_indicator';
+import { reportNotSaved } from '../../corvo/controls/not_saved';
 import { LightModeTheme as t } from '../../corvo/theme';
 import { FormTextField } from '../form_text_field';
 import type { ProgramFormModel } from './program_form_model';
@@ -56,7 +57,12 @@ export function ProgramForm({ model, variant, coaches, onSave }: ProgramFormProp
           <CoachDropDown model={model} coaches={coaches} />
         )}
       </Box>
-      <CvButton text="Save" onPressed={onSave} options={primaryButtonOptions} />
+      <CvButton
+        text="Save"
+        onPressed={onSave}
+        options={primaryButtonOptions}
+        onError={reportNotSaved}
+      />
     </Box>
   );
 }

@@ -8,6 +8,7 @@ import {
   type CvButtonOptions,
   primaryButtonOptions,
 } from '../../corvo/controls/cv_button';
+import { reportNotSaved } from '../../corvo/controls/not_saved';
 import { dateTimeFormat } from '../../corvo/format';
 import { LightModeTheme as t } from '../../corvo/theme';
 import { SheetDropDown } from './sheet_drop_down';
@@ -109,7 +110,12 @@ export function TimeSlotForm({
               {model.problem}
             </Typography>
           ) : null}
-          <CvButton text="Save" onPressed={onSave} options={primaryButtonOptions} />
+          <CvButton
+            text="Save"
+            onPressed={onSave}
+            options={primaryButtonOptions}
+            onError={reportNotSaved}
+          />
         </Box>
       </Box>
       {picker.dialog}

@@ -50,6 +50,7 @@ function services(options: { userType?: string; user?: boolean; readFails?: bool
       goNamedAuth: (name, mounted, ignore) =>
         void calls.push(`goNamedAuth ${name} ${mounted} ${ignore}`),
       untilSignedIn: async () => undefined,
+      holdRedirectLocation: () => void calls.push('holdRedirectLocation'),
     },
     mounted: () => true,
   };
@@ -109,6 +110,7 @@ describe('sign-in page actions', () => {
     expect(calls).toEqual([
       'prepareAuthEvent true',
       'createAccountWithEmail new@example.com secret-1',
+      'holdRedirectLocation',
       'updateUser u1 {"displayName":"Olivia","phoneNumber":"555","userType":"Business"}',
       'goNamedAuth CreateAcademy true true',
     ]);

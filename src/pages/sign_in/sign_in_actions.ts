@@ -31,6 +31,8 @@ export interface AuthNavigation {
   ): void;
   /** Resolves once the signed-in user has reached the app's sign-in state. */
   untilSignedIn(): Promise<void>;
+  /** Sets a location remembered before sign-in aside until the academy is registered. */
+  holdRedirectLocation(): void;
 }
 
 export interface SignInServices {
@@ -129,6 +131,9 @@ export async function createAccount(model: SignInModel, services: SignInServices
     services.auth.createAccountWithEmail(model.signUpEmailTextController.text, password),
   );
   if (!user?.uid) return;
+  // A new owner registers the academy before anything else; a location
+  // asked for before signing up opens once that is done.
+  services.nav.holdRedirectLocation();
   await services.updateUser(user.uid, {
     displayName: model.signUpNameTextController.text,
     phoneNumber: model.signUpPhoneTextController.text,

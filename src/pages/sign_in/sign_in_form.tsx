@@ -15,6 +15,7 @@ import type { ReactNode } from 'react';
 import { AnimateOnPageLoad, type AnimationInfo } from '../../corvo/animations';
 import { CvButton, type CvButtonOptions } from '../../corvo/controls/cv_button';
 import type { PressAction } from '../../corvo/controls/press_guard';
+import { useDocumentTitle } from '../../corvo/document_title';
 import type { FocusNode } from '../../corvo/focus_node';
 import { type TextController, useTextController } from '../../corvo/text_controller';
 import { LightModeTheme as t } from '../../corvo/theme';
@@ -203,10 +204,19 @@ function TabColumn({
   return (
     <AnimateOnPageLoad info={animation}>
       <Box sx={column}>
-        <Intro />
-        {children}
-        <Box sx={{ mt: '8px' }}>
-          <CvButton text={buttonText} onPressed={onPressed} options={mainButton} />
+        {/* A real form: Enter (Go on a phone keyboard) in a field presses its button. */}
+        <Box
+          component="form"
+          noValidate
+          aria-label={buttonText}
+          onSubmit={(event) => event.preventDefault()}
+          sx={{ ...column, p: 0, width: '100%' }}
+        >
+          <Intro />
+          {children}
+          <Box sx={{ mt: '8px' }}>
+            <CvButton text={buttonText} onPressed={onPressed} options={mainButton} type="submit" />
+          </Box>
         </Box>
         <SocialButtons onGoogle={onGoogle} onApple={onApple} />
       </Box>
@@ -299,6 +309,7 @@ function SignUpTab({ model, onCreateAccount, onGoogle, onApple }: SignInFormProp
 
 export function SignInForm(props: SignInFormProps) {
   const { model } = props;
+  useDocumentTitle('Sign In');
   return (
     <UnfocusOnTap unfocusNode={model.unfocusNode}>
       <Box
@@ -309,7 +320,10 @@ export function SignInForm(props: SignInFormProps) {
           justifyContent: 'center',
         }}
       >
-        <Box sx={{ width: '100%', maxWidth: 602, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          component="main"
+          sx={{ width: '100%', maxWidth: 602, display: 'flex', flexDirection: 'column' }}
+        >
           <Box
             component="header"
             sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '48px' }}

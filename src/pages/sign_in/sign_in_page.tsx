@@ -50,6 +50,7 @@ export function SignIn() {
           void navigator.goNamedAuth(name, mounted, ignoreRedirect);
         },
         untilSignedIn: () => untilSignedIn(navigator.notifier),
+        holdRedirectLocation: () => navigator.holdRedirectLocation(),
       },
       mounted: isMounted,
     }),

@@ -4,6 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { collection, doc, StoreError } from '../../../backend/store/document_store';
 import type { MemoryStore } from '../../../backend/store/memory';
 import { getStore } from '../../../backend/store/store';
+import { messageBar } from '../../../corvo/controls/message_bar';
+import { NOT_SAVED_MESSAGE } from '../../../corvo/controls/not_saved';
 import { freshStore, seedCoach, seedProgram, seedUser } from '../../../test/factories';
 import { openAs } from '../../../test/route_test_harness';
 
@@ -101,7 +103,7 @@ describe('Coaches', () => {
     expect(await screen.findByText('  Bea Boat ', { normalizer: (s) => s })).toBeInTheDocument();
   });
 
-  it('keeps the sheet open with what was typed when the write fails', async () => {
+  it('keeps the sheet open with what was typed and says so when the write fails', async () => {
     const user = userEvent.setup();
     await openAs('owner1', '/coaches');
     await user.click(await screen.findByRole('button', { name: 'Add coach' }));
@@ -115,6 +117,7 @@ describe('Coaches', () => {
       ),
     );
     expect(within(sheet()).getByLabelText('Coach Name')).toHaveValue('Cid');
+    expect(messageBar.current?.text).toBe(NOT_SAVED_MESSAGE);
     expect(await storedCoaches()).toHaveLength(0);
     store.setDoc = setDoc;
     await user.click(within(sheet()).getByRole('button', { name: 'Save' }));

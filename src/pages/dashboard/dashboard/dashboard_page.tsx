@@ -1,5 +1,6 @@
 // The "Dashboard" route and first tab: reads the owner's numbers on every
-// visit and opens each tile's area on top.
+// visit and opens each tile's area on top. An owner who has registered no
+// academy yet is sent on to register one.
 import { useEffect } from 'react';
 import { currentUserReference } from '../../../auth/current_user';
 import { useModel } from '../../../corvo/model';
@@ -17,6 +18,14 @@ export function Dashboard() {
   useEffect(() => {
     model.load(currentUserReference());
   }, [model]);
+
+  // Only once the academy read has answered: a read still loading, or one
+  // that failed, sends nobody anywhere.
+  const noAcademy =
+    model.counts.revenue.kind === 'ready' && model.counts.revenue.value === undefined;
+  useEffect(() => {
+    if (noAcademy) void navigator.goNamed('CreateAcademy');
+  }, [noAcademy, navigator]);
 
   const open = (target: DashboardTarget) => {
     navigator.pushNamed(target).catch((error: unknown) => {

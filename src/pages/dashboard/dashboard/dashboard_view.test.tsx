@@ -20,8 +20,9 @@ function Harness({
   return <DashboardView counts={model.counts} onOpen={onOpen} />;
 }
 
+/** A tile by its title; its accessible name goes on with its number. */
 function tile(title: string) {
-  return screen.getByRole('button', { name: title });
+  return screen.getByRole('button', { name: new RegExp(`^${title}($| |,)`) });
 }
 
 describe('DashboardView', () => {
@@ -36,6 +37,11 @@ describe('DashboardView', () => {
     };
     render(<Harness loads={loads} onOpen={() => {}} />);
     expect(await within(tile('PROGRAMS')).findByText('2')).toBeInTheDocument();
+    // A screen reader hears the number with the title.
+    expect(screen.getByRole('button', { name: 'PROGRAMS 2' })).toBe(tile('PROGRAMS'));
+    expect(screen.getByRole('button', { name: 'PAYMENTS $1,234,567' })).toBe(tile('PAYMENTS'));
+    expect(screen.getByRole('button', { name: 'COACHES, loading' })).toBe(tile('COACHES'));
+    expect(screen.getByRole('button', { name: 'STUDENTS' })).toBe(tile('STUDENTS'));
     expect(within(tile('PAYMENTS')).getByText('$1,234,567')).toBeInTheDocument();
     expect(within(tile('RESCHEDULE REQUESTS')).getByText('0')).toBeInTheDocument();
     expect(within(tile('Pending Applications')).getByText('5')).toBeInTheDocument();

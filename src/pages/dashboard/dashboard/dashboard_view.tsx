@@ -8,6 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
 import { CorvoIconButton } from '../../../corvo/controls/corvo_icon_button';
 import { LoadingIndicator } from '../../../corvo/controls/loading_indicator';
+import { useDocumentTitle } from '../../../corvo/document_title';
 import { formatNumber } from '../../../corvo/format';
 import { LightModeTheme as t } from '../../../corvo/theme';
 import type { CountState, DashboardCounts } from './dashboard_model';
@@ -66,11 +67,18 @@ interface TileProps {
   onOpen: () => void;
 }
 
+/** The tile's accessible name: its title and the number it shows. */
+export function tileName(title: string, state: CountState | undefined, text = ''): string {
+  if (state === undefined) return title;
+  if (state.kind === 'loading') return `${title}, loading`;
+  return text ? `${title} ${text}` : title;
+}
+
 function Tile({ title, state, text, onOpen }: TileProps) {
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={title}
+      aria-label={tileName(title, state, text)}
       sx={{
         // Halves of a row share its width; full-width tiles keep their height in the column.
         flex: '1 1 0',
@@ -102,6 +110,7 @@ function Tile({ title, state, text, onOpen }: TileProps) {
       >
         {title}
       </Box>
+      {/* Not drawn between flex items; keeps the visible text "TITLE 3" like the name. */}{' '}
       {state === undefined ? null : state.kind === 'loading' ? (
         <LoadingIndicator label={`Loading ${title}`} />
       ) : (
@@ -120,6 +129,7 @@ function Tile({ title, state, text, onOpen }: TileProps) {
 const row = { display: 'flex', gap: '18px' } as const;
 
 export function DashboardView({ counts, onOpen }: DashboardViewProps) {
+  useDocumentTitle('Dashboard');
   return (
     <Box
       sx={{

@@ -14,6 +14,7 @@ import { queryBusinessesRecord } from '../../../backend/backend';
 import { useStreamResult } from '../../../backend/use_stream';
 import { pickAndUpload } from '../../../components/upload_data';
 import { messageBar } from '../../../corvo/controls/message_bar';
+import { reportNotSaved } from '../../../corvo/controls/not_saved';
 import { useModel } from '../../../corvo/model';
 import { controllerText } from '../../../corvo/text_controller';
 import { LightModeTheme as t } from '../../../corvo/theme';
@@ -29,7 +30,6 @@ import { type EditProfileState, EditProfileView } from './edit_profile_view';
 import { saveProfile } from './save_profile';
 
 export const PROFILE_SAVED_MESSAGE = 'Profile saved successfully';
-export const PROFILE_NOT_SAVED_MESSAGE = 'The change was not saved. Please try again.';
 
 export function EditProfile(): ReactElement {
   const model = useModel(
@@ -111,10 +111,7 @@ export function EditProfile(): ReactElement {
         })
       }
       onSave={save}
-      onSaveFailed={(error) => {
-        console.error('Saving the profile failed', error);
-        messageBar.show({ text: PROFILE_NOT_SAVED_MESSAGE, hideCurrent: true });
-      }}
+      onSaveFailed={reportNotSaved}
     />
   );
 }

@@ -49,7 +49,7 @@ export function ViewCoachView(props: ViewCoachViewProps) {
         {coachDetailRows(coach).map((row) => (
           <Box key={row.label} sx={{ display: 'flex', flexDirection: 'row', gap: '12px' }}>
             <Typography sx={{ ...rowText, flex: 'none', maxWidth: '60%' }}>{row.label}</Typography>
-            <Typography sx={{ ...rowText, minWidth: 0, overflowWrap: 'anywhere' }}>
+            <Typography sx={{ ...rowText, minWidth: 0, overflowWrap: 'break-word' }}>
               {row.value}
             </Typography>
           </Box>

@@ -12,7 +12,7 @@ import { CvButton, primaryButtonOptions } from '../../../corvo/controls/cv_butto
 import { LoadingIndicator } from '../../../corvo/controls/loading_indicator';
 import type { FocusNode } from '../../../corvo/focus_node';
 import { dateTimeFormat } from '../../../corvo/format';
-import { LightModeTheme as t } from '../../../corvo/theme';
+import { singleLineEllipsis, LightModeTheme as t } from '../../../corvo/theme';
 import type { ListState } from '../../../page_parts/list_state';
 import { PageFrame } from '../../../page_parts/page_frame';
 import { PageHeader } from '../../../page_parts/page_header';
@@ -39,12 +39,9 @@ export interface ViewProgramViewProps {
 }
 
 const text = { ...t.bodyLarge, fontFamily: 'Manrope' };
-const cellText = {
-  ...t.bodyMedium,
-  fontFamily: 'Manrope',
-  minWidth: 0,
-  overflowWrap: 'anywhere' as const,
-};
+// Rows keep their height: a long text ends with an ellipsis and never
+// reaches the buttons beside it.
+const cellText = { ...t.bodyMedium, fontFamily: 'Manrope', ...singleLineEllipsis };
 const slotGrid = {
   display: 'grid',
   gridTemplateColumns: 'minmax(0, 1.2fr) minmax(0, 1fr) minmax(0, 1fr) 40px',
@@ -102,7 +99,7 @@ export function ViewProgramView(props: ViewProgramViewProps) {
       >
         <Box sx={{ display: 'flex', flexDirection: 'column' }}>
           <InfoRow label="Program Name :">
-            <Typography sx={{ ...text, flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>
+            <Typography sx={{ ...text, ...singleLineEllipsis, flex: '1 1 auto' }}>
               {program.programName === '' ? 'Program Name' : program.programName}
             </Typography>
             <CorvoIconButton
@@ -116,7 +113,7 @@ export function ViewProgramView(props: ViewProgramViewProps) {
           <InfoRow label="Coach :">
             {coach.kind === 'loading' ? <LoadingIndicator /> : null}
             {coach.kind === 'ready' ? (
-              <Typography sx={{ ...text, minWidth: 0, overflowWrap: 'anywhere' }}>
+              <Typography sx={{ ...text, ...singleLineEllipsis, flex: '1 1 auto' }}>
                 {coach.name}
               </Typography>
             ) : null}

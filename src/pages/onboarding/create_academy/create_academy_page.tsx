@@ -1,6 +1,8 @@
 // The "CreateAcademy" route: the new owner registers the academy once, then
-// goes on to the dashboard.
+// goes on to the location asked for before signing up, or else to the
+// dashboard.
 import { currentUserReference } from '../../../auth/current_user';
+import { reportNotSaved } from '../../../corvo/controls/not_saved';
 import { useModel } from '../../../corvo/model';
 import type { CvNavigator } from '../../../nav/navigator';
 import { useCvRouter, useIsMounted } from '../../../nav/use_cv_router';
@@ -19,11 +21,11 @@ export function CreateAcademy() {
     try {
       await model.save(owner);
     } catch (error) {
-      // No message: the form keeps its texts and Save can be pressed again.
-      console.debug(`Saving the academy failed: ${String(error)}`);
+      // The form keeps its texts and Save can be pressed again.
+      reportNotSaved(error);
       return;
     }
-    if (isMounted()) await navigator.goNamed('Dashboard');
+    if (isMounted()) await navigator.goHeldLocationOr('Dashboard');
   };
 
   return <CreateAcademyView model={model} onSave={save} />;

@@ -5,6 +5,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import { CvButton, type CvButtonOptions } from '../../../corvo/controls/cv_button';
 import type { PressAction } from '../../../corvo/controls/press_guard';
+import { useDocumentTitle } from '../../../corvo/document_title';
 import type { FocusNode } from '../../../corvo/focus_node';
 import { type TextController, useTextController } from '../../../corvo/text_controller';
 import { LightModeTheme as t } from '../../../corvo/theme';
@@ -72,6 +73,7 @@ function AcademyField({
 }
 
 export function CreateAcademyView({ model, onSave }: CreateAcademyViewProps) {
+  useDocumentTitle('Create Academy');
   return (
     <UnfocusOnTap unfocusNode={model.unfocusNode}>
       <Box sx={{ minHeight: '100dvh', backgroundColor: t.primaryBackground }}>
@@ -83,7 +85,8 @@ export function CreateAcademyView({ model, onSave }: CreateAcademyViewProps) {
                 fontFamily: 'Urbanist',
                 fontSize: 20,
                 fontWeight: 500,
-                color: t.primaryBackground,
+                // White: the page background colour does not read on the primary at 4.5:1.
+                color: t.info,
                 m: 0,
               }}
             >

@@ -1,0 +1,222 @@
+// Who is enrolled where, end to end on seeded data: the STUDENTS tile leads
+// to a program's paid students; a student's view reads the lesson schedule
+// and sends a payment reminder that is stored; a slot lists its students
+// with "Payment Pending" for the unpaid one; medical forms open from fresh
+// loads of their links, and a student without one shows an empty screen.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createProgramsAppliedRecordData,
+  createProgramsRecordData,
+  createStudentsRecordData,
+  createTimeSlotsRecordData,
+  ProgramsRecord,
+  StudentsRecord,
+  TimeSlotsRecord,
+  UsersRecord,
+} from '../src/backend/schema';
+import { mapToFirestore } from '../src/backend/schema/util/convert';
+import { collection, type DocumentReference } from '../src/backend/store/document_store';
+import { DashboardPage } from './pages/dashboard_page';
+import { openSlotStudents, ProgramsPage, ViewProgramPage } from './pages/programs_page';
+import { seedAccount, uniqueEmail } from './pages/seed';
+import { SignInPage } from './pages/sign_in_page';
+import {
+  MedicalInfoPage,
+  ProgramStudentsPage,
+  SelectProgramPage,
+  StudentsInTimeSlotsPage,
+} from './pages/students_pages';
+import { type BrowserSession, launchBrowser } from './support/browser';
+import { startTestServer, type TestServer } from './support/test_server';
+
+const PASSWORD = 'harbour-swim-1';
+
+let server: TestServer;
+let session: BrowserSession;
+let pat: DocumentReference;
+let una: DocumentReference;
+const parentOfPat = UsersRecord.collection.doc('parent-of-pat');
+
+/**
+ * A program with a Monday and a Wednesday slot; Pat (entered by a parent's
+ * account) has paid for 5 lessons in both, Una (entered by the owner) is
+ * admitted to Monday and has not paid. Enrolments and students carry the
+ * owner stamps the server writes.
+ */
+async function seedAcademy(owner: DocumentReference): Promise<void> {
+  const { admin } = server;
+  const program = ProgramsRecord.collection.doc();
+  await admin.setDoc(
+    program,
+    createProgramsRecordData({ programName: 'Junior Swim', userID: owner }),
+  );
+  const slot = async (day: string, hour: number, created: number) => {
+    const ref = TimeSlotsRecord.collection(program).doc();
+    await admin.setDoc(
+      ref,
+      createTimeSlotsRecordData({
+        day,
+        startTime: new Date(2025, 0, 1, hour, 0),
+        endTime: new Date(2025, 0, 1, hour + 1, 0),
+        createdAt: new Date(2025, 0, 1, 8, created),
+      }),
+    );
+    return ref;
+  };
+  const monday = await slot('Monday', 16, 0);
+  const wednesday = await slot('Wednesday', 9, 1);
+  const student = async (name: string, userID: DocumentReference) => {
+    const ref = StudentsRecord.collection.doc();
+    await admin.setDoc(ref, {
+      ...createStudentsRecordData({ name, userID }),
+      businessUserIDs: [owner],
+    });
+    return ref;
+  };
+  pat = await student('Paid Pat', parentOfPat);
+  una = await student('Unpaid Una', owner);
+  const enrol = (
+    who: DocumentReference,
+    fields: Parameters<typeof createProgramsAppliedRecordData>[0],
+    slots: DocumentReference[],
+  ) =>
+    admin.setDoc(who.collection('programsApplied').doc(), {
+      ...createProgramsAppliedRecordData({ programID: program, ...fields }),
+      timeSlots: slots,
+      businessUserID: owner,
+    });
+  await enrol(
+    pat,
+    {
+      admitted: true,
+      paymentMade: true,
+      paymentConfirmed: false,
+      programStartDate: new Date(2025, 0, 6),
+      numberOfLessions: 5,
+      amountPaid: 1500,
+      paymentMethod: 'Cash',
+    },
+    [wednesday, monday],
+  );
+  await enrol(una, { admitted: true, paymentMade: false, programStartDate: new Date(2025, 0, 6) }, [
+    monday,
+  ]);
+  await admin.setDoc(
+    pat.collection('medicalIndemnityForm').doc(),
+    mapToFirestore({
+      asthama: true,
+      beeStings: true,
+      allergicTo: 'Peanuts',
+      dentistName: 'Dr Molar',
+    }),
+  );
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const email = uniqueEmail('olivia');
+  const owner = await seedAccount(server, {
+    email,
+    password: PASSWORD,
+    displayName: 'Olivia',
+    userType: 'Business',
+  });
+  await seedAcademy(owner);
+  session = await launchBrowser();
+  const signIn = new SignInPage(session.page);
+  await signIn.open(server.url);
+  await signIn.signIn(email, PASSWORD);
+  await session.page.waitForURL((url) => url.pathname === '/dashboard');
+});
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+});
+
+describe('students', () => {
+  it('shows the paid student of a program from the STUDENTS tile', async () => {
+    const { page } = session;
+    const dashboard = new DashboardPage(page);
+    await dashboard.waitUntilShown();
+    await dashboard.tile('STUDENTS').click();
+    const select = new SelectProgramPage(page);
+    await select.waitUntilShown();
+    await session.screenshot('select_program');
+    const students = await select.open('Junior Swim');
+    await expect.poll(() => students.names()).toEqual(['Paid Pat']);
+    await session.screenshot('program_students');
+  });
+
+  it("reads the student's lesson schedule and sends a reminder that is stored", async () => {
+    const { page } = session;
+    const view = await new ProgramStudentsPage(page).open('Paid Pat');
+    await expect
+      .poll(() => view.schedule())
+      .toEqual([
+        ['Wed, Jan 8', '9:00 AM', '10:00 AM'],
+        ['Mon, Jan 6', '4:00 PM', '5:00 PM'],
+        ['Wed, Jan 15', '9:00 AM', '10:00 AM'],
+        ['Mon, Jan 13', '4:00 PM', '5:00 PM'],
+        ['Wed, Jan 22', '9:00 AM', '10:00 AM'],
+      ]);
+    await session.screenshot('view_student');
+    await view.sendReminder();
+    expect(await view.messageBarText()).toBe('Reminder sent successfully.');
+    const requests = (await server.admin.getDocs(collection('cv_user_push_notifications'))).map(
+      (d) => d.data,
+    );
+    expect(requests).toEqual([
+      expect.objectContaining({
+        notification_title: 'Payment Reminder',
+        notification_text:
+          'for Junior Swim, slots ending soon. Make payment to continue without interuption.',
+        user_refs: parentOfPat.path,
+        initial_page_name: 'Notifications',
+      }),
+    ]);
+    await session.screenshot('reminder_sent');
+
+    const info = await view.openMedicalInfo();
+    expect(await info.ticked()).toEqual(['Asthama', 'Bee Stings']);
+    expect(await info.field('Other Drugs')).toBe('Peanuts');
+    expect(await info.field('Name of Dentist')).toBe('Dr Molar');
+    await session.screenshot('medical_info');
+  });
+
+  it('marks the unpaid student of a slot with "Payment Pending"', async () => {
+    const { page } = session;
+    await page.goto(`${server.url}/programs`);
+    const programs = new ProgramsPage(page);
+    await programs.waitUntilShown();
+    await programs.openProgram('Junior Swim');
+    await new ViewProgramPage(page).waitUntilShown();
+    await openSlotStudents(page, 'Monday');
+    const slot = new StudentsInTimeSlotsPage(page);
+    await slot.waitUntilShown();
+    expect(await slot.slot()).toEqual(['Monday', '4:00 PM', '5:00 PM']);
+    await expect
+      .poll(async () => (await slot.rows()).sort((a, b) => a[0].localeCompare(b[0])))
+      .toEqual([
+        ['Paid Pat', ''],
+        ['Unpaid Una', 'Payment Pending'],
+      ]);
+    await session.screenshot('students_in_time_slot');
+  });
+
+  it('opens medical forms from a fresh load of their links', async () => {
+    const { page } = session;
+    const info = new MedicalInfoPage(page);
+    await page.goto(`${server.url}/studentMedicalInfo?student=${pat.id}`);
+    await info.waitUntilShown();
+    expect(await info.ticked()).toEqual(['Asthama', 'Bee Stings']);
+    expect(await info.field('Other Drugs')).toBe('Peanuts');
+
+    await page.goto(`${server.url}/studentMedicalInfo?student=${una.id}`);
+    await info.waitUntilEmpty();
+    expect(await page.getByRole('checkbox').count()).toBe(0);
+    expect(await page.getByText('Peanuts').count()).toBe(0);
+    await session.screenshot('medical_info_none');
+    expect(session.problems()).toEqual([]);
+  });
+});

@@ -1,0 +1,105 @@
+// The writes of the enrolment pages: a new student, a new enrolment of a
+// student in a program, its admission with a start date and slots, and its
+// payment details. Each resolves once the store has accepted the write.
+import {
+  createProgramsAppliedRecordData,
+  PROGRAM_OWNER_KEY,
+  ProgramsAppliedRecord,
+} from './schema/programs_applied_record';
+import {
+  createStudentsRecordData,
+  StudentsRecord,
+  type StudentsRecordFields,
+} from './schema/students_record';
+import { mapToFirestore } from './schema/util/convert';
+import { type DocumentReference, StoreError } from './store/document_store';
+import { getStore } from './store/store';
+
+/** A reference for a new student, with a generated id. */
+export function newStudentReference(): DocumentReference {
+  return StudentsRecord.collection.doc();
+}
+
+/**
+ * Sets the student document at `ref`. Setting the same reference again
+ * replaces it, so a retried save never makes a second student.
+ */
+export async function createStudent(
+  ref: DocumentReference,
+  fields: StudentsRecordFields,
+): Promise<void> {
+  await getStore().setDoc(ref, createStudentsRecordData(fields));
+}
+
+/**
+ * Sets a new enrolment of `student` in `program` (not admitted, not paid),
+ * stamped with the program's owner, and returns its record built from the
+ * written data.
+ */
+export async function createEnrolment(
+  student: DocumentReference,
+  program: DocumentReference,
+  programOwner: DocumentReference,
+): Promise<ProgramsAppliedRecord> {
+  const ref = ProgramsAppliedRecord.createDoc(student);
+  const data = {
+    ...createProgramsAppliedRecordData({ programID: program, admitted: false, paymentMade: false }),
+    [PROGRAM_OWNER_KEY]: programOwner,
+  };
+  await getStore().setDoc(ref, data);
+  return ProgramsAppliedRecord.getDocumentFromData(data, ref);
+}
+
+/**
+ * Admits the enrolment: its start date (left as it is when absent) and its
+ * slots in the given order, replacing any earlier list.
+ */
+export async function admitEnrolment(
+  enrolment: DocumentReference,
+  startDate: Date | undefined,
+  timeSlots: readonly DocumentReference[],
+): Promise<void> {
+  await getStore().updateDoc(enrolment, {
+    ...createProgramsAppliedRecordData({ admitted: true, programStartDate: startDate }),
+    ...mapToFirestore({ timeSlots: [...timeSlots] }),
+  });
+}
+
+export interface PaymentDetails {
+  /** Absent: the stored amount stays as it is. */
+  amountPaid?: number;
+  numberOfLessions?: number;
+  paymentMethod?: string;
+}
+
+export type PaymentSaveResult = 'saved' | 'alreadyConfirmed';
+
+/**
+ * Records the payment details as paid and not yet confirmed. The enrolment
+ * is read again in the same transaction: a payment that is already
+ * confirmed is left as it is (confirming it again would count it twice).
+ * A missing enrolment rejects with 'not-found'.
+ */
+export function savePaymentDetails(
+  enrolment: DocumentReference,
+  details: PaymentDetails,
+): Promise<PaymentSaveResult> {
+  return getStore().runTransaction(async (tx) => {
+    const snapshot = await tx.get(enrolment);
+    if (!snapshot.exists || !snapshot.data) {
+      throw new StoreError('not-found', `Document does not exist: ${enrolment.path}`);
+    }
+    if (snapshot.data.paymentConfirmed === true) return 'alreadyConfirmed';
+    tx.update(
+      enrolment,
+      createProgramsAppliedRecordData({
+        paymentMade: true,
+        amountPaid: details.amountPaid,
+        numberOfLessions: details.numberOfLessions,
+        paymentMethod: details.paymentMethod,
+        paymentConfirmed: false,
+      }),
+    );
+    return 'saved';
+  });
+}

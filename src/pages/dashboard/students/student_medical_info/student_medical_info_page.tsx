@@ -1,0 +1,50 @@
+// The StudentMedicalInfo page: the medical indemnity form of the student it
+// was given (or fetched from a link), read live from that student's own
+// form collection and shown read-only.
+import { type ReactElement, useEffect } from 'react';
+import { queryMedicalIndemnityFormRecord } from '../../../../backend/backend';
+import { useStreamResult } from '../../../../backend/use_stream';
+import { useModel } from '../../../../corvo/model';
+import { useCvParams, useCvRouter } from '../../../../nav/use_cv_router';
+import { useDocumentParam } from '../../../../page_parts/document_param';
+import { isOwnersStudent, ownerReference } from '../../../../page_parts/owner';
+import { LoadingPage } from '../../../../page_parts/page_frame';
+import { StudentMedicalInfoModel } from './student_medical_info_model';
+import {
+  NoMedicalForm,
+  StudentMedicalInfoView,
+  StudentNotFound,
+} from './student_medical_info_view';
+
+export function StudentMedicalInfo(): ReactElement {
+  const model = useModel(() => new StudentMedicalInfoModel());
+  const router = useCvRouter();
+  const owner = ownerReference();
+  const { student: studentParam } = useCvParams('StudentMedicalInfo');
+  const param = useDocumentParam(studentParam, (s) => isOwnersStudent(s, owner));
+  const student = param.kind === 'ready' ? param.record : undefined;
+  const studentRef = student?.reference;
+  const forms = useStreamResult(
+    () => (studentRef ? queryMedicalIndemnityFormRecord(studentRef) : undefined),
+    [studentRef?.path],
+  );
+  // Only a form held by this very student counts.
+  const form =
+    forms.kind === 'ready' && studentRef
+      ? forms.value.find((f) => f.parentReference.path === studentRef.path)
+      : undefined;
+
+  useEffect(() => {
+    if (studentRef && form && model.fill(studentRef, form)) model.safeSetState();
+  }, [model, studentRef, form]);
+
+  const onBack = () => void router.safePop();
+  if (param.kind === 'fetching') return <LoadingPage />;
+  if (!student || !studentRef) return <StudentNotFound onBack={onBack} />;
+  if (forms.kind !== 'ready') return <LoadingPage />;
+  if (!form) return <NoMedicalForm />;
+  if (!model.isFilledFor(studentRef)) return <LoadingPage />;
+  return <StudentMedicalInfoView model={model} studentName={student.name} onBack={onBack} />;
+}
+
+export default StudentMedicalInfo;

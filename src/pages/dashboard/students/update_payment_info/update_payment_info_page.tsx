@@ -1,0 +1,73 @@
+// The UpdatePaymentInfo route: the owner records what the student paid, for
+// how many lessons and how; the enrolment becomes paid and not yet
+// confirmed, and the owner goes on to the program's students.
+import type { ReactElement } from 'react';
+import { messageBar } from '../../../../corvo/controls/message_bar';
+import { useModel } from '../../../../corvo/model';
+import {
+  useCvParams,
+  useCvParamsPending,
+  useCvRouter,
+  useIsMounted,
+} from '../../../../nav/use_cv_router';
+import { useOwnedDocumentParam } from '../../../../page_parts/document_param';
+import { NotFoundPage } from '../../../../page_parts/not_found_page';
+import { ownerReference } from '../../../../page_parts/owner';
+import { LoadingPage } from '../../../../page_parts/page_frame';
+import { goToProgramStudents } from './after_payment_target';
+import { UpdatePaymentInfoModel } from './update_payment_info_model';
+import { UpdatePaymentInfoView } from './update_payment_info_view';
+
+export const INVALID_NUMBERS_MESSAGE =
+  'Enter whole numbers for the amount and the number of lessons.';
+export const ALREADY_CONFIRMED_MESSAGE = 'This payment is already confirmed.';
+export const PAYMENT_NOT_SAVED = 'The payment was not saved.';
+export const ENROLMENT_NOT_FOUND = 'This enrolment could not be found.';
+
+export function UpdatePaymentInfo(): ReactElement {
+  const model = useModel(() => new UpdatePaymentInfoModel());
+  const router = useCvRouter();
+  const isMounted = useIsMounted();
+  const pending = useCvParamsPending();
+  const { programApplied, programData } = useCvParams('UpdatePaymentInfo');
+  const programState = useOwnedDocumentParam(programData, ownerReference());
+  const program = programState.kind === 'ready' ? programState.record : undefined;
+  const back = () => void router.safePop();
+
+  if (pending) return <LoadingPage />;
+  if (!programApplied) {
+    return (
+      <NotFoundPage
+        title="Payment Info"
+        message={ENROLMENT_NOT_FOUND}
+        onBack={back}
+        unfocusNode={model.unfocusNode}
+      />
+    );
+  }
+
+  const save = async () => {
+    let outcome: Awaited<ReturnType<UpdatePaymentInfoModel['save']>>;
+    try {
+      outcome = await model.save(programApplied.reference);
+    } catch (error) {
+      console.debug(`Saving the payment failed: ${String(error)}`);
+      messageBar.show({ text: PAYMENT_NOT_SAVED, hideCurrent: true });
+      return;
+    }
+    if (outcome === 'invalidNumbers') {
+      messageBar.show({ text: INVALID_NUMBERS_MESSAGE, hideCurrent: true });
+      return;
+    }
+    if (outcome === 'alreadyConfirmed') {
+      messageBar.show({ text: ALREADY_CONFIRMED_MESSAGE, hideCurrent: true });
+      return;
+    }
+    if (!isMounted()) return;
+    await goToProgramStudents(router, program, programApplied.programID);
+  };
+
+  return <UpdatePaymentInfoView model={model} onBack={back} onSave={save} />;
+}
+
+export default UpdatePaymentInfo;

@@ -1,0 +1,186 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { collection, type DocumentReference, doc } from '../../../../backend/store/document_store';
+import type { MemoryStore } from '../../../../backend/store/memory';
+import { messageBar } from '../../../../corvo/controls/message_bar';
+import {
+  freshStore,
+  seedEnrolment,
+  seedProgram,
+  seedStudent,
+  seedTimeSlot,
+  seedUser,
+} from '../../../../test/factories';
+import { openAs } from '../../../../test/route_test_harness';
+import { REMINDER_NOT_SENT, REMINDER_SENT } from './payment_reminder';
+import { STUDENT_NOT_FOUND } from './view_student_view';
+
+const owner = doc('users/owner1');
+const parent = doc('users/parent1');
+const LINK = '/viewStudent?programData=p1&programApplied=s1%7Ce1&student=s1';
+
+let store: MemoryStore;
+let mon: DocumentReference;
+let wed: DocumentReference;
+
+beforeEach(async () => {
+  store = freshStore();
+  await seedUser({}, 'owner1');
+  const program = await seedProgram(owner, undefined, { programName: 'Swim' }, 'p1');
+  mon = await seedTimeSlot(program, { day: 'Monday' }, 'mon');
+  wed = await seedTimeSlot(
+    program,
+    {
+      day: 'Wednesday',
+      startTime: new Date(2025, 0, 1, 9, 0),
+      endTime: new Date(2025, 0, 1, 10, 30),
+    },
+    'wed',
+  );
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+async function seedStudentWith(
+  enrolment: Parameters<typeof seedEnrolment>[2],
+  student: Parameters<typeof seedStudent>[1] = {},
+) {
+  const s1 = await seedStudent(owner, { name: 'Sam Student', userID: parent, ...student }, 's1');
+  await seedEnrolment(
+    s1,
+    doc('programs/p1'),
+    {
+      admitted: true,
+      paymentMade: true,
+      programStartDate: new Date(2025, 0, 6),
+      numberOfLessions: 5,
+      timeSlots: [wed, mon],
+      ...enrolment,
+    },
+    'e1',
+  );
+}
+
+function tableRows(): string[][] {
+  const table = screen.getByRole('table', { name: 'Lessons' });
+  return within(table)
+    .getAllByRole('row')
+    .slice(1)
+    .map((row) =>
+      within(row)
+        .getAllByRole('cell')
+        .map((c) => c.textContent ?? ''),
+    );
+}
+
+async function pushRequests() {
+  return (await store.getDocs(collection('cv_user_push_notifications'))).map((d) => d.data);
+}
+
+describe('ViewStudent', () => {
+  it('lists the lessons week by week in slot order, reading each slot document once', async () => {
+    await seedStudentWith({});
+    const reads = vi.spyOn(store, 'getDoc');
+    await openAs('owner1', LINK);
+    await screen.findByRole('table', { name: 'Lessons' });
+    await waitFor(() => expect(tableRows()).toHaveLength(5));
+    expect(tableRows()).toEqual([
+      ['Wed, Jan 8', '9:00 AM', '10:30 AM'],
+      ['Mon, Jan 6', '4:00 PM', '5:00 PM'],
+      ['Wed, Jan 15', '9:00 AM', '10:30 AM'],
+      ['Mon, Jan 13', '4:00 PM', '5:00 PM'],
+      ['Wed, Jan 22', '9:00 AM', '10:30 AM'],
+    ]);
+    expect(screen.getByText('Sam Student')).toBeInTheDocument();
+    expect(screen.getByText('Swim')).toBeInTheDocument();
+    const slotReads = reads.mock.calls
+      .map(([ref]) => ref.path)
+      .filter((p) => p.includes('timeSlots'));
+    expect(slotReads.sort()).toEqual([mon.path, wed.path]);
+  });
+
+  it.each([
+    ['admitted but not paid', { paymentMade: false }],
+    ['paid but not admitted', { admitted: false }],
+  ])('shows no schedule for an enrolment %s, but the reminder button', async (_case, fields) => {
+    await seedStudentWith(fields);
+    await openAs('owner1', LINK);
+    await screen.findByRole('button', { name: 'Send Payment Reminder' });
+    expect(screen.getByText('Sam Student')).toBeInTheDocument();
+    expect(screen.queryByRole('table')).toBeNull();
+  });
+
+  it('shows an empty schedule for lessons paid for without slots, without freezing', async () => {
+    await seedStudentWith({ timeSlots: [], numberOfLessions: 10 });
+    await openAs('owner1', LINK);
+    await screen.findByRole('table', { name: 'Lessons' });
+    expect(tableRows()).toEqual([]);
+  });
+
+  it('tells the owner the reminder was sent only once the push request is stored', async () => {
+    await seedStudentWith({});
+    const shown = vi.spyOn(messageBar, 'show');
+    const user = userEvent.setup();
+    await openAs('owner1', LINK);
+    await user.click(await screen.findByRole('button', { name: 'Send Payment Reminder' }));
+    await waitFor(() =>
+      expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text: REMINDER_SENT })),
+    );
+    const [request] = await pushRequests();
+    expect(request).toMatchObject({
+      notification_title: 'Payment Reminder',
+      notification_text:
+        'for Swim, slots ending soon. Make payment to continue without interuption.',
+      initial_page_name: 'Notifications',
+      parameter_data: '{}',
+      user_refs: 'users/parent1',
+    });
+  });
+
+  it('says the reminder was not sent when the push request cannot be stored', async () => {
+    await seedStudentWith({});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const shown = vi.spyOn(messageBar, 'show');
+    vi.spyOn(store, 'setDoc').mockRejectedValueOnce(new Error('unavailable'));
+    const user = userEvent.setup();
+    await openAs('owner1', LINK);
+    await user.click(await screen.findByRole('button', { name: 'Send Payment Reminder' }));
+    await waitFor(() =>
+      expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text: REMINDER_NOT_SENT })),
+    );
+    expect(shown).not.toHaveBeenCalledWith(expect.objectContaining({ text: REMINDER_SENT }));
+  });
+
+  it('sends nothing and shows nothing for a student managed by no account', async () => {
+    await seedStudentWith({}, { userID: undefined });
+    const shown = vi.spyOn(messageBar, 'show');
+    const user = userEvent.setup();
+    await openAs('owner1', LINK);
+    const button = await screen.findByRole('button', { name: 'Send Payment Reminder' });
+    await user.click(button);
+    await waitFor(() => expect(button).not.toHaveAttribute('aria-busy'));
+    expect(await pushRequests()).toEqual([]);
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "an enrolment given by its student's id alone",
+      '/viewStudent?programData=p1&programApplied=s1&student=s1',
+    ],
+    [
+      'an enrolment of another student',
+      '/viewStudent?programData=p1&programApplied=s1%7Ce1&student=s2',
+    ],
+    ["another owner's program", '/viewStudent?programData=p2&programApplied=s1%7Ce1&student=s1'],
+  ])('shows that the student could not be found for %s', async (_case, link) => {
+    await seedStudentWith({});
+    await seedStudent(owner, { name: 'Other' }, 's2');
+    await seedProgram(doc('users/owner2'), undefined, {}, 'p2');
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await openAs('owner1', link);
+    expect(await screen.findByText(STUDENT_NOT_FOUND)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Send Payment Reminder' })).toBeNull();
+  });
+});
