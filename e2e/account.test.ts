@@ -11,6 +11,7 @@ import { DashboardPage } from './pages/dashboard_page';
 import { signUpOwner } from './pages/owner_account';
 import { PdfViewer } from './pages/pdf_viewer';
 import { SignInPage } from './pages/sign_in_page';
+import { expectAccessible } from './support/accessibility';
 import { type BrowserSession, launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/test_server';
 import { tinyPdf } from './support/tiny_pdf';
@@ -47,6 +48,8 @@ describe('account', () => {
     expect(await account.name()).toBe('Olivia');
     expect(await account.email()).toBe(OWNER.email);
     await browser.screenshot('account_tab');
+    expect(await browser.page.title()).toBe('Profile');
+    await expectAccessible(browser.page);
   });
 
   it('saves a new name, photo and logo; the academy keeps what was not changed', async () => {
@@ -75,6 +78,7 @@ describe('account', () => {
     await form.field('Name').fill('Olivia Stone');
     await form.field('Business Email').fill('');
     await browser.screenshot('edit_profile_filled');
+    await expectAccessible(page);
     await form.save();
     await page
       .getByTestId('message-bar-text')
@@ -122,6 +126,7 @@ describe('account', () => {
     const viewer = new PdfViewer(page);
     await viewer.waitForDrawnPages(2);
     await browser.screenshot('terms_uploaded');
+    await expectAccessible(page);
     const { business } = await ownerDocuments();
     expect(business.tnc).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.*\.pdf/);
     expect(business.clauses).toBeUndefined();

@@ -23,6 +23,7 @@ import { NotificationsPage } from './pages/request_pages';
 import { seedAccount, uniqueEmail } from './pages/seed';
 import { recordLocations } from './pages/session';
 import { SignInPage } from './pages/sign_in_page';
+import { expectAccessible } from './support/accessibility';
 import { type BrowserSession, launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/test_server';
 
@@ -106,6 +107,7 @@ describe('notifications', () => {
       { title: 'Oldest', opened: false },
     ]);
     await browser.screenshot('notifications_list');
+    await expectAccessible(page);
 
     await list.open('A reschedule request');
     await page.getByRole('heading', { name: 'Reschedule' }).waitFor();

@@ -30,6 +30,7 @@ import {
 } from './pages/request_pages';
 import { seedAccount, uniqueEmail } from './pages/seed';
 import { SignInPage } from './pages/sign_in_page';
+import { expectAccessible } from './support/accessibility';
 import { type BrowserSession, launchBrowser } from './support/browser';
 import { type StudentApp, signInStudentApp } from './support/student_app';
 import { startTestServer, type TestServer } from './support/test_server';
@@ -133,6 +134,7 @@ describe('applications', () => {
 
     await expect.poll(() => pending.texts()).toEqual(['Sam Swimmer applied for Junior Swim']);
     await browser.screenshot('pending_applications');
+    await expectAccessible(browser.page);
   });
 
   it('approves it with a picked start date and slots in the order ticked', async () => {
@@ -151,6 +153,7 @@ describe('applications', () => {
     await application.tick('Choose Friday 9:15 AM');
     await application.tick('Choose Monday 4:00 PM');
     await browser.screenshot('new_user_application');
+    await expectAccessible(page);
     await application.approveButton().click();
     await page
       .getByTestId('message-bar-text')
@@ -212,6 +215,7 @@ describe('reschedule requests', () => {
     await page.getByRole('heading', { name: 'Reschedule' }).waitFor();
     const card = page.getByTestId('reschedule-card');
     await expect.poll(() => card.textContent()).toBe('Sam SwimmerJunior Swim');
+    await expectAccessible(page);
     await card.click();
     const details = new RescheduleRequestPage(page);
     await details.waitUntilShown();
@@ -224,6 +228,7 @@ describe('reschedule requests', () => {
         'Reschedule To : 5/2/2025 Wednesday 5:30 PM',
       ]);
     await browser.screenshot('reschedule_request');
+    await expectAccessible(page);
     const before = (await server.admin.getDoc(request)).data ?? {};
     await page.getByRole('button', { name: 'Approve' }).click();
     await page

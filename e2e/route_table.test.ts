@@ -78,6 +78,10 @@ beforeAll(async () => {
     student,
     createStudentsRecordData({ userID: owner, name: 'Sol', birthday: new Date(2015, 1, 1) }),
   );
+  await admin.setDoc(student.collection('medicalIndemnityForm').doc('m1'), {
+    asthama: true,
+    allergicTo: 'Pollen',
+  });
   await admin.setDoc(student.collection('programsApplied').doc('e1'), {
     ...createProgramsAppliedRecordData({ programID: program, admitted: false, paymentMade: false }),
     [PROGRAM_OWNER_KEY]: owner,

@@ -33,7 +33,8 @@ export function AccountView(props: AccountViewProps) {
         <PageHeader
           title="Profile"
           elevation={0}
-          titleStyle={{ ...t.headlineSmall, color: t.primaryBackground }}
+          // White, not the page background's near-white: it reads on the primary bar.
+          titleStyle={{ ...t.headlineSmall, color: t.info }}
         />
       }
     >
