@@ -1,11 +1,10 @@
 // What a new owner runs into on the coach and program pages: the back
 // button with a sheet open, a save that fails, a double tap on a card, long
-// names, and tiles of pages not built yet.
+// names, and the bell.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CoachesRecord, createCoachesRecordData } from '../src/backend/schema/coaches_record';
 import { createProgramsRecordData, ProgramsRecord } from '../src/backend/schema/programs_record';
 import type { DocumentReference } from '../src/backend/store/document_store';
-import { routes } from '../src/nav/routes';
 import { CoachesPage, CoachSheet } from './pages/coaches_page';
 import { DashboardPage } from './pages/dashboard_page';
 import { ProgramsPage, ViewProgramPage } from './pages/programs_page';
@@ -181,27 +180,16 @@ describe('taps and long names', () => {
     await browser.screenshot('programs_long_name');
   });
 
-  // Only tiles whose page has not joined the route table yet: the others are
-  // opened by the route table's own test.
-  const unbuilt = (
-    [
-      ['STUDENTS', 'SelectProgram'],
-      ['PAYMENTS', 'Overview'],
-    ] as const
-  ).filter(([, route]) => !routes.some((r) => r.name === route));
-  it.skipIf(unbuilt.length === 0)(
-    'does nothing, and logs nothing, for a tile whose page is not built yet',
-    async () => {
-      const { page } = browser;
-      await page.goto(`${server.url}/dashboard`);
-      const dashboard = new DashboardPage(page);
-      await dashboard.number('PAYMENTS');
-      const errorsBefore = browser.consoleErrors.length;
-      for (const [tile] of unbuilt) await dashboard.tile(tile).click();
-      await page.waitForTimeout(300);
-      expect(new URL(page.url()).pathname).toBe('/dashboard');
-      expect(browser.consoleErrors.slice(errorsBefore)).toEqual([]);
-      expect(browser.pageErrors).toEqual([]);
-    },
-  );
+  it('logs nothing for the bell, whether or not its page is in the route table', async () => {
+    const { page } = browser;
+    await page.goto(`${server.url}/dashboard`);
+    const dashboard = new DashboardPage(page);
+    await dashboard.number('PAYMENTS');
+    const errorsBefore = browser.consoleErrors.length;
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await page.waitForTimeout(300);
+    expect(['/dashboard', '/notifications']).toContain(new URL(page.url()).pathname);
+    expect(browser.consoleErrors.slice(errorsBefore)).toEqual([]);
+    expect(browser.pageErrors).toEqual([]);
+  });
 });

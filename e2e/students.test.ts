@@ -120,6 +120,7 @@ beforeAll(async () => {
     password: PASSWORD,
     displayName: 'Olivia',
     userType: 'Business',
+    academy: 'Olivia Swim School',
   });
   await seedAcademy(owner);
   session = await launchBrowser();

@@ -149,7 +149,11 @@ export class ViewProgramPage {
   }
 
   async editSlot(index: number): Promise<TimeSlotSheet> {
-    await this.page.getByTestId('time-slot-row').nth(index).getByRole('button').click();
+    await this.page
+      .getByTestId('time-slot-row')
+      .nth(index)
+      .getByRole('button', { name: /^Edit / })
+      .click();
     const sheet = new TimeSlotSheet(this.page);
     await sheet.root.waitFor();
     return sheet;

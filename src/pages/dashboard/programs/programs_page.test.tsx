@@ -141,7 +141,7 @@ describe('ViewProgram', () => {
     expect(await screen.findByText('Ada')).toBeInTheDocument();
     await waitFor(() => expect(screen.getAllByTestId('time-slot-row')).toHaveLength(2));
     const rows = screen.getAllByTestId('time-slot-row');
-    expect(rows.map((r) => r.firstChild?.textContent)).toEqual(['Monday', 'Wednesday']);
+    expect(rows.map((r) => r.querySelector('p')?.textContent)).toEqual(['Monday', 'Wednesday']);
     expect(within(rows[0]).getByText('5:30 PM')).toBeInTheDocument();
   });
 

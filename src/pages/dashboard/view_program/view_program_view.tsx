@@ -3,6 +3,7 @@
 // row per time slot in creation order, and "Add Time Slots" at the bottom.
 import EditSquare from '@mui/icons-material/EditSquare';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { ProgramsRecord } from '../../../backend/schema/programs_record';
@@ -164,24 +165,34 @@ interface SlotRowProps {
 }
 
 function SlotRow({ slot, onEdit, onOpen }: SlotRowProps) {
-  return (
-    <Paper
-      elevation={1}
-      square
-      data-testid="time-slot-row"
-      role={onOpen ? 'button' : undefined}
-      tabIndex={onOpen ? 0 : undefined}
-      onClick={(event) => {
-        if (onOpen && !(event.target as Element).closest('button')) onOpen();
-      }}
-      onKeyDown={(event) => {
-        if (onOpen && event.key === 'Enter' && event.target === event.currentTarget) onOpen();
-      }}
-      sx={{ ...slotGrid, cursor: onOpen ? 'pointer' : 'default' }}
-    >
+  const cells = (
+    <>
       <Typography sx={cellText}>{slot.day}</Typography>
       <Typography sx={cellText}>{dateTimeFormat('jm', slot.startTime, 'en')}</Typography>
       <Typography sx={cellText}>{dateTimeFormat('jm', slot.endTime, 'en')}</Typography>
+    </>
+  );
+  // The row's texts are one button of their own beside the edit button, so
+  // no control sits inside another; the subgrid keeps them on the columns.
+  return (
+    <Paper elevation={1} square data-testid="time-slot-row" sx={slotGrid}>
+      {onOpen ? (
+        <ButtonBase
+          onClick={onOpen}
+          sx={{
+            gridColumn: '1 / 4',
+            display: 'grid',
+            gridTemplateColumns: 'subgrid',
+            alignItems: 'center',
+            height: '100%',
+            textAlign: 'start',
+          }}
+        >
+          {cells}
+        </ButtonBase>
+      ) : (
+        cells
+      )}
       <CorvoIconButton
         ariaLabel={`Edit ${slot.day || 'time slot'}`}
         icon={editIcon()}
