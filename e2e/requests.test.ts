@@ -16,7 +16,6 @@ import {
   StudentsRecord,
   TimeSlotsRecord,
 } from '../src/backend/schema';
-import { PROGRAM_OWNER_KEY } from '../src/backend/schema/programs_applied_record';
 import {
   collection,
   type DocumentReference,
@@ -128,9 +127,6 @@ describe('applications', () => {
       enrolment,
       createProgramsAppliedRecordData({ programID: program, admitted: false, paymentMade: false }),
     );
-    // The server stamps the enrolment with its program's owner; the same
-    // stamp is written here so the test does not depend on when it lands.
-    await server.admin.updateDoc(enrolment, { [PROGRAM_OWNER_KEY]: owner });
 
     await expect.poll(() => pending.texts()).toEqual(['Sam Swimmer applied for Junior Swim']);
     await browser.screenshot('pending_applications');
