@@ -42,6 +42,14 @@ export const routePages: RoutePageTable<AppRoute> = {
     import('../pages/dashboard/update_tnc_and_clauses/update_tnc_and_clauses_page').then(
       (m) => m.UpdateTnCAndClauses,
     ),
+  Overview: (): PageImport =>
+    import('../pages/dashboard/payments/overview/overview_page').then((m) => m.Overview),
+  Payments: (): PageImport =>
+    import('../pages/dashboard/payments/payments/payments_page').then((m) => m.Payments),
+  ViewPayment: (): PageImport =>
+    import('../pages/dashboard/payments/view_payment/view_payment_page').then((m) => m.ViewPayment),
+  AddExpenses: (): PageImport =>
+    import('../pages/dashboard/payments/add_expenses/add_expenses_page').then((m) => m.AddExpenses),
   SelectProgram: (): PageImport =>
     import('../pages/dashboard/students/select_program/select_program_page').then(
       (m) => m.SelectProgram,
