@@ -23,7 +23,6 @@ import {
   UsersRecord,
 } from '../src/backend/schema';
 import type { DocumentReference } from '../src/backend/store/document_store';
-import { routes } from '../src/nav/routes';
 import { DESK_VIEWPORT, downloadOf, HomeTabs, TAB_HEADINGS } from './pages/desk_pages';
 import { seedAccount, uniqueEmail } from './pages/seed';
 import { SignInPage } from './pages/sign_in_page';
@@ -152,7 +151,7 @@ describe('on a desk-sized screen', () => {
     const tabs = new HomeTabs(page);
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     const names = await tabs.names();
-    expect(names.slice(0, 3)).toEqual(['Dashboard', 'Home', 'Programs']);
+    expect(names).toEqual(['Dashboard', 'Home', 'Programs', 'Account']);
     const rail = await tabs.box();
     expect(rail).toMatchObject({ x: 0, y: 0, height: DESK_VIEWPORT.height });
     expect(rail.width).toBeLessThan(120);
@@ -260,51 +259,46 @@ describe('files for the owner', () => {
     expect(session.problems()).toEqual([]);
   });
 
-  // Runs once the account page has joined the route table.
-  it.runIf(routes.some((r) => (r.name as string) === 'Account'))(
-    'exports the academy as CSV files whose rows and accented names read back intact',
-    async () => {
-      const { page } = session;
-      await page.setViewportSize(PHONE_VIEWPORT);
-      await page.goto(`${server.url}/account`);
-      const button = page.getByRole('button', { name: 'Export data' });
-      await button.waitFor();
-      await expectAccessible(page);
-      await session.screenshot('account_export');
-      const file = await downloadOf(page, () => button.click());
-      expect(file.name).toMatch(/^Académie-Étoile-data-\d{4}-\d{2}-\d{2}\.zip$/);
-      const files = unzipSync(new Uint8Array(file.bytes));
-      const table = (name: string) => {
-        const bytes = files[name];
-        expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-        const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes).slice(1);
-        return Papa.parse<Record<string, string>>(text, { header: true, skipEmptyLines: true })
-          .data;
-      };
-      expect(table('students.csv').map((r) => r.Name)).toEqual(['Una Unpaid', ACCENTED]);
-      expect(table('enrolments.csv').map((r) => [r.Student, r['Payment state']])).toEqual([
-        ['Una Unpaid', 'Not paid'],
-        [ACCENTED, 'Confirmed'],
-      ]);
-      expect(table('payments.csv')).toEqual([
-        expect.objectContaining({
-          Student: ACCENTED,
-          'Amount paid': '1500',
-          Program: 'Junior Swim',
-        }),
-      ]);
-      expect(table('expenses.csv')).toEqual([
-        expect.objectContaining({ Name: 'Pool hire, "lane 2"', Amount: '250' }),
-      ]);
-      expect(table('coaches.csv').map((r) => r.Name)).toEqual(['Renée Coach']);
-      expect(table('programs.csv')).toEqual([
-        expect.objectContaining({ Name: 'Junior Swim', Coach: 'Renée Coach' }),
-      ]);
-      expect(table('time_slots.csv').map((r) => [r.Day, r['Start time'], r['End time']])).toEqual([
-        ['Monday', '16:00', '17:00'],
-        ['Wednesday', '09:00', '10:00'],
-      ]);
-      expect(session.problems()).toEqual([]);
-    },
-  );
+  it('exports the academy as CSV files whose rows and accented names read back intact', async () => {
+    const { page } = session;
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await page.goto(`${server.url}/account`);
+    const button = page.getByRole('button', { name: 'Export data' });
+    await button.waitFor();
+    await expectAccessible(page);
+    await session.screenshot('account_export');
+    const file = await downloadOf(page, () => button.click());
+    expect(file.name).toMatch(/^Académie-Étoile-data-\d{4}-\d{2}-\d{2}\.zip$/);
+    const files = unzipSync(new Uint8Array(file.bytes));
+    const table = (name: string) => {
+      const bytes = files[name];
+      expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes).slice(1);
+      return Papa.parse<Record<string, string>>(text, { header: true, skipEmptyLines: true }).data;
+    };
+    expect(table('students.csv').map((r) => r.Name)).toEqual(['Una Unpaid', ACCENTED]);
+    expect(table('enrolments.csv').map((r) => [r.Student, r['Payment state']])).toEqual([
+      ['Una Unpaid', 'Not paid'],
+      [ACCENTED, 'Confirmed'],
+    ]);
+    expect(table('payments.csv')).toEqual([
+      expect.objectContaining({
+        Student: ACCENTED,
+        'Amount paid': '1500',
+        Program: 'Junior Swim',
+      }),
+    ]);
+    expect(table('expenses.csv')).toEqual([
+      expect.objectContaining({ Name: 'Pool hire, "lane 2"', Amount: '250' }),
+    ]);
+    expect(table('coaches.csv').map((r) => r.Name)).toEqual(['Renée Coach']);
+    expect(table('programs.csv')).toEqual([
+      expect.objectContaining({ Name: 'Junior Swim', Coach: 'Renée Coach' }),
+    ]);
+    expect(table('time_slots.csv').map((r) => [r.Day, r['Start time'], r['End time']])).toEqual([
+      ['Monday', '16:00', '17:00'],
+      ['Wednesday', '09:00', '10:00'],
+    ]);
+    expect(session.problems()).toEqual([]);
+  });
 });

@@ -1,6 +1,7 @@
 // What the account page draws: the header "Profile", a card with the
 // owner's photo, name and e-mail address, and the entries "Edit Profile",
-// "Terms and Conditions & Clauses" and "Logout" under their section titles.
+// "Export data", "Terms and Conditions & Clauses" and "Logout" under their
+// section titles.
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
@@ -10,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { FocusNode } from '../../../corvo/focus_node';
 import { LightModeTheme as t } from '../../../corvo/theme';
+import { ExportDataButton } from '../../../page_parts/export_data_button';
 import { PageFrame } from '../../../page_parts/page_frame';
 import { PageHeader } from '../../../page_parts/page_header';
 import { FadeInPicture } from '../../../page_parts/round_picture';
@@ -81,6 +83,7 @@ export function AccountView(props: AccountViewProps) {
         </Box>
         <SectionTitle>Account</SectionTitle>
         <Entry icon={<AccountCircleOutlined />} title="Edit Profile" onTap={props.onEditProfile} />
+        <ExportDataButton />
         <SectionTitle>General</SectionTitle>
         <Entry
           icon={<PrivacyTipOutlined />}
