@@ -69,7 +69,10 @@ describe('account', () => {
       mimeType: 'image/png',
       buffer: Buffer.from(solidPng(80, 40, [241, 84, 42])),
     });
-    // The circles show the uploads at once, before anything is saved.
+    // The circles show the uploads once stored, before anything is saved.
+    const uploaded = /^http:\/\/127\.0\.0\.1:\d+\/.*\.png/;
+    await expect.poll(() => form.pictureSource('Change profile photo')).toMatch(uploaded);
+    await expect.poll(() => form.pictureSource('Change business logo')).toMatch(uploaded);
     const photo = await form.pictureSource('Change profile photo');
     const logo = await form.pictureSource('Change business logo');
     expect(photo).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.*\.png/);
