@@ -1,7 +1,11 @@
-// Enrolment end to end: the owner adds a student with a real photo through
-// the file chooser, chooses the student for a program, assigns a start date
-// and two slots (ticked Wednesday first), and records a payment of 1500 for
-// 10 lessons by cash; the stored student and enrolment say exactly that.
+// Enrolment end to end, on a phone whose clock reads Monday 6 January 2025:
+// the owner adds a student with a real photo through the file chooser,
+// chooses the student for a program, assigns a start date and two slots
+// (ticked Wednesday first), sees the student on the slot with "Payment
+// Pending", records a payment of 1500 for 10 lessons by cash, then finds
+// the student on the program's list, reads the lesson schedule, sends a
+// reminder and sees the slot's mark gone. The stored student, enrolment and
+// push request say exactly that; every page passes the axe-core check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createProgramsRecordData,
@@ -25,7 +29,10 @@ import {
   SelectStudentPage,
 } from './pages/enrolment_pages';
 import { signUpOwner } from './pages/owner_account';
+import { openSlotStudents, ProgramsPage, ViewProgramPage } from './pages/programs_page';
 import { uniqueEmail } from './pages/seed';
+import { ProgramStudentsPage, StudentsInTimeSlotsPage } from './pages/students_pages';
+import { expectAccessible } from './support/accessibility';
 import { type BrowserSession, launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/test_server';
 
@@ -39,11 +46,16 @@ let wednesday: DocumentReference;
 /** Lets a sheet or picker finish moving before a screenshot. */
 const settle = () => browser.page.waitForTimeout(400);
 
+/** "Today" on the phone: a Monday, the start date the owner picks. */
+const TODAY = new Date(2025, 0, 6, 10, 30);
+const START_DATE = new Date(2025, 0, 6);
+
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchBrowser();
   const email = uniqueEmail('enrolling.owner');
   await signUpOwner(browser.page, server.url, { name: 'Olivia', email, password: 'secret-pass-1' });
+  await browser.page.clock.setFixedTime(TODAY);
   const account = server.accounts.findByEmail(email);
   if (!account) throw new Error('the owner was not signed up');
   owner = doc(`users/${account.uid}`);
@@ -74,9 +86,9 @@ async function storedStudents(): Promise<{ ref: DocumentReference; data: Documen
   return server.admin.getDocs(collection('students'));
 }
 
-function localMidnightToday(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+/** The students listed on a slot's page, as [name, payment mark], by name. */
+async function slotRows(slot: StudentsInTimeSlotsPage): Promise<string[][]> {
+  return (await slot.rows()).sort((a, b) => a[0].localeCompare(b[0]));
 }
 
 describe('enrolling a student', () => {
@@ -90,8 +102,21 @@ describe('enrolling a student', () => {
     const choice = new SelectStudentPage(page);
     await choice.waitUntilShown();
     expect(await choice.names()).toEqual([]);
+    await expectAccessible(page);
 
     const form = await choice.addStudent();
+    await expectAccessible(page);
+    // The back button closes the source sheet and stays on the form.
+    await form.openSourceSheet();
+    await expectAccessible(page);
+    await page.goBack();
+    await form.sourceSheet().waitFor({ state: 'hidden' });
+    await form.waitUntilShown();
+    expect(new URL(page.url()).pathname).toBe('/addStudent');
+
+    await form.openSourceSheet();
+    await settle();
+    await browser.screenshot('choose_source');
     await form.uploadPhoto({
       name: 'amy.png',
       mimeType: 'image/png',
@@ -108,8 +133,10 @@ describe('enrolling a student', () => {
     expect(await form.age()).toMatch(/^Age : \d+$/);
     await settle();
     await browser.screenshot('add_student');
+    await expectAccessible(page);
     const fresh = await form.save();
     expect(await fresh.names()).toEqual(['Amy Lee']);
+    await expectAccessible(page);
     await browser.screenshot('select_student');
 
     const [saved] = await storedStudents();
@@ -140,6 +167,7 @@ describe('enrolling a student', () => {
     expect(await assign.value('DOB : ')).toBe('7/3/2012');
     expect(await assign.value('Term : ')).toBe('1');
     expect(await assign.slotDays()).toEqual(['Monday', 'Wednesday']);
+    await expectAccessible(browser.page);
     const [enrolment] = await server.admin.getDocs(collectionGroup('programsApplied'));
     expect(enrolment.ref.parent.parent?.path).toBe(student.path);
     expect(enrolment.data).toMatchObject({ admitted: false, paymentMade: false });
@@ -152,14 +180,44 @@ describe('enrolling a student', () => {
     await assign.chooseStartDateToday();
     await settle();
     await browser.screenshot('assign_slots');
+    await expectAccessible(browser.page);
     payment = await assign.addPayment();
+    await expectAccessible(browser.page);
     const [enrolment] = await server.admin.getDocs(collectionGroup('programsApplied'));
     expect((enrolment.data.timeSlots as DocumentReference[]).map((r) => r.path)).toEqual([
       wednesday.path,
       monday.path,
     ]);
     expect(enrolment.data.admitted).toBe(true);
-    expect((enrolment.data.programStartDate as Timestamp).toDate()).toEqual(localMidnightToday());
+    expect((enrolment.data.programStartDate as Timestamp).toDate()).toEqual(START_DATE);
+  });
+
+  it('lists the admitted student on both slots with "Payment Pending", not yet on the program', async () => {
+    const { page } = browser;
+    const paymentUrl = page.url();
+    const slot = new StudentsInTimeSlotsPage(page);
+    for (const [ref, day] of [
+      [wednesday, 'Wednesday'],
+      [monday, 'Monday'],
+    ] as const) {
+      await page.goto(
+        `${server.url}/studentsInTimeSlots?timeSlot=${encodeURIComponent(`${program.id}|${ref.id}`)}`,
+      );
+      await slot.waitUntilShown();
+      expect((await slot.slot())[0]).toBe(day);
+      await expect.poll(() => slotRows(slot)).toEqual([['Amy Lee', 'Payment Pending']]);
+    }
+    await expectAccessible(page);
+    await browser.screenshot('slot_payment_pending');
+
+    await page.goto(`${server.url}/programStudents?program=${program.id}`);
+    const students = new ProgramStudentsPage(page);
+    await students.waitUntilShown('Junior Swim');
+    expect(await students.names()).toEqual([]);
+
+    // Back to the payment form, loaded afresh from its link.
+    await page.goto(paymentUrl);
+    await payment.waitUntilShown();
   });
 
   it('refuses an amount with cents, then records 1500 for 10 lessons by Cash', async () => {
@@ -188,6 +246,62 @@ describe('enrolling a student', () => {
     });
     expect((enrolment.data.programID as DocumentReference).path).toBe(program.path);
     expect((enrolment.data.businessUserID as DocumentReference).path).toBe(owner.path);
+  });
+
+  it("lists the paid student on the program and reads the student's lesson schedule", async () => {
+    const { page } = browser;
+    const students = new ProgramStudentsPage(page);
+    await students.waitUntilShown('Junior Swim');
+    await expect.poll(() => students.names()).toEqual(['Amy Lee']);
+    await expectAccessible(page);
+    const view = await students.open('Amy Lee');
+    // One lesson per slot each week, in the order ticked: Wednesday first.
+    await expect
+      .poll(() => view.schedule())
+      .toEqual([
+        ['Wed, Jan 8', '9:00 AM', '10:00 AM'],
+        ['Mon, Jan 6', '4:00 PM', '5:00 PM'],
+        ['Wed, Jan 15', '9:00 AM', '10:00 AM'],
+        ['Mon, Jan 13', '4:00 PM', '5:00 PM'],
+        ['Wed, Jan 22', '9:00 AM', '10:00 AM'],
+        ['Mon, Jan 20', '4:00 PM', '5:00 PM'],
+        ['Wed, Jan 29', '9:00 AM', '10:00 AM'],
+        ['Mon, Jan 27', '4:00 PM', '5:00 PM'],
+        ['Wed, Feb 5', '9:00 AM', '10:00 AM'],
+        ['Mon, Feb 3', '4:00 PM', '5:00 PM'],
+      ]);
+    await expectAccessible(page);
+    await browser.screenshot('view_student_enrolled');
+
+    await view.sendReminder();
+    expect(await view.messageBarText()).toBe('Reminder sent successfully.');
+    const requests = (await server.admin.getDocs(collection('cv_user_push_notifications'))).map(
+      (d) => d.data,
+    );
+    expect(requests).toEqual([
+      expect.objectContaining({
+        notification_title: 'Payment Reminder',
+        notification_text:
+          'for Junior Swim, slots ending soon. Make payment to continue without interuption.',
+        user_refs: owner.path,
+        initial_page_name: 'Notifications',
+      }),
+    ]);
+  });
+
+  it('shows the paid student on the slot without the mark', async () => {
+    const { page } = browser;
+    await page.goto(`${server.url}/programs`);
+    const programs = new ProgramsPage(page);
+    await programs.waitUntilShown();
+    await programs.openProgram('Junior Swim');
+    await new ViewProgramPage(page).waitUntilShown();
+    await openSlotStudents(page, 'Monday');
+    const slot = new StudentsInTimeSlotsPage(page);
+    await slot.waitUntilShown();
+    expect(await slot.slot()).toEqual(['Monday', '4:00 PM', '5:00 PM']);
+    await expect.poll(() => slotRows(slot)).toEqual([['Amy Lee', '']]);
+    await expectAccessible(page);
     expect(browser.problems()).toEqual([]);
   });
 });

@@ -30,7 +30,7 @@ export async function sendPaymentReminder(
   );
   messageBar.show(
     stored
-      ? { text: REMINDER_SENT, backgroundColor: t.success, durationMs: 2000 }
-      : { text: REMINDER_NOT_SENT, backgroundColor: t.error, durationMs: 4000 },
+      ? { text: REMINDER_SENT, backgroundColor: t.success, durationMs: 2000, hideCurrent: true }
+      : { text: REMINDER_NOT_SENT, backgroundColor: t.error, durationMs: 4000, hideCurrent: true },
   );
 }
