@@ -23,7 +23,7 @@ import {
 } from '../src/backend/store/document_store';
 import { pngSize, solidPng } from '../src/test/png';
 import {
-  type AssignSlotsPage,
+  AssignSlotsPage,
   messageBar,
   type PaymentInfoPage,
   SelectStudentPage,
@@ -45,6 +45,8 @@ let wednesday: DocumentReference;
 
 /** Lets a sheet or picker finish moving before a screenshot. */
 const settle = () => browser.page.waitForTimeout(400);
+
+const INVALID_NUMBERS = 'Enter whole numbers for the amount and the number of lessons.';
 
 /** "Today" on the phone: a Monday, the start date the owner picks. */
 const TODAY = new Date(2025, 0, 6, 10, 30);
@@ -224,10 +226,7 @@ describe('enrolling a student', () => {
     const { page } = browser;
     await payment.fill('150.50', '10', 'Cash');
     await payment.save();
-    await messageBar(
-      page,
-      'Enter whole numbers for the amount and the number of lessons.',
-    ).waitFor();
+    await messageBar(page, INVALID_NUMBERS).waitFor();
     await browser.screenshot('payment_info_refused');
     let [enrolment] = await server.admin.getDocs(collectionGroup('programsApplied'));
     expect(enrolment.data.paymentMade).toBe(false);
@@ -253,6 +252,8 @@ describe('enrolling a student', () => {
     const students = new ProgramStudentsPage(page);
     await students.waitUntilShown('Junior Swim');
     await expect.poll(() => students.names()).toEqual(['Amy Lee']);
+    // The refusal shown before the payment was saved is gone with it.
+    expect(await messageBar(page, INVALID_NUMBERS).count()).toBe(0);
     await expectAccessible(page);
     const view = await students.open('Amy Lee');
     // One lesson per slot each week, in the order ticked: Wednesday first.
@@ -303,5 +304,108 @@ describe('enrolling a student', () => {
     await expect.poll(() => slotRows(slot)).toEqual([['Amy Lee', '']]);
     await expectAccessible(page);
     expect(browser.problems()).toEqual([]);
+  });
+});
+
+describe('a lost network and second taps on the way', () => {
+  const storeRequests = '**/__store/**';
+  const offline = (on: boolean) => browser.context.setOffline(on);
+  const noBar = async (text: string) => {
+    await messageBar(browser.page, text).waitFor({ state: 'detached' });
+  };
+  let assign: AssignSlotsPage;
+
+  it('keeps the student form as typed through a failed upload and a failed save', async () => {
+    const { page } = browser;
+    await page.goto(`${server.url}/selectStudent?program=${program.id}`);
+    const choice = new SelectStudentPage(page);
+    await choice.waitUntilShown();
+    const form = await choice.addStudent();
+    await page.getByLabel('Name', { exact: true }).fill('Ned Offline');
+
+    // A fresh page loses the network before its first upload.
+    await offline(true);
+    await form.openSourceSheet();
+    const chooser = page.waitForEvent('filechooser');
+    await form.sourceSheet().getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({
+      name: 'ned.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(solidPng(40, 40, [200, 40, 40])),
+    });
+    await messageBar(page, 'Failed to upload data').waitFor();
+    expect(await page.getByTestId('student-photo').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Save' }).click();
+    await messageBar(page, 'The student was not saved.').waitFor();
+    expect(await page.getByLabel('Name', { exact: true }).inputValue()).toBe('Ned Offline');
+    expect(new URL(page.url()).pathname).toBe('/addStudent');
+    await browser.screenshot('add_student_offline');
+
+    // Back online, a double tap saves one student, and the failure's message goes.
+    await offline(false);
+    await page.getByRole('button', { name: 'Save' }).dblclick();
+    await page.waitForURL(/\/selectStudent\?/);
+    await choice.waitUntilShown();
+    await expect.poll(() => choice.names()).toContain('Ned Offline');
+    await noBar('The student was not saved.');
+    const neds = (await storedStudents()).filter((s) => s.data.name === 'Ned Offline');
+    expect(neds).toHaveLength(1);
+  });
+
+  it('says the student was not added while offline; online, a double tap enrols once', async () => {
+    const { page } = browser;
+    const enrolments = async () =>
+      (await server.admin.getDocs(collectionGroup('programsApplied'))).length;
+    const before = await enrolments();
+    await offline(true);
+    await page.getByTestId('student-bar').filter({ hasText: 'Ned Offline' }).click();
+    await messageBar(page, 'The student was not added to the program.').waitFor();
+    expect(await enrolments()).toBe(before);
+
+    await offline(false);
+    await page.getByTestId('student-bar').filter({ hasText: 'Ned Offline' }).dblclick();
+    assign = new AssignSlotsPage(page);
+    await assign.waitUntilShown();
+    await noBar('The student was not added to the program.');
+    expect(await enrolments()).toBe(before + 1);
+  });
+
+  it('keeps the start date and ticks when admitting fails, then saves them', async () => {
+    const { page } = browser;
+    await assign.tick('Monday');
+    await assign.chooseStartDateToday();
+    await page.route(storeRequests, (route) => route.abort('internetdisconnected'));
+    await assign.addPaymentButton().click();
+    await messageBar(page, 'The start date and slots were not saved.').waitFor();
+    expect(await page.getByRole('checkbox', { name: /^Select Monday\b/ }).isChecked()).toBe(true);
+    expect(await page.getByRole('button', { name: /^Start date / }).count()).toBe(1);
+    await page.unroute(storeRequests);
+
+    // The message lies over the button; a tap on it presses the button again.
+    const payment = await assign.addPayment();
+    await noBar('The start date and slots were not saved.');
+    await payment.fill('600', '4', 'Bank');
+    await page.route(storeRequests, (route) => route.abort('internetdisconnected'));
+    await payment.save();
+    await messageBar(page, 'The payment was not saved.').waitFor();
+    expect(await page.getByLabel('Amount Paid', { exact: true }).inputValue()).toBe('600');
+    expect(await page.getByLabel('Number of slots / lessons', { exact: true }).inputValue()).toBe(
+      '4',
+    );
+    await browser.screenshot('payment_info_offline');
+    await page.unroute(storeRequests);
+
+    await payment.save();
+    const students = new ProgramStudentsPage(page);
+    await students.waitUntilShown('Junior Swim');
+    await expect.poll(() => students.names()).toContain('Ned Offline');
+    await noBar('The payment was not saved.');
+    const paid = (await server.admin.getDocs(collectionGroup('programsApplied'))).filter(
+      (e) => e.data.paymentMethod === 'Bank',
+    );
+    expect(paid.map((e) => e.data)).toEqual([
+      expect.objectContaining({ amountPaid: 600, numberOfLessions: 4, paymentMade: true }),
+    ]);
   });
 });
