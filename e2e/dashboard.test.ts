@@ -1,6 +1,7 @@
 // The dashboard's numbers, read again on every visit: they follow this
 // owner's documents and ignore another academy's.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stampEnrolment } from '../server/store/stamps';
 import {
   BusinessesRecord,
   CoachesRecord,
@@ -63,10 +64,13 @@ async function addAcademyActivity(owner: DocumentReference, business: DocumentRe
   );
   const student = StudentsRecord.collection.doc();
   await admin.setDoc(student, createStudentsRecordData({ name: 'Stu', userID: owner }));
+  const enrolment = student.collection('programsApplied').doc();
   await admin.setDoc(
-    student.collection('programsApplied').doc(),
+    enrolment,
     createProgramsAppliedRecordData({ programID: program, admitted: false, paymentMade: false }),
   );
+  // What the server does for every enrolment a client creates.
+  await stampEnrolment(admin, enrolment);
   await admin.setDoc(
     student.collection('reschedules').doc(),
     createReschedulesRecordData({ programID: program, businessUserID: owner, approved: false }),

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestBackend } from './testing/backend';
@@ -29,6 +30,68 @@ describe('the local backend server', () => {
       expect(local.status).toBe(200);
       expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
       expect((await signUp(backend.url)).status).toBe(200);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('answers every request target with the app or a 4xx, never a server error', async () => {
+    const backend = await startTestBackend();
+    const statusOf = (path: string, method = 'GET') =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port: backend.port, path, method, headers: { host: 'x y' } },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    try {
+      for (const path of [
+        '//?x=1',
+        '///',
+        '//evil.example/a',
+        '/%',
+        '/%zz',
+        '/..%2f..%2fetc%2fpasswd',
+        '/__store/v1/',
+        '/__store/v1/ws',
+        '/v0/b/x/o/%2e%2e',
+        '/?' + 'a'.repeat(5000),
+      ]) {
+        for (const method of ['GET', 'POST']) {
+          const status = await statusOf(path, method);
+          expect(status, `${method} ${path}`).toBeGreaterThanOrEqual(200);
+          expect(status, `${method} ${path}`).toBeLessThan(500);
+        }
+      }
+      expect(await statusOf('*', 'OPTIONS')).toBe(400);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('refuses store WebSockets opened by pages of other origins', async () => {
+    const backend = await startTestBackend();
+    const open = (origin: string) =>
+      new Promise<string>((resolve) => {
+        const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/__store/v1/ws`, {
+          headers: { Origin: origin },
+        });
+        socket.on('open', () => {
+          socket.close();
+          resolve('open');
+        });
+        socket.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+        socket.on('error', () => resolve('error'));
+      });
+    try {
+      expect(await open('https://evil.example')).toBe('403');
+      expect(await open('http://localhost:5173')).toBe('open');
+      expect(await open(backend.url)).toBe('open');
     } finally {
       await backend.close();
     }

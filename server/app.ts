@@ -22,6 +22,7 @@ import { startPushSender } from './push/sender';
 import { serveStatic } from './static';
 import { ObjectStore } from './storage/object_store';
 import { isStoragePath, StorageApi } from './storage/storage_api';
+import type { CollectionPolicy } from './store/policy';
 import { openStoreService } from './store/service';
 
 export interface StartOptions {
@@ -30,8 +31,10 @@ export interface StartOptions {
   demo: boolean;
   /** The built app; dist/ of the project by default. */
   staticDir?: string;
-  /** Interface to listen on; all interfaces by default. */
+  /** Interface to listen on; this machine only (127.0.0.1) by default. */
   host?: string;
+  /** The store's access policy; the app's own by default. */
+  policy?: readonly CollectionPolicy[];
   /** Where request lines go; nowhere by default. Never given tokens or bodies. */
   log?: (line: string) => void;
 }
@@ -87,7 +90,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   };
   try {
     const auth = await AuthService.open(dataDir, LOCAL_PROJECT_ID);
-    const store = await openStoreService({ dataDir, verifyIdToken: auth.verifyIdToken });
+    const store = await openStoreService({
+      dataDir,
+      verifyIdToken: auth.verifyIdToken,
+      policy: options.policy,
+    });
     cleanups.push(() => store.close());
     const storage = new StorageApi(await ObjectStore.open(dataDir), auth.verifyIdToken);
 
@@ -110,7 +117,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     });
 
     async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      const url = requestUrl(req);
+      if (!url) {
+        sendText(res, 400, 'Bad request target');
+        return;
+      }
       if (!allowOrigin(req, res)) {
         sendText(res, 403, 'Cross-origin requests are not allowed');
         return;
@@ -141,16 +152,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
       upgraded.add(socket);
       socket.once('close', () => upgraded.delete(socket));
-      if (!store.handleUpgrade(req, socket, head)) {
-        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      }
+      socket.on('error', () => socket.destroy());
+      const refuse = (status: string) =>
+        socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      // A page of another origin may not open the store's socket in its visitor's name.
+      if (!requestUrl(req)) refuse('400 Bad Request');
+      else if (!originAllowed(req)) refuse('403 Forbidden');
+      else if (!store.handleUpgrade(req, socket, head)) refuse('404 Not Found');
     });
     server.headersTimeout = 30_000;
     server.requestTimeout = 5 * 60_000;
 
     await new Promise<void>((resolveListen, reject) => {
       server.once('error', reject);
-      server.listen(options.port, options.host, () => {
+      server.listen(options.port, options.host ?? '127.0.0.1', () => {
         server.off('error', reject);
         resolveListen();
       });
@@ -184,10 +199,24 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 }
 
 /**
+ * The request target as a URL, or undefined when it is not a path (a
+ * target such as "//x" is read as a path, not as another host).
+ */
+export function requestUrl(req: IncomingMessage): URL | undefined {
+  const target = req.url ?? '/';
+  if (!target.startsWith('/')) return undefined;
+  try {
+    return new URL(`http://localhost${target}`);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Requests from a page of another origin are refused, except from other
  * local origins (a dev server on another port).
  */
-function allowOrigin(req: IncomingMessage, res: ServerResponse): boolean {
+function originAllowed(req: IncomingMessage): boolean {
   const origin = req.headers.origin;
   if (!origin) return true;
   let hostname: string;
@@ -198,7 +227,15 @@ function allowOrigin(req: IncomingMessage, res: ServerResponse): boolean {
   }
   const host = req.headers.host ?? '';
   if (origin === `http://${host}` || origin === `https://${host}`) return true;
-  if (!['localhost', '127.0.0.1', '[::1]'].includes(hostname)) return false;
+  return ['localhost', '127.0.0.1', '[::1]'].includes(hostname);
+}
+
+function allowOrigin(req: IncomingMessage, res: ServerResponse): boolean {
+  if (!originAllowed(req)) return false;
+  const origin = req.headers.origin;
+  if (!origin) return true;
+  const host = req.headers.host ?? '';
+  if (origin === `http://${host}` || origin === `https://${host}`) return true;
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, DELETE, OPTIONS');

@@ -3,11 +3,19 @@ import { resolve } from 'node:path';
 
 export interface ServerConfig {
   port: number;
+  /** Interface to listen on: this machine only unless HOST says otherwise. */
+  host: string;
   dataDir: string;
   demo: boolean;
 }
 
 export const DEFAULT_PORT = 8080;
+export const DEFAULT_HOST = '127.0.0.1';
+
+/** Whether an interface address is reachable only from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
 export const DEFAULT_DATA_DIR = '.quorvia-data';
 
 /**
@@ -27,5 +35,6 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServerC
   }
   const dataDir = resolve(cwd, env.QUORVIA_DATA_DIR?.trim() || DEFAULT_DATA_DIR);
   const demo = env.QUORVIA_DEMO?.trim().toLowerCase() !== 'off';
-  return { port, dataDir, demo };
+  const host = env.HOST?.trim() || DEFAULT_HOST;
+  return { port, host, dataDir, demo };
 }

@@ -4,7 +4,7 @@
 import { networkInterfaces } from 'node:os';
 import { PROJECT_ROOT, startServer } from './app';
 import { ensureAppBuilt } from './app_build';
-import { readConfig } from './config';
+import { isLoopbackHost, readConfig } from './config';
 import { DataDirInUseError } from './data_dir';
 
 async function main(): Promise<void> {
@@ -13,13 +13,21 @@ async function main(): Promise<void> {
   if (!built) console.log('The app build is up to date.');
   const server = await startServer({
     port: config.port,
+    host: config.host,
     dataDir: config.dataDir,
     demo: config.demo,
     log: process.env.QUORVIA_LOG_REQUESTS === '1' ? (line) => console.log(line) : undefined,
   });
   console.log(`\nQuorvia Business is running at http://localhost:${server.port}`);
-  for (const address of lanAddresses())
-    console.log(`  on your network: http://${address}:${server.port}`);
+  if (isLoopbackHost(config.host)) {
+    console.log('  only on this machine (set HOST=0.0.0.0 to open it to your network)');
+  } else {
+    for (const address of lanAddresses())
+      console.log(`  on your network: http://${address}:${server.port}`);
+    console.warn(
+      `  WARNING: listening on ${config.host}: the local Google account chooser signs in as any address without a password, and it is now open to everyone on your network.`,
+    );
+  }
   console.log(`  data directory: ${config.dataDir}`);
   const demoNotes: Record<typeof server.demoStatus, string> = {
     seeded: 'demo data added',

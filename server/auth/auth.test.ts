@@ -16,6 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/backend';
 import { ACCOUNTS_FILE } from './accounts';
 import { signJwt } from './jwt';
+import { hashPassword, verifyPassword } from './passwords';
 import { loadSigningKeys } from './signing_key';
 import { IdTokens } from './tokens';
 
@@ -310,5 +311,61 @@ describe('ID tokens on the other services', () => {
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the checks of ID tokens, refresh tokens and passwords', () => {
+  const storeGet = (token: string) =>
+    fetch(`${backend.url}/__store/v1/get`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ path: 'programs/p1' }),
+    });
+  const refresh = (refreshToken: string) =>
+    fetch(`${backend.url}/securetoken.googleapis.com/v1/token?key=local`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(refreshToken)}`,
+    });
+
+  it('refuses a token signed with the right key for another project', async () => {
+    const { auth } = backend.client();
+    const { user } = await createUserWithEmailAndPassword(auth, 'issuer@example.com', 'secret-1');
+    const keys = await loadSigningKeys(backend.dataDir);
+    const subject = { uid: user.uid, emailVerified: false, authTime: 1 } as const;
+    const mine = new IdTokens(keys, 'demo-quorvia').issue({ ...subject, provider: 'password' });
+    const theirs = new IdTokens(keys, 'another-project').issue({
+      ...subject,
+      provider: 'password',
+    });
+    expect((await storeGet(mine)).status).toBe(200);
+    expect((await storeGet(theirs)).status).toBe(401);
+  });
+
+  it('refuses the ID and refresh tokens issued before a password change', async () => {
+    const { auth } = backend.client();
+    const { user } = await createUserWithEmailAndPassword(auth, 'change@example.com', 'secret-1');
+    const oldId = await user.getIdToken();
+    const oldRefresh = user.refreshToken;
+    expect((await storeGet(oldId)).status).toBe(200);
+    expect((await refresh(oldRefresh)).status).toBe(200);
+    // Tokens carry whole seconds: change the password in a later second.
+    const issuedAt = payloadOf(oldId).iat as number;
+    while (Math.floor(Date.now() / 1000) <= issuedAt) await new Promise((r) => setTimeout(r, 50));
+    await updatePassword(user, 'secret-2');
+    expect((await storeGet(oldId)).status).toBe(401);
+    expect((await refresh(oldRefresh)).status).toBe(400);
+    // The session that changed it goes on with its new tokens.
+    expect((await storeGet(await user.getIdToken())).status).toBe(200);
+    expect((await refresh(user.refreshToken)).status).toBe(200);
+  });
+
+  it('salts every password hash on its own', async () => {
+    const a = await hashPassword('same-password');
+    const b = await hashPassword('same-password');
+    expect(a).not.toBe(b);
+    expect(a.split('$')[4]).not.toBe(b.split('$')[4]);
+    expect(await verifyPassword('same-password', a)).toBe(true);
+    expect(await verifyPassword('same-password', b)).toBe(true);
   });
 });

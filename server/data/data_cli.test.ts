@@ -55,7 +55,16 @@ const sample = {
       odd: { __type: 'map', value: { __type: 'kept as a key' } },
       tags: ['a', 1, null, { deep: true }],
     },
+    'programs/p1': { programName: 'Swim', userID: { __type: 'ref', path: 'users/owner1' } },
+    'students/s1': {
+      userID: { __type: 'ref', path: 'users/owner1' },
+      name: 'Sam',
+      businessUserIDs: [{ __type: 'ref', path: 'users/owner1' }],
+    },
     'students/s1/programsApplied/e1': {
+      programID: { __type: 'ref', path: 'programs/p1' },
+      businessUserID: { __type: 'ref', path: 'users/owner1' },
+      admitted: true,
       timeSlots: [{ __type: 'ref', path: 'programs/p1/timeSlots/t1' }],
       numberOfLessions: 8,
     },

@@ -10,6 +10,7 @@ import {
 } from '../../src/backend/store/document_store';
 import { MemoryStore } from '../../src/backend/store/memory';
 import { AccountStore } from '../auth/accounts';
+import { authorize } from '../store/access';
 import { seedDemoData } from './seed';
 
 let dir: string;
@@ -121,5 +122,21 @@ describe('the demo data', () => {
       const own = programs.filter((p) => c.ref.isEqual(p.data.coachID));
       expect(c.data.coachRevenue).toBe(sum(own, 'programRevenue'));
     }
+  });
+
+  it('is readable by its owner under the access rules, every enrolment stamped with its owner', async () => {
+    const lookup = (path: string) => store.engine.getStoredData(path);
+    const all = [...store.engine.allDocuments()].map(([path]) => path);
+    const uid = owner.id;
+    const readable = all.filter((path) => authorize(uid, 'get', { path }, lookup).allow);
+    // Everything but the student account's own user document.
+    expect(all.filter((p) => !readable.includes(p))).toEqual([
+      expect.stringMatching(/^users\/(?!.*\/)/),
+    ]);
+    const enrolments = collectionGroup('programsApplied');
+    const mine = enrolments.where('businessUserID', '==', owner);
+    expect(authorize(uid, 'count', { query: mine }, lookup).allow).toBe(true);
+    expect(await store.count(mine)).toBe(await store.count(enrolments));
+    expect(await store.count(mine.where('admitted', '==', false))).toBe(3);
   });
 });

@@ -13,6 +13,7 @@ import {
   type WriteData,
 } from '../../src/backend/store/document_store';
 import type { AccountStore } from '../auth/accounts';
+import { stampAllEnrolments } from '../store/stamps';
 
 export const DEMO_OWNER_EMAIL = 'owner@demo.quorvia.test';
 export const DEMO_STUDENT_EMAIL = 'student@demo.quorvia.test';
@@ -410,5 +411,7 @@ export async function seedDemoData(ctx: {
   });
 
   await Promise.all(writes);
+  // Enrolments carry their program's owner, as the server stamps every new one.
+  await stampAllEnrolments(admin);
   return { email: owner.email, password: ownerPassword };
 }

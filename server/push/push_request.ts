@@ -14,6 +14,8 @@ export interface PushRequest {
   readonly uids: readonly string[];
   readonly initialPageName: string;
   readonly parameterData: string;
+  /** The uid of the account that asked for it (`sender`). */
+  readonly senderUid: string;
   /** Milliseconds since the epoch; undefined means at once. */
   readonly scheduledAt: number | undefined;
 }
@@ -64,6 +66,10 @@ export function parsePushRequest(data: DocumentData): ParsedRequest {
   if (uids.length > MAX_RECEIVERS) {
     return { ok: false, reason: `"user_refs" names more than ${MAX_RECEIVERS} receivers` };
   }
+  const sender = data.sender;
+  if (!(sender instanceof DocumentReference) || sender.parent.path !== 'users') {
+    return { ok: false, reason: '"sender" must be a users document reference' };
+  }
   const when = data.scheduled_time;
   if (when !== undefined && !(when instanceof Timestamp)) {
     return { ok: false, reason: '"scheduled_time" must be a timestamp' };
@@ -77,6 +83,7 @@ export function parsePushRequest(data: DocumentData): ParsedRequest {
       uids,
       initialPageName: fields.initial_page_name,
       parameterData: fields.parameter_data,
+      senderUid: sender.id,
       scheduledAt: when?.toMillis(),
     },
   };

@@ -20,6 +20,19 @@ async function start(port?: number): Promise<void> {
   sender = startPushSender(server.service);
 }
 
+/** Students managed by the accounts student1 and student2, enrolled with `owner`. */
+async function relate(): Promise<void> {
+  for (const [id, manager] of [
+    ['s1', 'student1'],
+    ['s2', 'student2'],
+  ]) {
+    await server.service.admin.setDoc(doc(`students/${id}`), {
+      userID: doc(`users/${manager}`),
+      businessUserIDs: [doc('users/owner')],
+    });
+  }
+}
+
 async function stop(): Promise<void> {
   sender.stop();
   await server.close();
@@ -100,6 +113,7 @@ function request(fields: Partial<Record<string, unknown>>): WriteData {
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'push-sender-'));
   await start();
+  await relate();
 });
 
 afterEach(async () => {
@@ -218,5 +232,44 @@ describe('the push sender', () => {
       expect(state.data?.state, id).toBe('rejected');
     }
     expect(d.received).toHaveLength(1);
+  });
+
+  it('delivers only to accounts related to the sender through an enrolment', async () => {
+    const s1 = await device('student1');
+    const stranger = await device('stranger');
+    const owner = await device('owner');
+    const rival = await device('rival');
+    const send = (from: string, id: string, to: string) =>
+      server.service.admin.setDoc(
+        doc(`cv_user_push_notifications/${id}`),
+        request({ sender: doc(`users/${from}`), user_refs: to }),
+      );
+    await send('rival', 'fromRival', 'users/student1');
+    await send('owner', 'mixed', 'users/student1,users/stranger');
+    await send('student1', 'toOwner', 'users/owner');
+    await send('owner', 'self', 'users/owner');
+    await owner.waitFor(2);
+    await s1.waitFor(1);
+    await sender.idle();
+    const state = async (id: string) =>
+      (await server.service.admin.getDoc(doc(`${REQUEST_STATE}/${id}`))).data;
+    expect(await state('fromRival')).toMatchObject({ state: 'rejected', refused: 1 });
+    expect(await state('mixed')).toMatchObject({ state: 'sent', messages: 1, refused: 1 });
+    expect(await state('toOwner')).toMatchObject({ state: 'sent', messages: 1, refused: 0 });
+    expect(s1.received).toHaveLength(1);
+    expect(stranger.received).toEqual([]);
+    expect(rival.received).toEqual([]);
+  });
+
+  it('takes push requests only in the name of the account that writes them', async () => {
+    const rival = await device('rival');
+    const forged = rival.store.setDoc(
+      collection('cv_user_push_notifications').doc(),
+      request({ sender: doc('users/owner') }),
+    );
+    await expect(forged).rejects.toMatchObject({ code: 'permission-denied' });
+    const { sender: _none, ...unsigned } = request({});
+    const missing = rival.store.setDoc(collection('cv_user_push_notifications').doc(), unsigned);
+    await expect(missing).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

@@ -1,7 +1,8 @@
 // The local backend's push sender. It watches `cv_user_push_notifications`
 // and turns each new request, at once or at its `scheduled_time`, into one
 // message per registered device (`users/{uid}/fcm_tokens/*`) of each
-// receiver. Messages wait in a durable outbox until the device that holds
+// receiver that is related to the request's sender (related_accounts.ts);
+// other receivers are left out and counted as `refused`. Messages wait in a durable outbox until the device that holds
 // the token is online and has acknowledged them, so an offline device gets
 // them when it reconnects.
 //
@@ -22,6 +23,7 @@ import {
 import type { StoreService } from '../store/service';
 import type { DeviceHub, PushMessage } from './device_hub';
 import { type PushRequest, parsePushRequest } from './push_request';
+import { relatedAccounts } from './related_accounts';
 
 export const REQUESTS = 'cv_user_push_notifications';
 export const REQUEST_STATE = '_push_requests';
@@ -104,8 +106,22 @@ export function startPushSender(service: Pick<StoreService, 'admin' | 'devices'>
   async function send(id: string, request: PushRequest): Promise<void> {
     const stateRef = doc(`${REQUEST_STATE}/${id}`);
     if ((await admin.getDoc(stateRef)).exists) return;
+    // Decided when the message goes out, on the relations of that moment.
+    const related = await relatedAccounts(admin, request.senderUid);
+    const receivers = request.uids.filter((uid) => related.has(uid));
+    const refused = request.uids.length - receivers.length;
+    if (receivers.length === 0) {
+      console.warn(`Push request ${id} refused: no receiver is related to its sender`);
+      await admin.setDoc(stateRef, {
+        state: 'rejected',
+        reason: 'no receiver is related to the sender',
+        refused,
+        at: Timestamp.now(),
+      });
+      return;
+    }
     const fresh: { uid: string; token: string; message: PushMessage }[] = [];
-    for (const uid of request.uids) {
+    for (const uid of receivers) {
       const tokens = await admin.getDocs(collection(`users/${uid}/fcm_tokens`));
       for (const t of tokens) {
         const token = t.data.fcm_token;
@@ -134,7 +150,12 @@ export function startPushSender(service: Pick<StoreService, 'admin' | 'devices'>
         fresh.push({ uid, token, message });
       }
     }
-    await admin.setDoc(stateRef, { state: 'sent', messages: fresh.length, at: Timestamp.now() });
+    await admin.setDoc(stateRef, {
+      state: 'sent',
+      messages: fresh.length,
+      refused,
+      at: Timestamp.now(),
+    });
     for (const f of fresh) hub.deliver(f.uid, f.token, f.message);
   }
 

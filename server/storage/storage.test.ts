@@ -158,3 +158,69 @@ describe('kept objects', () => {
     }
   });
 });
+
+describe('the owner checks of storage', () => {
+  const object = (name: string) =>
+    `${backend.url}/v0/b/demo-quorvia.appspot.com/o/${encodeURIComponent(name)}`;
+
+  it('lets only the owner delete an object', async () => {
+    const name = `users/${uid}/uploads/keep.png`;
+    await uploadBytes(ref(owner.storage, name), bytes(10), { contentType: 'image/png' });
+    const other = backend.client();
+    const intruder = await createUserWithEmailAndPassword(other.auth, 'del@example.com', 'pw-1234');
+    const del = async (token: string) =>
+      (
+        await fetch(object(name), {
+          method: 'DELETE',
+          headers: { Authorization: `Firebase ${token}` },
+        })
+      ).status;
+    expect(await del(await intruder.user.getIdToken())).toBe(403);
+    expect((await getMetadata(ref(owner.storage, name))).size).toBe(10);
+    expect(await del((await owner.auth.currentUser?.getIdToken()) as string)).toBe(204);
+  });
+
+  it('lets only the user who started a resumable upload continue it', async () => {
+    const name = `users/${uid}/uploads/big.bin`;
+    const token = (await owner.auth.currentUser?.getIdToken()) as string;
+    const start = await fetch(
+      `${backend.url}/v0/b/demo-quorvia.appspot.com/o?name=${encodeURIComponent(name)}`,
+      {
+        method: 'POST',
+        headers: {
+          Authorization: `Firebase ${token}`,
+          'X-Goog-Upload-Protocol': 'resumable',
+          'X-Goog-Upload-Command': 'start',
+          'X-Goog-Upload-Header-Content-Length': '4',
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ name, contentType: 'application/octet-stream' }),
+      },
+    );
+    expect(start.status).toBe(200);
+    const uploadUrl = start.headers.get('x-goog-upload-url') as string;
+    const other = backend.client();
+    const intruder = await createUserWithEmailAndPassword(other.auth, 'res@example.com', 'pw-1234');
+    const send = (idToken: string) =>
+      fetch(uploadUrl, {
+        method: 'POST',
+        headers: {
+          Authorization: `Firebase ${idToken}`,
+          'X-Goog-Upload-Protocol': 'resumable',
+          'X-Goog-Upload-Command': 'upload, finalize',
+          'X-Goog-Upload-Offset': '0',
+        },
+        body: new Uint8Array([1, 2, 3, 4]),
+      });
+    expect((await send(await intruder.user.getIdToken())).status).toBe(403);
+    expect((await send(token)).status).toBe(200);
+  });
+
+  it('refuses object names with dot segments', async () => {
+    const token = (await owner.auth.currentUser?.getIdToken()) as string;
+    for (const name of [`users/${uid}/../other/x.png`, `users/${uid}/./x.png`, `users/${uid}/..`]) {
+      const res = await fetch(object(name), { headers: { Authorization: `Firebase ${token}` } });
+      expect(res.status, name).toBe(400);
+    }
+  });
+});

@@ -6,11 +6,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tokenFromAuthorization } from '../http/auth_header';
 import { BodyTooLargeError, readBody } from '../http/body';
 import { sendJson } from '../http/respond';
+import { STORAGE_MAX_BYTES, type StorageOp, storageAllows } from '../store/policy';
 import { boundaryOf, parseMultipart } from './multipart';
 import { type ObjectStore, objectResource, type StoredObject } from './object_store';
 import { ResumableUploads, type UploadSession } from './resumable_uploads';
 
-export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
+export const MAX_OBJECT_BYTES = STORAGE_MAX_BYTES;
 const TOO_LARGE_MESSAGE = 'The file is larger than the 10 MB limit.';
 const CHUNK_GRANULARITY = 256 * 1024;
 
@@ -67,7 +68,7 @@ export class StorageApi {
       await this.read(req, res, url, bucket, name, method === 'HEAD');
     } else if (method === 'DELETE') {
       const uid = await this.caller(req);
-      requireOwner(uid, name);
+      requireOwner(uid, name, 'delete');
       if (!(await this.objects.delete(bucket, name))) throw new StorageError(404, 'Not found.');
       res.writeHead(204, { 'Cache-Control': 'no-store' });
       res.end();
@@ -102,7 +103,7 @@ export class StorageApi {
       }
     } else {
       const uid = await this.caller(req);
-      requireOwner(uid, name);
+      requireOwner(uid, name, 'read');
       object = await this.objects.get(bucket, name);
       if (!object) throw new StorageError(404, 'Not found.');
     }
@@ -214,7 +215,7 @@ export class StorageApi {
       header(req, 'x-goog-upload-header-content-type') ||
       'application/octet-stream';
     const session = this.uploads.start({ uid, bucket, name, contentType, total, metadata });
-    const uploadUrl = new URL(`http://${req.headers.host ?? 'localhost'}${url.pathname}`);
+    const uploadUrl = new URL(`http://${hostOf(req)}${url.pathname}`);
     uploadUrl.searchParams.set('name', name);
     uploadUrl.searchParams.set('upload_id', session.id);
     uploadUrl.searchParams.set('upload_protocol', 'resumable');
@@ -309,6 +310,14 @@ function decode(segment: string): string {
   }
 }
 
+/** The Host header when it is a plain host[:port], else localhost. */
+function hostOf(req: IncomingMessage): string {
+  const host = req.headers.host ?? '';
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+    ? host
+    : 'localhost';
+}
+
 function checkObjectName(name: string): void {
   if (
     name === '' ||
@@ -322,8 +331,8 @@ function checkObjectName(name: string): void {
 }
 
 /** Each user writes (and reads without a download token) only in their own folder. */
-function requireOwner(uid: string, name: string): void {
-  if (!name.startsWith(`users/${uid}/`)) throw new StorageError(403, 'Permission denied.');
+function requireOwner(uid: string, name: string, op: StorageOp = 'write'): void {
+  if (!storageAllows(uid, op, name)) throw new StorageError(403, 'Permission denied.');
 }
 
 function parseMetadata(part: Buffer): Record<string, unknown> {

@@ -1,29 +1,131 @@
 // The one place where the local backend decides whether a signed-in caller
-// may do an operation on a path. Per-document access rules go here.
+// may do an operation: every read, write, query, count and subscription of
+// the store service comes through `authorize`, which applies the policy
+// table of policy.ts with Firestore's semantics.
 //
-// Collections whose name starts with "_" belong to the server itself (the
-// push sender's outbox and its bookkeeping) and are never open to clients:
-// they hold other users' device tokens and messages.
-import type { QuerySource } from '../../src/backend/store/document_store';
+// Paths that no entry of the table names are closed, among them the
+// collections whose name starts with "_", which belong to the server
+// itself (the push sender's outbox and its bookkeeping).
+import {
+  type DocumentData,
+  type Query,
+  StoreError,
+  type WriteData,
+} from '../../src/backend/store/document_store';
+import { resolveSet, resolveUpdate } from '../../src/backend/store/memory/write_resolution';
+import { type CollectionPolicy, FIRESTORE_POLICY, type PolicyOp } from './policy';
+import {
+  type DocLookup,
+  evaluate,
+  matchCollection,
+  matchDocument,
+  matchGroup,
+  ruleOf,
+} from './policy_eval';
 
-export type AccessOp = 'get' | 'list' | 'count' | 'set' | 'update';
+export type AccessOp = 'get' | 'list' | 'count' | 'set' | 'update' | 'delete';
 
-export type AccessTarget = { readonly path: string } | { readonly query: QuerySource };
+export type AccessTarget =
+  /** get, delete */
+  | { readonly path: string }
+  /** set, update: the data as sent */
+  | { readonly path: string; readonly data: WriteData }
+  /** list, count (and query subscriptions) */
+  | { readonly query: Query };
 
 export type AccessDecision =
   { readonly allow: true } | { readonly allow: false; readonly reason: string };
+
+export const PERMISSION_DENIED = 'Missing or insufficient permissions';
 
 export function isServerOnlyPath(path: string): boolean {
   return path.split('/').some((segment, i) => i % 2 === 0 && segment.startsWith('_'));
 }
 
-export function authorize(_uid: string, _op: AccessOp, target: AccessTarget): AccessDecision {
+const ALLOW: AccessDecision = { allow: true };
+
+function deny(what: string): AccessDecision {
+  return { allow: false, reason: `${PERMISSION_DENIED}: ${what} is not allowed` };
+}
+
+/**
+ * Decides an operation of `uid`. `lookup` reads stored documents: the one
+ * being read or written and those the rules consult (its parent, the
+ * program an enrolment names). A write's data is resolved against the
+ * stored document first, so rules see the document as it would be.
+ */
+export function authorize(
+  uid: string,
+  op: AccessOp,
+  target: AccessTarget,
+  lookup: DocLookup,
+  table: readonly CollectionPolicy[] = FIRESTORE_POLICY,
+): AccessDecision {
+  // Closed whatever the table says.
   const serverOnly =
     'path' in target
       ? isServerOnlyPath(target.path)
-      : target.query.kind === 'collection'
-        ? isServerOnlyPath(target.query.path)
-        : target.query.collectionId.startsWith('_');
+      : target.query.source.kind === 'collection'
+        ? isServerOnlyPath(target.query.source.path)
+        : target.query.source.collectionId.startsWith('_');
   if (serverOnly) return { allow: false, reason: 'This collection is reserved for the server' };
-  return { allow: true };
+  if ('query' in target) return authorizeQuery(uid, target.query, lookup, table);
+  const path = target.path;
+  const match = matchDocument(table, path);
+  if (!match) return deny(`${op} of ${path}`);
+  const stored = lookup(path);
+  const base = { uid, match, lookup, stored };
+  switch (op) {
+    case 'get':
+      return evaluate(match.policy.get, base) ? ALLOW : deny(`reading ${path}`);
+    case 'delete':
+      return evaluate(match.policy.delete, base) ? ALLOW : deny(`deleting ${path}`);
+    case 'set':
+    case 'update': {
+      if (!('data' in target)) throw new StoreError('invalid-argument', 'A write needs its data');
+      if (op === 'update' && !stored) {
+        // Nothing to update: the store reports not-found to whoever may see that.
+        return evaluate(match.policy.get, base) ? ALLOW : deny(`updating ${path}`);
+      }
+      const incoming: DocumentData =
+        op === 'set' || !stored
+          ? resolveSet(target.data, stored)
+          : resolveUpdate(target.data, stored);
+      const rule: PolicyOp = stored ? 'update' : 'create';
+      return evaluate(match.policy[rule], { ...base, incoming })
+        ? ALLOW
+        : deny(`${rule === 'create' ? 'creating' : 'changing'} ${path} this way`);
+    }
+    default:
+      return deny(`${op} of a document`);
+  }
+}
+
+function authorizeQuery(
+  uid: string,
+  query: Query,
+  lookup: DocLookup,
+  table: readonly CollectionPolicy[],
+): AccessDecision {
+  const source = query.source;
+  if (source.kind === 'collection') {
+    const match = matchCollection(table, source.path);
+    if (match && evaluate(ruleOf(match.policy, 'list'), { uid, match, lookup, query })) {
+      return ALLOW;
+    }
+    return deny(`this query of ${source.path}`);
+  }
+  const policies = matchGroup(table, source.collectionId);
+  const allowed =
+    policies.length > 0 &&
+    policies.every((policy) =>
+      evaluate(ruleOf(policy, 'groupList'), {
+        uid,
+        match: { policy, vars: {}, parentPath: undefined },
+        lookup,
+        query,
+        group: true,
+      }),
+    );
+  return allowed ? ALLOW : deny(`this query of all ${source.collectionId} collections`);
 }

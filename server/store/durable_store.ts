@@ -13,6 +13,8 @@
 // and acknowledged. So concurrent increments all count, a commit is on disk
 // whole or not at all, and nothing a reader or subscriber sees can be lost
 // by a crash.
+
+import { join } from 'node:path';
 import {
   type DocumentData,
   type DocumentReference,
@@ -36,6 +38,7 @@ import {
   type VersionedSnapshot,
 } from '../../src/backend/store/memory/optimistic_transaction';
 import { decodeDocumentData, encodeFields } from '../../src/backend/store/wire';
+import { writeFileDurable } from '../durable_file';
 import { DurableLog, type LogRecord, type RecoveryReport } from './durable_log';
 
 /** One commit waiting in the queue: applied whole or refused whole. */
@@ -44,6 +47,12 @@ interface PendingCommit {
   readonly writes: readonly BufferedWrite[];
   readonly resolve: () => void;
   readonly reject: (e: unknown) => void;
+}
+
+/** Documents of the log that could not be read at the start, and where they were kept. */
+export interface SetAside {
+  readonly file: string;
+  readonly paths: readonly string[];
 }
 
 export interface DurableStoreOptions {
@@ -61,7 +70,7 @@ export class DurableStore implements DocumentStore {
   private constructor(
     readonly engine: StoreEngine,
     private readonly log: DurableLog,
-    readonly recovery: RecoveryReport,
+    readonly recovery: RecoveryReport & { readonly setAside?: SetAside },
     private readonly options: DurableStoreOptions,
   ) {
     this.reader = new MemoryStore(engine);
@@ -70,8 +79,26 @@ export class DurableStore implements DocumentStore {
   static async open(dir: string, options: DurableStoreOptions = {}): Promise<DurableStore> {
     const { log, documents, report } = await DurableLog.open(dir);
     const engine = new StoreEngine();
-    for (const [path, json] of documents) engine.load(path, decodeDocumentData(json, path));
-    return new DurableStore(engine, log, report, options);
+    const unreadable: { path: string; data: unknown; error: string }[] = [];
+    for (const [path, json] of documents) {
+      try {
+        engine.load(path, decodeDocumentData(json, path));
+      } catch (e) {
+        // A record this version cannot read must not keep the store from
+        // starting: it is kept in a file beside the log and left out.
+        unreadable.push({ path, data: json, error: e instanceof Error ? e.message : String(e) });
+      }
+    }
+    let setAside: SetAside | undefined;
+    if (unreadable.length > 0) {
+      const file = join(dir, `set-aside-${Date.now()}.json`);
+      await writeFileDurable(file, `${JSON.stringify(unreadable, null, 1)}\n`, 0o600);
+      setAside = { file, paths: unreadable.map((u) => u.path) };
+      console.warn(
+        `Store: ${unreadable.length} stored document(s) could not be read and were set aside in ${file}: ${setAside.paths.slice(0, 5).join(', ')}`,
+      );
+    }
+    return new DurableStore(engine, log, { ...report, setAside }, options);
   }
 
   // -- reads: straight from the engine ---------------------------------------

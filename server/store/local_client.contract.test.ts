@@ -7,13 +7,18 @@ import WebSocket from 'ws';
 import { defineStoreContract } from '../../src/backend/store/contract';
 import { LocalStore } from '../../src/backend/store/local';
 import type { SocketFactory } from '../../src/backend/store/local/connection';
-import { startTestBackend, type TestBackend, type TestClient } from '../testing/backend';
+import {
+  SCRATCH_POLICY,
+  startTestBackend,
+  type TestBackend,
+  type TestClient,
+} from '../testing/backend';
 
 let backend: TestBackend;
 let client: TestClient;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ policy: SCRATCH_POLICY });
   client = backend.client();
   await createUserWithEmailAndPassword(client.auth, 'contract@example.test', 'contract-password');
 });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
   collection,
+  collectionGroup,
   type DocumentSnapshot,
   doc,
   increment,
@@ -91,15 +92,15 @@ describe('the store service', () => {
   it('reads, writes, queries and counts through the client with the values intact', async () => {
     const c = client(async () => server.tokenFor('u1'));
     const when = new Timestamp(1_700_000_000, 123_456);
-    await c.setDoc(doc('programs/p1'), {
+    await c.setDoc(doc('lessons/p1'), {
       name: 'Swim',
       coach: doc('coaches/c1'),
       when,
       n: 3,
       nested: { __type: 'not a tag', list: [1, 'two', null] },
     });
-    await c.updateDoc(doc('programs/p1'), { n: increment(2) });
-    const snap = await c.getDoc(doc('programs/p1'));
+    await c.updateDoc(doc('lessons/p1'), { n: increment(2) });
+    const snap = await c.getDoc(doc('lessons/p1'));
     expect(snap.data).toEqual({
       name: 'Swim',
       coach: doc('coaches/c1'),
@@ -107,10 +108,10 @@ describe('the store service', () => {
       n: 5,
       nested: { __type: 'not a tag', list: [1, 'two', null] },
     });
-    const docs = await c.getDocs(collection('programs').where('coach', '==', doc('coaches/c1')));
-    expect(docs.map((d) => d.ref.path)).toEqual(['programs/p1']);
-    expect(await c.count(collection('programs'))).toBe(1);
-    await expect(c.updateDoc(doc('programs/none'), { a: 1 })).rejects.toMatchObject({
+    const docs = await c.getDocs(collection('lessons').where('coach', '==', doc('coaches/c1')));
+    expect(docs.map((d) => d.ref.path)).toEqual(['lessons/p1']);
+    expect(await c.count(collection('lessons'))).toBe(1);
+    await expect(c.updateDoc(doc('lessons/none'), { a: 1 })).rejects.toMatchObject({
       code: 'not-found',
     });
   });
@@ -123,6 +124,21 @@ describe('the store service', () => {
     await expect(c.getDocs(collection('_push_outbox'))).rejects.toMatchObject({
       code: 'permission-denied',
     });
+    // Nor through the WebSocket, though the scratch policy opens every other path.
+    await server.service.admin.setDoc(doc('_push_outbox/m1'), { uid: 'u2', token: 't' });
+    const refused = (subscribe: (onError: (e: StoreError) => void) => void) =>
+      new Promise<string>((resolve) => subscribe((e) => resolve(e.code)));
+    expect(
+      await refused((fail) => c.onDocSnapshot(doc('_push_outbox/m1'), () => undefined, fail)),
+    ).toBe('permission-denied');
+    expect(
+      await refused((fail) => c.onQuerySnapshot(collection('_push_outbox'), () => undefined, fail)),
+    ).toBe('permission-denied');
+    expect(
+      await refused((fail) =>
+        c.onQuerySnapshot(collectionGroup('_push_outbox'), () => undefined, fail),
+      ),
+    ).toBe('permission-denied');
   });
 
   it('keeps the server-only collections closed to transactions, batches and forged commits', async () => {

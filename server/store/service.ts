@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import {
+  type DocumentData,
   DocumentReference,
   type DocumentStore,
   type Query,
@@ -27,6 +28,7 @@ import type {
   BufferedWrite,
   ReadVersion,
 } from '../../src/backend/store/memory/optimistic_transaction';
+import { resolveSet, resolveUpdate } from '../../src/backend/store/memory/write_resolution';
 import { decodeQuery, decodeWriteData, encodeDoc } from '../../src/backend/store/wire';
 import { tokenFromAuthorization } from '../http/auth_header';
 import { BodyTooLargeError, readJsonObject } from '../http/body';
@@ -34,6 +36,9 @@ import { sendJson } from '../http/respond';
 import { type DeviceConnection, DeviceHub, type PushMessage } from '../push/device_hub';
 import { type AccessOp, type AccessTarget, authorize } from './access';
 import { DurableStore } from './durable_store';
+import type { CollectionPolicy } from './policy';
+import type { DocLookup } from './policy_eval';
+import { isEnrolmentPath, stampAllEnrolments, stampEnrolment } from './stamps';
 
 export interface StoreService {
   /** Full access, for the server's own code (functions, push sender, demo data). */
@@ -52,12 +57,19 @@ export interface StoreServiceOptions {
   readonly verifyIdToken: (token: string) => Promise<string | null>;
   /** Log size after which the store folds it into a snapshot. */
   readonly compactAfterBytes?: number;
+  /** The access policy; the app's own by default (tests add scratch collections). */
+  readonly policy?: readonly CollectionPolicy[];
 }
 
 /** The store's files live here inside the data directory. */
 export const STORE_DIR = 'store';
 
-const BODY_LIMIT = 12 * 1024 * 1024;
+/**
+ * A document holds at most 1 MiB as Firestore counts it; its JSON on the
+ * wire can take up to six times that (a control character is written
+ * \u00XX, a one-byte boolean as "false,"), plus the rest of the request.
+ */
+const BODY_LIMIT = 7 * 1024 * 1024;
 /** A connection whose unsent output grows past this is too slow to keep. */
 const MAX_BUFFERED = 32 * 1024 * 1024;
 /** A signed-in socket must present a fresh token at least this often (tokens live an hour). */
@@ -81,6 +93,25 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
     compactAfterBytes: options.compactAfterBytes,
   });
   const devices = new DeviceHub();
+  const lookup: DocLookup = (path) => store.engine.getStoredData(path);
+  const check = (uid: string, op: AccessOp, target: AccessTarget, read = lookup): void => {
+    const decision = authorize(uid, op, target, read, options.policy);
+    if (!decision.allow) throw new StoreError('permission-denied', decision.reason);
+  };
+  // Stamps are written one enrolment at a time, so two enrolments of one
+  // student cannot both extend the student's list from the same version.
+  let stamping: Promise<unknown> = Promise.resolve();
+  const stamp = (ref: DocumentReference): Promise<void> => {
+    const next = stamping.then(() => stampEnrolment(store, ref));
+    stamping = next.catch(() => undefined);
+    return next.then(() => undefined);
+  };
+  const stamped = await stampAllEnrolments(store);
+  if (stamped.enrolments + stamped.students > 0) {
+    console.log(
+      `Store: stamped the program owner on ${stamped.enrolments} enrolments and ${stamped.students} students`,
+    );
+  }
   const wss = new WebSocketServer({ noServer: true, maxPayload: BODY_LIMIT });
   const sockets = new Set<StoreSocket>();
   // A socket whose peer vanished without closing (a sleeping phone, a cut
@@ -136,27 +167,50 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
         // A transaction's reads are checked again: their versions tell
         // whether a document exists, which only a reader may learn.
         for (const r of reads) check(uid, 'get', { path: r.path });
-        for (const w of writes) check(uid, w.kind, { path: w.path });
+        // Each write is checked against the document as the writes before
+        // it in the same commit leave it.
+        const overlay = new Map<string, DocumentData>();
+        const read: DocLookup = (path) => (overlay.has(path) ? overlay.get(path) : lookup(path));
+        for (const w of writes) {
+          check(uid, w.kind, { path: w.path, data: w.data }, read);
+          const before = read(w.path);
+          overlay.set(
+            w.path,
+            w.kind === 'set' || !before
+              ? resolveSet(w.data, before)
+              : resolveUpdate(w.data, before),
+          );
+        }
         await store.commit(reads, writes);
+        for (const w of writes) {
+          if (w.kind === 'set' && isEnrolmentPath(w.path))
+            await stamp(new DocumentReference(w.path));
+        }
         return {};
       }
       case 'set':
       case 'update': {
         const ref = refOf(body.path);
-        check(uid, op, { path: ref.path });
         const data = decodeWriteData(body.data, 'data');
+        check(uid, op, { path: ref.path, data });
         await (op === 'set' ? store.setDoc(ref, data) : store.updateDoc(ref, data));
+        if (op === 'set' && isEnrolmentPath(ref.path)) await stamp(ref);
         return {};
+      }
+      case 'delete': {
+        const ref = refOf(body.path);
+        check(uid, 'delete', { path: ref.path });
+        throw new StoreError('invalid-argument', 'The store keeps every document');
       }
       case 'query': {
         const query = decodeQuery(body.query);
-        check(uid, 'list', { query: query.source });
+        check(uid, 'list', { query });
         const docs = await store.getDocs(query);
         return { docs: docs.map((d) => encodeDoc(d.ref.path, d.data)) };
       }
       case 'count': {
         const query = decodeQuery(body.query);
-        check(uid, 'count', { query: query.source });
+        check(uid, 'count', { query });
         return { count: await store.count(query) };
       }
       default:
@@ -165,10 +219,10 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
   }
 
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const path = (req.url ?? '/').split('?')[0];
     if (path !== STORE_WS_PATH) return false;
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const s = new StoreSocket(ws, store, devices, options.verifyIdToken);
+      const s = new StoreSocket(ws, store, devices, options.verifyIdToken, check);
       sockets.add(s);
       ws.on('close', () => sockets.delete(s));
     });
@@ -192,11 +246,6 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
       return closed;
     },
   };
-}
-
-function check(uid: string, op: AccessOp, target: AccessTarget): void {
-  const decision = authorize(uid, op, target);
-  if (!decision.allow) throw new StoreError('permission-denied', decision.reason);
 }
 
 /** Firestore's limit on the writes of one commit; reads are held to the same. */
@@ -259,6 +308,7 @@ class StoreSocket implements DeviceConnection {
     private readonly store: DurableStore,
     private readonly devices: DeviceHub,
     private readonly verifyIdToken: (token: string) => Promise<string | null>,
+    private readonly check: (uid: string, op: AccessOp, target: AccessTarget) => void,
   ) {
     ws.on('message', (raw, isBinary) => {
       this.chain = this.chain.then(() => this.onFrame(raw.toString(), isBinary));
@@ -395,18 +445,28 @@ class StoreSocket implements DeviceConnection {
     try {
       if ('doc' in frame) {
         const ref = refOf(frame.doc);
-        check(uid, 'get', { path: ref.path });
+        this.check(uid, 'get', { path: ref.path });
         this.subs.set(
           id,
           this.store.onDocSnapshot(
             ref,
-            (snap) => this.sendFrame({ t: 'doc', id, doc: encodeDoc(ref.path, snap.data) }),
+            (snap) => {
+              // Access can depend on the document itself: each version is checked.
+              try {
+                this.check(uid, 'get', { path: ref.path });
+              } catch (e) {
+                this.subs.get(id)?.();
+                fail(e);
+                return;
+              }
+              this.sendFrame({ t: 'doc', id, doc: encodeDoc(ref.path, snap.data) });
+            },
             fail,
           ),
         );
       } else {
         const query: Query = decodeQuery(frame.query);
-        check(uid, 'list', { query: query.source });
+        this.check(uid, 'list', { query });
         this.subs.set(
           id,
           this.store.onQuerySnapshot(

@@ -8,6 +8,9 @@ import { type Auth, connectAuthEmulator, initializeAuth, inMemoryPersistence } f
 import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
 import { type RunningServer, startServer } from '../app';
+import type { CollectionPolicy } from '../store/policy';
+
+export { SCRATCH_POLICY } from '../store/testing/scratch_policy';
 
 export const TEST_FIREBASE_OPTIONS = {
   projectId: 'demo-quorvia',
@@ -35,14 +38,21 @@ export interface TestBackend {
 let clientCount = 0;
 
 export async function startTestBackend(
-  options: { dataDir?: string; staticDir?: string } = {},
+  options: { dataDir?: string; staticDir?: string; policy?: readonly CollectionPolicy[] } = {},
 ): Promise<TestBackend> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'quorvia-backend-')));
   const staticDir = options.staticDir ?? (await mkdtemp(join(tmpdir(), 'quorvia-static-')));
   if (!options.staticDir) {
     await writeFile(join(staticDir, 'index.html'), '<!doctype html><title>test app</title>');
   }
-  const server = await startServer({ port: 0, dataDir, demo: false, staticDir, host: '127.0.0.1' });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    demo: false,
+    staticDir,
+    host: '127.0.0.1',
+    policy: options.policy,
+  });
   const apps: FirebaseApp[] = [];
   return {
     url: server.url,

@@ -33,6 +33,7 @@ import {
   UsersRecord,
   type UsersRecordFields,
 } from '../backend/schema';
+import { PROGRAM_OWNER_KEY } from '../backend/schema/programs_applied_record';
 import { mapToFirestore } from '../backend/schema/util/convert';
 import type { DocumentReference, WriteData } from '../backend/store/document_store';
 import { MemoryStore } from '../backend/store/memory';
@@ -190,7 +191,8 @@ export function seedStudent(
 }
 
 /** An enrolment as first created: not admitted, not paid; `timeSlots` is written as given. */
-export function seedEnrolment(
+/** An enrolment, stamped with its program's owner as the server stamps it. */
+export async function seedEnrolment(
   student: DocumentReference,
   program: DocumentReference,
   fields: ProgramsAppliedRecordFields & { timeSlots?: DocumentReference[] } = {},
@@ -206,7 +208,11 @@ export function seedEnrolment(
   const ref = id
     ? student.collection('programsApplied').doc(id)
     : ProgramsAppliedRecord.createDoc(student);
-  return seed(ref, timeSlots ? { ...data, timeSlots } : data);
+  const owner = (await getStore().getDoc(program)).data?.userID;
+  const stamped: Record<string, WriteData[string]> = { ...data };
+  if (owner) stamped[PROGRAM_OWNER_KEY] = owner;
+  if (timeSlots) stamped.timeSlots = timeSlots;
+  return seed(ref, stamped);
 }
 
 /** A reschedule request as the students' app writes it: not approved. */

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { loadSigningKeys } from '../../auth/signing_key';
 import { IdTokens } from '../../auth/tokens';
 import { openStoreService, type StoreService, type StoreServiceOptions } from '../service';
+import { SCRATCH_POLICY } from './scratch_policy';
 
 export interface StoreTestServer {
   readonly url: string;
@@ -31,6 +32,7 @@ export async function startStoreTestServer(
   const service = await openStoreService({
     dataDir,
     verifyIdToken: tokens.verifyIdToken,
+    policy: SCRATCH_POLICY,
     ...options,
   });
   const server = createServer((req, res) => {

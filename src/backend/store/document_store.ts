@@ -8,6 +8,8 @@
 // description that can be sent over the wire. Each implementation converts
 // them to its own forms at the edge.
 
+import { utf8Length } from './memory/utf8';
+
 /** A document reference: a path of an even number of segments. */
 export class DocumentReference {
   readonly path: string;
@@ -395,11 +397,21 @@ export function generateId(): string {
   return id;
 }
 
+/** Firestore takes collection and document ids of at most this many bytes of UTF-8. */
+export const MAX_ID_BYTES = 1500;
+
 function splitPath(path: string): string[] {
   const segments = path.split('/').filter((s) => s.length > 0);
   for (const s of segments) {
     if (s === '.' || s === '..' || s.startsWith('__')) {
       throw new StoreError('invalid-argument', `Invalid path segment "${s}" in "${path}"`);
+    }
+    // Each UTF-16 unit is at most 3 bytes, so only long ids need counting.
+    if (s.length > MAX_ID_BYTES / 3 && utf8Length(s) > MAX_ID_BYTES) {
+      throw new StoreError(
+        'invalid-argument',
+        `An id is at most ${MAX_ID_BYTES} bytes of UTF-8; one of "${path.slice(0, 80)}…" has ${utf8Length(s)}`,
+      );
     }
   }
   return segments;

@@ -65,4 +65,26 @@ describe('the wire codec', () => {
       new Timestamp(1_714_555_800, 500_000),
     );
   });
+
+  it.each([
+    ['the first moment Firestore keeps', '0001-01-01T00:00:00.000000Z', -62_135_596_800],
+    ['a year below 100', '0050-06-15T12:00:00.000000Z', -60_574_996_800],
+    ['the year 99', '0099-12-31T23:59:59.999999Z', -59_011_459_201],
+    ['the last moment Firestore keeps', '9999-12-31T23:59:59.999999Z', 253_402_300_799],
+  ])('reads and writes timestamps across the whole range: %s', (_name, text, seconds) => {
+    const t = decodeValue({ __type: 'timestamp', value: text }) as Timestamp;
+    expect(t.seconds).toBe(seconds);
+    expect(encodeValue(t)).toEqual({ __type: 'timestamp', value: text });
+  });
+
+  it.each([
+    ['minus zero', -0],
+    ['a whole number beyond 2^53', 2 ** 53 + 2],
+    ['a negative one beyond -2^53', -(2 ** 60)],
+    ['a fraction', 0.5],
+  ])('carries an increment by %s', (_name, n) => {
+    const back = decodeWriteData(JSON.parse(JSON.stringify(encodeFields({ x: increment(n) }))));
+    expect(back.x).toBeInstanceOf(Increment);
+    expect(Object.is((back.x as Increment).operand, n)).toBe(true);
+  });
 });

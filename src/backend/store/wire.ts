@@ -145,10 +145,11 @@ function decode(json: unknown, at: string, allowIncrement: boolean): WriteValue 
         onlyKeys(json, ['value'], at);
         if (!allowIncrement)
           throw new WireError(at, 'an increment is allowed only as a top-level write field');
-        const operand = json.value;
-        if (typeof operand !== 'number')
-          throw new WireError(at, 'an increment needs a numeric "value"');
-        return new Increment(operand);
+        // -0 and whole numbers beyond 2^53 come as tagged doubles.
+        const operand = isPlainObject(json.value) ? decode(json.value, at, false) : json.value;
+        const n = operand instanceof Double ? operand.value : operand;
+        if (typeof n !== 'number') throw new WireError(at, 'an increment needs a numeric "value"');
+        return new Increment(n);
       }
       case 'map': {
         onlyKeys(json, ['value'], at);
@@ -196,8 +197,11 @@ export function parseTimestamp(v: unknown, at = ''): Timestamp {
   const m = ISO.exec(v);
   if (!m) throw new WireError(at, `not an ISO 8601 date-time with an offset: "${v}"`);
   const [, y, mo, d, h, mi, s, frac = '', zone] = m;
-  const millis = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s);
-  const check = new Date(millis);
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999; setUTCFullYear does not.
+  const check = new Date(0);
+  check.setUTCFullYear(+y, +mo - 1, +d);
+  check.setUTCHours(+h, +mi, +s, 0);
+  const millis = check.getTime();
   if (
     check.getUTCFullYear() !== +y ||
     check.getUTCMonth() !== +mo - 1 ||

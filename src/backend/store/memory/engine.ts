@@ -22,6 +22,7 @@ import {
 } from '../document_store';
 import { compareSegments, compareUtf8, compareValues, identical } from './compare';
 import { FieldIndex, indexableFilter } from './field_index';
+import { checkDocumentSize } from './limits';
 import { getField, type PlannedDoc, planQuery, type QueryPlan } from './query_plan';
 import { normalizeDocumentData, plainMap } from './values';
 import { resolveSet, resolveUpdate, type WriteOp } from './write_resolution';
@@ -228,6 +229,7 @@ export class StoreEngine {
     } else {
       throw new StoreError('invalid-argument', 'Unknown write kind');
     }
+    checkDocumentSize(path, data);
     return { path, data };
   }
 
@@ -255,6 +257,7 @@ export class StoreEngine {
         throw new StoreError('invalid-argument', 'Unknown write kind');
       }
     }
+    for (const [path, data] of out) checkDocumentSize(path, data);
     return [...out].map(([path, data]) => ({ path, data }));
   }
 

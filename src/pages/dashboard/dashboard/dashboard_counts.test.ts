@@ -25,7 +25,7 @@ describe('dashboard counts', () => {
     const owner = await seedUser({}, 'owner1');
     const other = await seedUser({}, 'owner2');
     const student = await seedStudent(other, {}, 's1');
-    // 31 programs: the count runs in two chunks of the `in` filter.
+    // 31 programs: more than one `in` filter could hold.
     const programs = [];
     for (let i = 0; i < 31; i++) programs.push(await seedProgram(owner, undefined, {}, `p${i}`));
     const foreign = await seedProgram(other, undefined, {}, 'foreign');

@@ -3,13 +3,12 @@
 import {
   queryBusinessesRecordOnce,
   queryCoachesRecordCount,
-  queryCollectionCountIn,
   queryNotificationsRecordCount,
+  queryProgramsAppliedRecordCount,
   queryProgramsRecordCount,
-  queryProgramsRecordOnce,
   queryReschedulesRecordCount,
 } from '../../../backend/backend';
-import { ProgramsAppliedRecord } from '../../../backend/schema/programs_applied_record';
+import { PROGRAM_OWNER_KEY } from '../../../backend/schema/programs_applied_record';
 import type { DocumentReference } from '../../../backend/store/document_store';
 
 export type DashboardCountName =
@@ -50,18 +49,10 @@ export function rescheduleRequestsCount(owner: DocumentReference): Promise<numbe
   );
 }
 
-/**
- * Enrolments not yet admitted in this owner's programs: one count per
- * chunk of at most 30 programs, summed; no programs count 0.
- */
-export async function pendingApplicationsCount(owner: DocumentReference): Promise<number> {
-  const programs = await queryProgramsRecordOnce((q) => q.where('userID', '==', owner));
-  if (programs.length === 0) return 0;
-  return queryCollectionCountIn(
-    ProgramsAppliedRecord.collection,
-    'programID',
-    programs.map((program) => program.reference),
-    (q) => q.where('admitted', '==', false),
+/** Enrolments not yet admitted in this owner's programs (stamped with the program's owner). */
+export function pendingApplicationsCount(owner: DocumentReference): Promise<number> {
+  return queryProgramsAppliedRecordCount((q) =>
+    q.where(PROGRAM_OWNER_KEY, '==', owner).where('admitted', '==', false),
   );
 }
 

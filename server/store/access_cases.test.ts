@@ -1,0 +1,309 @@
+// The cases of the access rules that the matrix does not show: rules over
+// the stored and incoming document, queries the filters cannot prove,
+// ownership stamps, and Firestore's size limits, all against the whole
+// local backend.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import {
+  collection,
+  collectionGroup,
+  type DocumentData,
+  doc,
+  type Query,
+  type StoreError,
+  type WriteData,
+} from '../../src/backend/store/document_store';
+import { LocalStore } from '../../src/backend/store/local';
+import type { SocketFactory } from '../../src/backend/store/local/connection';
+import { startTestBackend, type TestBackend } from '../testing/backend';
+
+let backend: TestBackend;
+const uid: Record<string, string> = {};
+const store: Record<string, LocalStore> = {};
+const token: Record<string, () => Promise<string>> = {};
+const user = (name: string) => doc(`users/${uid[name]}`);
+const admin = () => backend.server.admin;
+
+async function account(name: string): Promise<void> {
+  const client = backend.client();
+  const cred = await createUserWithEmailAndPassword(
+    client.auth,
+    `${name}@example.test`,
+    'cases-password',
+  );
+  uid[name] = cred.user.uid;
+  token[name] = () => cred.user.getIdToken();
+  store[name] = new LocalStore({
+    baseUrl: backend.url,
+    getIdToken: token[name],
+    WebSocket: WebSocket as unknown as SocketFactory,
+  });
+}
+
+async function code(p: Promise<unknown>): Promise<string> {
+  return p.then(
+    () => 'ok',
+    (e: StoreError) => e.code,
+  );
+}
+
+function subscribed(s: LocalStore, q: Query): Promise<string> {
+  return new Promise((resolve) => {
+    const stop = s.onQuerySnapshot(
+      q,
+      () => {
+        stop();
+        resolve('ok');
+      },
+      (e) => resolve(e.code),
+    );
+  });
+}
+
+async function data(path: string): Promise<DocumentData | undefined> {
+  return (await admin().getDoc(doc(path))).data;
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  for (const name of ['owner', 'rival', 'parent', 'stranger']) await account(name);
+  const set = (path: string, d: WriteData) => admin().setDoc(doc(path), d);
+  await set('programs/p1', { programName: 'Swim', userID: user('owner') });
+  await set('programs/p2', { programName: 'Chess', userID: user('rival') });
+  await set('students/s1', { name: 'Mia', userID: user('parent') });
+  await set('coaches/c1', { coachName: 'Dana', userID: user('owner') });
+});
+
+afterAll(async () => {
+  for (const s of Object.values(store)) s.close();
+  await backend.close();
+});
+
+describe('rules over the stored and the incoming document', () => {
+  it('lets user_type be set once, when absent or empty, and never changed afterwards', async () => {
+    const parent = store.parent;
+    const me = doc(`users/${uid.parent}`);
+    await parent.setDoc(me, { uid: uid.parent, email: 'parent@example.test', user_type: '' });
+    expect(await code(parent.updateDoc(me, { user_type: 'Student' }))).toBe('ok');
+    expect(await code(parent.updateDoc(me, { user_type: 'Business' }))).toBe('permission-denied');
+    // Replacing the whole document without it is a change too.
+    expect(await code(parent.setDoc(me, { uid: uid.parent }))).toBe('permission-denied');
+    expect(await code(parent.updateDoc(me, { display_name: 'Pat' }))).toBe('ok');
+    expect((await data(me.path))?.user_type).toBe('Student');
+    // The document's uid is its owner's.
+    const other = doc(`users/${uid.stranger}`);
+    expect(await code(store.stranger.setDoc(other, { uid: uid.owner }))).toBe('permission-denied');
+  });
+
+  it('takes notifications only from their sender, and lets only the receiver mark them opened', async () => {
+    const forged = { sender_user_ref: user('owner'), receiver_user_ref: user('parent') };
+    const n = collection('notifications');
+    expect(await code(store.rival.setDoc(n.doc('forged'), forged))).toBe('permission-denied');
+    await store.owner.setDoc(n.doc('n1'), { ...forged, opened: false, notification_title: 'Hi' });
+    expect(await code(store.owner.updateDoc(n.doc('n1'), { opened: true }))).toBe(
+      'permission-denied',
+    );
+    expect(await code(store.parent.updateDoc(n.doc('n1'), { notification_title: 'X' }))).toBe(
+      'permission-denied',
+    );
+    expect(await code(store.parent.updateDoc(n.doc('n1'), { opened: true }))).toBe('ok');
+  });
+
+  it('takes push requests only in the name of their writer', async () => {
+    const request = { notification_title: 'T', notification_text: 'B', user_refs: 'users/x' };
+    const c = collection('cv_user_push_notifications');
+    expect(await code(store.rival.setDoc(c.doc(), { ...request, sender: user('owner') }))).toBe(
+      'permission-denied',
+    );
+    expect(await code(store.rival.setDoc(c.doc(), request))).toBe('permission-denied');
+    expect(await code(store.rival.setDoc(c.doc(), { ...request, sender: user('rival') }))).toBe(
+      'ok',
+    );
+  });
+});
+
+describe('batches and transactions', () => {
+  it('check every read and write as single operations are checked, in commit order', async () => {
+    const rival = store.rival;
+    // A forged write hidden in a batch refuses the whole batch.
+    const batch = rival
+      .batch()
+      .set(doc('coaches/rc1'), { coachName: 'Mine', userID: user('rival') })
+      .update(doc('coaches/c1'), { coachName: 'Taken' });
+    expect(await code(batch.commit())).toBe('permission-denied');
+    expect((await data('coaches/rc1'))?.coachName).toBeUndefined();
+    // A transaction may not read what the caller may not read.
+    const peek = rival.runTransaction((tx) => tx.get(doc('coaches/c1')));
+    expect(await code(peek)).toBe('permission-denied');
+    // A later write of a commit sees what the earlier ones made of the document.
+    const staged = rival
+      .batch()
+      .set(doc('coaches/rc2'), { coachName: 'Mine', userID: user('rival') })
+      .update(doc('coaches/rc2'), { userID: user('owner') });
+    expect(await code(staged.commit())).toBe('permission-denied');
+    // An enrolment created in a batch is stamped like any other.
+    await store.parent
+      .batch()
+      .set(doc('students/s1/programsApplied/b1'), {
+        programID: doc('programs/p1'),
+      })
+      .commit();
+    expect((await data('students/s1/programsApplied/b1'))?.businessUserID).toEqual(user('owner'));
+  });
+});
+
+describe('queries the filters cannot prove', () => {
+  it('are refused as a whole, even when every document they would find is allowed', async () => {
+    const owner = store.owner;
+    const refused: Query[] = [
+      collection('coaches'),
+      collection('coaches').where('coachName', '==', 'Dana'),
+      collectionGroup('programsApplied'),
+      collectionGroup('programsApplied').where('admitted', '==', false),
+      collectionGroup('programsApplied').where('programID', 'in', [doc('programs/p1')]),
+      collectionGroup('medicalIndemnityForm'),
+      collectionGroup('fcm_tokens'),
+      collectionGroup('reschedules').where('approved', '==', false),
+      collectionGroup('expenses'),
+      collection('notifications').where('sender_user_ref', '==', user('owner')),
+      collection('students').where('businessUserIDs', 'array-contains', user('owner')),
+      collection(`users/${uid.rival}/fcm_tokens`),
+    ];
+    for (const q of refused) {
+      const what = String(q) + JSON.stringify(q.filters.map((f) => f.field));
+      expect(await code(owner.getDocs(q)), what).toBe('permission-denied');
+      expect(await code(owner.count(q)), what).toBe('permission-denied');
+      expect(await subscribed(owner, q), what).toBe('permission-denied');
+    }
+    expect(
+      await code(owner.getDocs(collection('coaches').where('userID', '==', user('owner')))),
+    ).toBe('ok');
+  });
+});
+
+describe('ownership stamps', () => {
+  it('stamp a new enrolment and its student with the program owner, whom the owner queries by', async () => {
+    const parent = store.parent;
+    const e = doc('students/s1/programsApplied/e1');
+    await parent.setDoc(e, { programID: doc('programs/p1'), admitted: false, paymentMade: false });
+    expect((await data(e.path))?.businessUserID).toEqual(user('owner'));
+    expect((await data('students/s1'))?.businessUserIDs).toEqual([user('owner')]);
+    const pending = collectionGroup('programsApplied')
+      .where('businessUserID', '==', user('owner'))
+      .where('admitted', '==', false);
+    expect(await store.owner.count(pending)).toBe(1);
+    // The owner now reads the applicant and its medical form; another owner does not.
+    await parent.setDoc(doc('students/s1/medicalIndemnityForm/m1'), { asthama: true });
+    const form = collection('students/s1/medicalIndemnityForm').limit(1);
+    expect(await code(store.owner.getDocs(form))).toBe('ok');
+    expect(await code(store.owner.getDoc(doc('students/s1')))).toBe('ok');
+    expect(await code(store.rival.getDocs(form))).toBe('permission-denied');
+    // A second program's owner joins the list once.
+    await parent.setDoc(doc('students/s1/programsApplied/e2'), { programID: doc('programs/p2') });
+    await parent.setDoc(doc('students/s1/programsApplied/e3'), { programID: doc('programs/p2') });
+    expect((await data('students/s1'))?.businessUserIDs).toEqual([user('owner'), user('rival')]);
+  });
+
+  it('cannot be forged or moved by the account that manages the student', async () => {
+    const parent = store.parent;
+    const e = doc('students/s1/programsApplied/f1');
+    const forged = { programID: doc('programs/p1'), businessUserID: user('rival') };
+    expect(await code(parent.setDoc(e, forged))).toBe('permission-denied');
+    expect(await code(parent.setDoc(e, { programID: doc('coaches/c1') }))).toBe(
+      'permission-denied',
+    );
+    await parent.setDoc(e, { programID: doc('programs/p1'), admitted: false });
+    expect(await code(parent.updateDoc(e, { programID: doc('programs/p2') }))).toBe(
+      'permission-denied',
+    );
+    expect(await code(parent.updateDoc(e, { businessUserID: user('parent') }))).toBe(
+      'permission-denied',
+    );
+    expect(await code(parent.updateDoc(e, { admitted: true }))).toBe('permission-denied');
+    expect(await code(parent.updateDoc(doc('students/s1'), { businessUserIDs: [] }))).toBe(
+      'permission-denied',
+    );
+    // Payment details until the owner confirms them.
+    expect(await code(parent.updateDoc(e, { paymentMade: true, amountPaid: 200 }))).toBe('ok');
+    expect(await code(parent.updateDoc(e, { paymentConfirmed: true }))).toBe('permission-denied');
+    await store.owner.updateDoc(e, { paymentConfirmed: true, programEndDate: null });
+    expect(await code(parent.updateDoc(e, { amountPaid: 1 }))).toBe('permission-denied');
+    // The owner writes only what admission and payments write.
+    expect(await code(store.owner.updateDoc(e, { programID: doc('programs/p2') }))).toBe(
+      'permission-denied',
+    );
+  });
+
+  it('are added to documents written before, when the server starts', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'stamps-'));
+    try {
+      const first = await startTestBackend({ dataDir });
+      const put = (path: string, d: WriteData) => first.server.admin.setDoc(doc(path), d);
+      await put('programs/p', { userID: doc('users/o1') });
+      await put('students/s', { userID: doc('users/m1') });
+      await put('students/s/programsApplied/e', { programID: doc('programs/p') });
+      await first.close();
+      const second = await startTestBackend({ dataDir });
+      const stamped = await second.server.admin.getDoc(doc('students/s/programsApplied/e'));
+      const student = await second.server.admin.getDoc(doc('students/s'));
+      await second.close();
+      expect(stamped.data?.businessUserID).toEqual(doc('users/o1'));
+      expect(student.data?.businessUserIDs).toEqual([doc('users/o1')]);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("Firestore's limits", () => {
+  it('take ids up to 1,500 bytes and documents up to 1 MiB, with a clear error beyond', async () => {
+    const owner = store.owner;
+    const coach = (id: string) => doc(`coaches/${id}`);
+    expect(await code(owner.setDoc(coach('a'.repeat(1500)), { userID: user('owner') }))).toBe('ok');
+    const longId = `${'é'.repeat(750)}x`;
+    expect(() => coach(longId)).toThrow(/1500 bytes/);
+    // The server refuses it too, whoever sends it.
+    const res = await fetch(`${backend.url}/__store/v1/set`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${await token.owner()}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ path: `coaches/${longId}`, data: {} }),
+    });
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringContaining('1500 bytes'),
+    });
+    // Name (16 + 8 + 3) + userID field + notes field + 32 fits exactly at 1 MiB.
+    const base = 16 + 'coaches'.length + 1 + 'big'.length + 1 + 32;
+    const ref = 'userID'.length + 1 + 16 + 'users'.length + 1 + uid.owner.length + 1;
+    const room = 1024 * 1024 - base - ref - ('notes'.length + 1) - 1;
+    expect(
+      await code(owner.setDoc(coach('big'), { userID: user('owner'), notes: 'x'.repeat(room) })),
+    ).toBe('ok');
+    const over = owner.setDoc(coach('big'), { userID: user('owner'), notes: 'x'.repeat(room + 1) });
+    await expect(over).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringContaining('1 MiB'),
+    });
+  });
+
+  it('answer a request body past what any document needs with a clear 400', async () => {
+    const res = await fetch(`${backend.url}/__store/v1/set`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${await token.owner()}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ path: 'coaches/huge', data: { s: 'x'.repeat(8 * 1024 * 1024) } }),
+    });
+    expect(res.status).toBe(400);
+    expect((await res.json()).error.message).toMatch(/too large|larger/i);
+  });
+});

@@ -1,0 +1,495 @@
+// The access matrix, against the whole local backend with its real policy:
+// every collection, every kind of caller, every operation, through the
+// app's own store client (HTTP and WebSocket). The expected outcome of
+// each cell is written out here, not derived from the policy table, so a
+// rule that goes missing or grows too wide turns a cell red.
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import {
+  collection,
+  collectionGroup,
+  type DocumentReference,
+  type DocumentStore,
+  doc,
+  type Query,
+  StoreError,
+  Timestamp,
+  type WriteData,
+} from '../../src/backend/store/document_store';
+import { LocalStore } from '../../src/backend/store/local';
+import type { SocketFactory } from '../../src/backend/store/local/connection';
+import { startTestBackend, type TestBackend } from '../testing/backend';
+
+type Role = 'owner' | 'otherOwner' | 'manager' | 'stranger' | 'signedOut';
+const ROLES: readonly Role[] = ['owner', 'otherOwner', 'manager', 'stranger', 'signedOut'];
+type Op = 'get' | 'list' | 'subscribe' | 'create' | 'update' | 'delete';
+const OPS: readonly Op[] = ['get', 'list', 'subscribe', 'create', 'update', 'delete'];
+
+/** Letters per op, in OPS order: y allowed, n denied. One string per role. */
+type Expected = Record<Role, string>;
+
+interface Row {
+  readonly name: string;
+  /** The fixture document of the row, written by the server before the cells run. */
+  readonly path: string;
+  readonly data: WriteData;
+  /** The ways a caller would list the fixture document; a list cell is allowed when one works. */
+  readonly queries: readonly Query[];
+  /** A new document in the name of the fixture's owner. */
+  readonly create: () => { path: string; data: WriteData };
+  /** The change its owner or the account that manages it would make. */
+  readonly update: WriteData;
+  readonly expected: Expected;
+}
+
+let backend: TestBackend;
+const uids = {} as Record<Exclude<Role, 'signedOut'>, string>;
+const stores = {} as Record<Role, DocumentStore>;
+const tokens = {} as Record<Role, () => Promise<string | null>>;
+const ref = (role: Exclude<Role, 'signedOut'>) => doc(`users/${uids[role]}`);
+
+let fresh = 0;
+const id = () => `new${++fresh}`;
+
+function rows(): Row[] {
+  const A = ref('owner');
+  const M = ref('manager');
+  const program = doc('programs/p1');
+  const slot = doc('programs/p1/timeSlots/t1');
+  const enrolment = doc('students/s1/programsApplied/e1');
+  const at = Timestamp.fromMillis(Date.UTC(2025, 0, 6, 16));
+  return [
+    {
+      name: 'users',
+      path: `users/${uids.owner}`,
+      data: { email: 'owner@example.test', uid: uids.owner, user_type: 'Business' },
+      queries: [collection('users').where('uid', '==', uids.owner)],
+      create: () => ({ path: `users/${uids.owner}`, data: { uid: uids.owner } }),
+      update: { display_name: 'Olive' },
+      expected: {
+        owner: 'ynyyyn',
+        otherOwner: 'nnnnnn',
+        manager: 'nnnnnn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      name: 'users/{uid}/fcm_tokens',
+      path: `users/${uids.owner}/fcm_tokens/tok1`,
+      data: { fcm_token: 'tok1', device_type: 'Android' },
+      queries: [collection(`users/${uids.owner}/fcm_tokens`)],
+      create: () => ({
+        path: `users/${uids.owner}/fcm_tokens/${id()}`,
+        data: { fcm_token: 't', device_type: 'Android' },
+      }),
+      update: { device_type: 'Android' },
+      expected: {
+        owner: 'yyyyyn',
+        otherOwner: 'nnnnnn',
+        manager: 'nnnnnn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      name: 'businesses',
+      path: 'businesses/b1',
+      data: { businessName: 'Riverside', userID: A, totalRevenue: 0 },
+      queries: [collection('businesses').where('userID', '==', A)],
+      create: () => ({ path: `businesses/${id()}`, data: { businessName: 'Mine', userID: A } }),
+      update: { businessName: 'Riverside Academy' },
+      expected: {
+        owner: 'yyyyyn',
+        otherOwner: 'yyynnn',
+        manager: 'yyynnn',
+        stranger: 'yyynnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      name: 'businesses/{id}/expenses',
+      path: 'businesses/b1/expenses/x1',
+      data: { name: 'Pool hire', amount: 300 },
+      queries: [collection('businesses/b1/expenses')],
+      create: () => ({
+        path: `businesses/b1/expenses/${id()}`,
+        data: { name: 'Nets', amount: 40 },
+      }),
+      update: { amount: 320 },
+      expected: {
+        owner: 'yyyyyn',
+        otherOwner: 'nnnnnn',
+        manager: 'nnnnnn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      name: 'coaches',
+      path: 'coaches/c1',
+      data: { coachName: 'Dana', userID: A, medicalAidNumber: 'HH-1' },
+      queries: [collection('coaches').where('userID', '==', A)],
+      create: () => ({ path: `coaches/${id()}`, data: { coachName: 'Eli', userID: A } }),
+      update: { coachPhone: '+1 555 0100' },
+      expected: {
+        owner: 'yyyyyn',
+        otherOwner: 'nnnnnn',
+        manager: 'nnnnnn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      name: 'programs',
+      path: 'programs/p1',
+      data: { programName: 'Swim', userID: A, coachID: doc('coaches/c1') },
+      queries: [collection('programs').where('userID', '==', A)],
+      create: () => ({ path: `programs/${id()}`, data: { programName: 'Tennis', userID: A } }),
+      update: { programName: 'Junior Swim' },
+      expected: {
+        owner: 'yyyyyn',
+        otherOwner: 'yyynnn',
+        manager: 'yyynnn',
+        stranger: 'yyynnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      name: 'programs/{id}/timeSlots',
+      path: 'programs/p1/timeSlots/t1',
+      data: { day: 'Monday', startTime: at, endTime: at, created_at: at },
+      queries: [collection('programs/p1/timeSlots').orderBy('created_at')],
+      create: () => ({ path: `programs/p1/timeSlots/${id()}`, data: { day: 'Friday' } }),
+      update: { day: 'Tuesday' },
+      expected: {
+        owner: 'yyyyyn',
+        otherOwner: 'yyynnn',
+        manager: 'yyynnn',
+        stranger: 'yyynnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      name: 'students',
+      path: 'students/s1',
+      data: { name: 'Mia', userID: M, businessUserIDs: [A] },
+      queries: [collection('students').where('userID', '==', M)],
+      create: () => ({ path: `students/${id()}`, data: { name: 'Noah', userID: M } }),
+      update: { nationality: 'Canadian' },
+      expected: {
+        owner: 'ynynnn',
+        otherOwner: 'nnnnnn',
+        manager: 'yyyyyn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      name: 'students/{id}/programsApplied',
+      path: 'students/s1/programsApplied/e1',
+      data: { programID: program, admitted: false, paymentMade: false, businessUserID: A },
+      queries: [
+        collectionGroup('programsApplied').where('businessUserID', '==', A),
+        collection('students/s1/programsApplied'),
+      ],
+      create: () => ({
+        path: `students/s1/programsApplied/${id()}`,
+        data: { programID: program, admitted: false, paymentMade: false },
+      }),
+      update: { admitted: true, programStartDate: at, timeSlots: [slot] },
+      expected: {
+        owner: 'yyynyn',
+        otherOwner: 'nnnnnn',
+        manager: 'yyyynn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      name: 'students/{id}/reschedules',
+      path: 'students/s1/reschedules/r1',
+      data: {
+        dateFrom: at,
+        timeSlotFrom: slot,
+        dateTo: at,
+        timeSlotTo: slot,
+        programAppliedID: enrolment,
+        programID: program,
+        approved: false,
+        businessUserID: A,
+      },
+      queries: [
+        collectionGroup('reschedules')
+          .where('businessUserID', '==', A)
+          .where('approved', '==', false),
+        collection('students/s1/reschedules'),
+      ],
+      create: () => ({
+        path: `students/s1/reschedules/${id()}`,
+        data: {
+          dateFrom: at,
+          dateTo: at,
+          programAppliedID: enrolment,
+          programID: program,
+          approved: false,
+          businessUserID: A,
+        },
+      }),
+      update: { approved: true },
+      expected: {
+        owner: 'yyynyn',
+        otherOwner: 'nnnnnn',
+        manager: 'yyyynn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      name: 'students/{id}/medicalIndemnityForm',
+      path: 'students/s1/medicalIndemnityForm/m1',
+      data: { asthama: true, allergicTo: 'Peanuts', contactNumber: '+1 555 0175' },
+      queries: [collection('students/s1/medicalIndemnityForm').limit(1)],
+      create: () => ({
+        path: `students/s1/medicalIndemnityForm/${id()}`,
+        data: { asthama: false },
+      }),
+      update: { allergicTo: 'Peanuts, bee stings' },
+      expected: {
+        owner: 'yyynnn',
+        otherOwner: 'nnnnnn',
+        manager: 'yyyyyn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      name: 'notifications',
+      path: 'notifications/n1',
+      data: {
+        notification_title: 'New application',
+        sender_user_ref: M,
+        receiver_user_ref: A,
+        opened: false,
+        timestamp: at,
+      },
+      queries: [
+        collection('notifications').where('receiver_user_ref', '==', A).orderBy('timestamp'),
+      ],
+      create: () => ({
+        path: `notifications/${id()}`,
+        data: { notification_title: 'Approved', sender_user_ref: A, receiver_user_ref: M },
+      }),
+      update: { opened: true },
+      expected: {
+        owner: 'yyyyyn',
+        otherOwner: 'nnnnnn',
+        manager: 'nnnnnn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      name: 'cv_user_push_notifications',
+      path: 'cv_user_push_notifications/q1',
+      data: { notification_title: 'Hi', notification_text: 'Hi', user_refs: '', sender: A },
+      queries: [collection('cv_user_push_notifications').where('sender', '==', A)],
+      create: () => ({
+        path: `cv_user_push_notifications/${id()}`,
+        data: { notification_title: 'Hi', notification_text: 'Hi', user_refs: '', sender: A },
+      }),
+      update: { notification_title: 'Hello' },
+      expected: {
+        owner: 'nnnynn',
+        otherOwner: 'nnnnnn',
+        manager: 'nnnnnn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+  ];
+}
+
+function deniedError(e: unknown): boolean {
+  return (
+    e instanceof StoreError && (e.code === 'permission-denied' || e.code === 'unauthenticated')
+  );
+}
+
+/** Runs one operation; 'y' when it works, 'n' when refused; anything else fails the test. */
+async function outcome(run: () => Promise<unknown>): Promise<'y' | 'n'> {
+  try {
+    await run();
+    return 'y';
+  } catch (e) {
+    if (deniedError(e)) return 'n';
+    throw e;
+  }
+}
+
+function firstDelivery<T>(
+  subscribe: (onNext: (v: T) => void, onError: (e: StoreError) => void) => () => void,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const stop = subscribe(
+      (v) => {
+        stop();
+        resolve(v);
+      },
+      (e) => reject(e),
+    );
+  });
+}
+
+async function deleteDoc(role: Role, path: string): Promise<void> {
+  const token = await tokens[role]();
+  const res = await fetch(`${backend.url}/__store/v1/delete`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify({ path }),
+  });
+  if (!res.ok) {
+    const { error } = (await res.json()) as {
+      error: { code: StoreError['code']; message: string };
+    };
+    throw new StoreError(error.code, error.message);
+  }
+}
+
+const cells = new Map<string, string>();
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  for (const role of ROLES) {
+    if (role === 'signedOut') {
+      tokens[role] = async () => null;
+    } else {
+      const client = backend.client();
+      const cred = await createUserWithEmailAndPassword(
+        client.auth,
+        `${role.toLowerCase()}@example.test`,
+        'matrix-password',
+      );
+      uids[role] = cred.user.uid;
+      tokens[role] = () => cred.user.getIdToken();
+    }
+    stores[role] = new LocalStore({
+      baseUrl: backend.url,
+      getIdToken: tokens[role],
+      WebSocket: WebSocket as unknown as SocketFactory,
+    });
+  }
+  const table = rows();
+  // Creates run first, before the fixtures exist (a user document is
+  // created once, by its user), the owner of the row last.
+  for (const row of table) {
+    if (row.name !== 'users') await backend.server.admin.setDoc(doc(row.path), row.data);
+  }
+  // The managed student must exist before its sub-collections are written.
+  for (const row of table) {
+    const order: Role[] = ['otherOwner', 'manager', 'stranger', 'signedOut', 'owner'];
+    for (const role of order) {
+      const { path, data } = row.create();
+      const result = await outcome(async () => {
+        await stores[role].setDoc(doc(path), data);
+        expect((await backend.server.admin.getDoc(doc(path))).exists).toBe(true);
+      });
+      cells.set(`${row.name} ${role} create`, result);
+    }
+  }
+  for (const row of table) await backend.server.admin.setDoc(doc(row.path), row.data);
+
+  for (const row of table) {
+    const target = doc(row.path);
+    for (const role of ROLES) {
+      const store = stores[role];
+      const put = (op: Op, v: string) => cells.set(`${row.name} ${role} ${op}`, v);
+      put(
+        'get',
+        await outcome(async () => {
+          const snap = await store.getDoc(target);
+          expect(snap.data).toMatchObject(row.data);
+        }),
+      );
+      put('list', (await anyQueryWorks(store, row.queries, target)) ? 'y' : 'n');
+      const docSub = await outcome(async () => {
+        const snap = await firstDelivery<{ exists: boolean }>((next, fail) =>
+          store.onDocSnapshot(target, next, fail),
+        );
+        expect(snap.exists).toBe(true);
+      });
+      const querySub = await anySubscriptionWorks(store, row.queries, target);
+      // A subscription follows the document's get rule and the queries' list rule.
+      expect(querySub, `${row.name} ${role} query subscription`).toBe(
+        cells.get(`${row.name} ${role} list`) === 'y',
+      );
+      put('subscribe', docSub);
+      put(
+        'update',
+        await outcome(async () => {
+          await store.updateDoc(target, row.update);
+          const after = await backend.server.admin.getDoc(target);
+          expect(after.data).toMatchObject(row.update);
+          // Put the fixture back for the next caller.
+          await backend.server.admin.setDoc(target, row.data);
+        }),
+      );
+      put('delete', await outcome(() => deleteDoc(role, row.path)));
+    }
+  }
+});
+
+async function anyQueryWorks(
+  store: DocumentStore,
+  queries: readonly Query[],
+  target: DocumentReference,
+): Promise<boolean> {
+  let works = false;
+  for (const q of queries) {
+    const r = await outcome(async () => {
+      const docs = await store.getDocs(q);
+      expect(docs.map((d) => d.ref.path)).toContain(target.path);
+      expect(await store.count(q)).toBeGreaterThan(0);
+    });
+    works ||= r === 'y';
+  }
+  return works;
+}
+
+async function anySubscriptionWorks(
+  store: DocumentStore,
+  queries: readonly Query[],
+  target: DocumentReference,
+): Promise<boolean> {
+  let works = false;
+  for (const q of queries) {
+    const r = await outcome(async () => {
+      const docs = await firstDelivery<{ ref: DocumentReference }[]>((next, fail) =>
+        store.onQuerySnapshot(q, next, fail),
+      );
+      expect(docs.map((d) => d.ref.path)).toContain(target.path);
+    });
+    works ||= r === 'y';
+  }
+  return works;
+}
+
+afterAll(async () => {
+  for (const s of Object.values(stores)) (s as LocalStore).close();
+  await backend.close();
+});
+
+describe('the access matrix', () => {
+  it.each(rows().map((r) => [r.name]))('%s', (name) => {
+    const row = rows().find((r) => r.name === name) as Row;
+    const got = {} as Expected;
+    for (const role of ROLES) {
+      got[role] = OPS.map((op) => cells.get(`${name} ${role} ${op}`) ?? '?').join('');
+    }
+    expect(got).toEqual(row.expected);
+  });
+});

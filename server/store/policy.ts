@@ -1,0 +1,326 @@
+// Who may read and write what: one table for every collection of the store,
+// read by the local backend (access.ts enforces it) and turned into
+// firestore.rules (policy_rules.ts), so the two cannot drift apart.
+//
+// A rule is a small expression over the caller, the path, the stored
+// document ("stored", Firestore's `resource`), the document as it would be
+// after the write ("incoming", `request.resource`), the document holding the
+// collection ("parent") and documents that a reference field points to.
+// Lists, counts and subscriptions are allowed only when the query's own
+// filters prove the rule for every document it could return (see
+// policy_eval.ts); the `list` rule of a sub-collection also answers
+// queries of that one sub-collection, `groupList` answers collection-group
+// queries over all of them.
+//
+// Ownership stamps (written by the server, see stamps.ts):
+//   enrolment.businessUserID   the owner of the enrolment's program
+//   student.businessUserIDs    the owners of the programs the student applied to
+
+/** Which document a field is read from. */
+export type DocSel =
+  | { readonly d: 'stored' }
+  | { readonly d: 'incoming' }
+  | { readonly d: 'parent' }
+  /** The document that `of.field` references, which must be a document of `collection`. */
+  | {
+      readonly d: 'target';
+      readonly of: DocSel;
+      readonly field: string;
+      readonly collection: string;
+    };
+
+export interface FieldSel {
+  readonly doc: DocSel;
+  readonly field: string;
+}
+
+export type Expr =
+  | { readonly e: 'signedIn' }
+  | { readonly e: 'never' }
+  /** The path variable is the caller's uid. */
+  | { readonly e: 'callerId'; readonly v: string }
+  /** The field is the caller's uid as a text. */
+  | { readonly e: 'isCallerUid'; readonly at: FieldSel }
+  /** The field is the reference of the caller's `users` document. */
+  | { readonly e: 'isCaller'; readonly at: FieldSel }
+  /** The field is a list that holds the reference of the caller's `users` document. */
+  | { readonly e: 'hasCaller'; readonly at: FieldSel }
+  /** The field of the incoming document is a reference to a document of `collection`. */
+  | { readonly e: 'refTo'; readonly at: FieldSel; readonly collection: string }
+  | { readonly e: 'same'; readonly a: FieldSel; readonly b: FieldSel }
+  | { readonly e: 'absent'; readonly doc: DocSel; readonly fields: readonly string[] }
+  | { readonly e: 'emptyOrAbsent'; readonly at: FieldSel }
+  /** The field is absent or anything but `true`. */
+  | { readonly e: 'notTrue'; readonly at: FieldSel }
+  /** The write changes (adds, removes or alters) only these top-level keys. */
+  | { readonly e: 'onlyChanged'; readonly keys: readonly string[] }
+  /** The write changes none of these keys. */
+  | { readonly e: 'unchanged'; readonly keys: readonly string[] }
+  | { readonly e: 'and'; readonly all: readonly Expr[] }
+  | { readonly e: 'or'; readonly any: readonly Expr[] };
+
+export type PolicyOp = 'get' | 'list' | 'create' | 'update' | 'delete';
+export const POLICY_OPS: readonly PolicyOp[] = ['get', 'list', 'create', 'update', 'delete'];
+
+export interface CollectionPolicy {
+  /** Document path pattern: collection names and `{variables}`. */
+  readonly path: string;
+  readonly get: Expr;
+  readonly list: Expr;
+  readonly create: Expr;
+  readonly update: Expr;
+  readonly delete: Expr;
+  /** Collection-group queries of the last collection name; absent means never. */
+  readonly groupList?: Expr;
+}
+
+// -- building blocks -----------------------------------------------------------
+
+const stored: DocSel = { d: 'stored' };
+const incoming: DocSel = { d: 'incoming' };
+const parent: DocSel = { d: 'parent' };
+const target = (of: DocSel, field: string, collection: string): DocSel => ({
+  d: 'target',
+  of,
+  field,
+  collection,
+});
+
+export const signedIn: Expr = { e: 'signedIn' };
+export const never: Expr = { e: 'never' };
+const callerId = (v: string): Expr => ({ e: 'callerId', v });
+const isCaller = (doc: DocSel, field: string): Expr => ({ e: 'isCaller', at: { doc, field } });
+const hasCaller = (doc: DocSel, field: string): Expr => ({ e: 'hasCaller', at: { doc, field } });
+const refTo = (field: string, collection: string): Expr => ({
+  e: 'refTo',
+  at: { doc: incoming, field },
+  collection,
+});
+const same = (a: FieldSel, b: FieldSel): Expr => ({ e: 'same', a, b });
+const absent = (doc: DocSel, ...fields: string[]): Expr => ({ e: 'absent', doc, fields });
+const onlyChanged = (...keys: string[]): Expr => ({ e: 'onlyChanged', keys });
+const unchanged = (...keys: string[]): Expr => ({ e: 'unchanged', keys });
+const and = (...all: Expr[]): Expr => ({ e: 'and', all });
+const or = (...any: Expr[]): Expr => ({ e: 'or', any });
+
+/** The owner named in `userID` of the stored document. */
+const storedOwner = isCaller(stored, 'userID');
+/** The owner named in `userID` of the document holding the collection. */
+const parentOwner = isCaller(parent, 'userID');
+/** The owner of the program an enrolment or request names. */
+const programOwnerOf = (doc: DocSel) => isCaller(target(doc, 'programID', 'programs'), 'userID');
+
+/** The incoming `businessUserID` is the owner of the program the incoming `programID` names. */
+const addressedToProgramOwner = same(
+  { doc: incoming, field: 'businessUserID' },
+  { doc: target(incoming, 'programID', 'programs'), field: 'userID' },
+);
+
+/** What an owner writes to an enrolment: admission, payment details, confirmation. */
+export const OWNER_ENROLMENT_KEYS = [
+  'admitted',
+  'programStartDate',
+  'timeSlots',
+  'paymentMade',
+  'amountPaid',
+  'numberOfLessions',
+  'paymentMethod',
+  'paymentConfirmed',
+  'programEndDate',
+] as const;
+
+/** What the account managing a student may change on its enrolment, until it is confirmed. */
+export const MANAGER_ENROLMENT_KEYS = [
+  'paymentMade',
+  'amountPaid',
+  'numberOfLessions',
+  'paymentMethod',
+  'paymentConfirmed',
+] as const;
+
+/** Owned academy data: written only by the owner named in `userID`, which never changes. */
+function owned(path: string, read: Expr, extra: Partial<CollectionPolicy> = {}): CollectionPolicy {
+  return {
+    path,
+    get: read,
+    list: read,
+    create: isCaller(incoming, 'userID'),
+    update: and(storedOwner, unchanged('userID')),
+    delete: never,
+    ...extra,
+  };
+}
+
+// -- the policy -----------------------------------------------------------------
+
+export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
+  {
+    path: 'users/{uid}',
+    get: callerId('uid'),
+    list: never,
+    create: and(
+      callerId('uid'),
+      or(absent(incoming, 'uid'), { e: 'isCallerUid', at: { doc: incoming, field: 'uid' } }),
+    ),
+    // `user_type` is set once, when absent or empty, and never changed afterwards.
+    update: and(
+      callerId('uid'),
+      unchanged('uid'),
+      or(unchanged('user_type'), { e: 'emptyOrAbsent', at: { doc: stored, field: 'user_type' } }),
+    ),
+    delete: never,
+  },
+  {
+    path: 'users/{uid}/fcm_tokens/{tokenId}',
+    get: callerId('uid'),
+    list: callerId('uid'),
+    create: callerId('uid'),
+    update: callerId('uid'),
+    delete: never,
+  },
+  owned('businesses/{businessId}', signedIn),
+  {
+    path: 'businesses/{businessId}/expenses/{expenseId}',
+    get: parentOwner,
+    list: parentOwner,
+    create: parentOwner,
+    update: parentOwner,
+    delete: never,
+  },
+  owned('coaches/{coachId}', storedOwner),
+  owned('programs/{programId}', signedIn),
+  {
+    path: 'programs/{programId}/timeSlots/{slotId}',
+    get: signedIn,
+    list: signedIn,
+    create: parentOwner,
+    update: parentOwner,
+    delete: never,
+    groupList: signedIn,
+  },
+  {
+    // `userID` is the account that manages the student: the owner for
+    // students entered in this app, the student's own account otherwise.
+    path: 'students/{studentId}',
+    get: or(storedOwner, hasCaller(stored, 'businessUserIDs')),
+    list: storedOwner,
+    create: and(isCaller(incoming, 'userID'), absent(incoming, 'businessUserIDs')),
+    update: and(storedOwner, unchanged('userID', 'businessUserIDs')),
+    delete: never,
+  },
+  {
+    path: 'students/{studentId}/programsApplied/{enrolmentId}',
+    get: or(parentOwner, isCaller(stored, 'businessUserID'), programOwnerOf(stored)),
+    list: or(parentOwner, isCaller(stored, 'businessUserID')),
+    create: and(
+      parentOwner,
+      refTo('programID', 'programs'),
+      or(absent(incoming, 'businessUserID'), addressedToProgramOwner),
+    ),
+    update: and(
+      unchanged('programID', 'businessUserID'),
+      or(
+        and(
+          or(isCaller(stored, 'businessUserID'), programOwnerOf(stored)),
+          onlyChanged(...OWNER_ENROLMENT_KEYS),
+        ),
+        and(
+          parentOwner,
+          onlyChanged(...MANAGER_ENROLMENT_KEYS),
+          { e: 'notTrue', at: { doc: stored, field: 'paymentConfirmed' } },
+          { e: 'notTrue', at: { doc: incoming, field: 'paymentConfirmed' } },
+        ),
+      ),
+    ),
+    delete: never,
+    groupList: isCaller(stored, 'businessUserID'),
+  },
+  {
+    path: 'students/{studentId}/reschedules/{requestId}',
+    get: or(parentOwner, isCaller(stored, 'businessUserID')),
+    list: or(parentOwner, isCaller(stored, 'businessUserID')),
+    // Addressed to the owner of the program it names, and not yet approved.
+    create: and(parentOwner, refTo('programID', 'programs'), addressedToProgramOwner, {
+      e: 'notTrue',
+      at: { doc: incoming, field: 'approved' },
+    }),
+    update: and(isCaller(stored, 'businessUserID'), onlyChanged('approved')),
+    delete: never,
+    groupList: isCaller(stored, 'businessUserID'),
+  },
+  {
+    path: 'students/{studentId}/medicalIndemnityForm/{formId}',
+    get: or(parentOwner, hasCaller(parent, 'businessUserIDs')),
+    list: or(parentOwner, hasCaller(parent, 'businessUserIDs')),
+    create: parentOwner,
+    update: parentOwner,
+    delete: never,
+  },
+  {
+    path: 'notifications/{notificationId}',
+    get: isCaller(stored, 'receiver_user_ref'),
+    list: isCaller(stored, 'receiver_user_ref'),
+    create: isCaller(incoming, 'sender_user_ref'),
+    update: and(isCaller(stored, 'receiver_user_ref'), onlyChanged('opened')),
+    delete: never,
+  },
+  {
+    // Read only by the server's push sender.
+    path: 'cv_user_push_notifications/{requestId}',
+    get: never,
+    list: never,
+    create: isCaller(incoming, 'sender'),
+    update: never,
+    delete: never,
+  },
+];
+
+// -- Storage ----------------------------------------------------------------------
+
+export type StorageOp = 'read' | 'write' | 'delete';
+
+/** The largest object an upload may write. */
+export const STORAGE_MAX_BYTES = 10 * 1024 * 1024;
+
+export interface StoragePolicy {
+  /** Object name pattern; a final `{rest=**}` matches any remaining segments. */
+  readonly path: string;
+  readonly read: Expr;
+  readonly write: Expr;
+  readonly delete: Expr;
+}
+
+/**
+ * Uploads go to "users/{uid}/uploads/...": each user writes only under its
+ * own folder. Download addresses carry a token that lets anyone holding
+ * them read the object (the students' app shows logos and photos that way).
+ */
+export const STORAGE_POLICY: readonly StoragePolicy[] = [
+  {
+    path: 'users/{uid}/{rest=**}',
+    read: callerId('uid'),
+    write: callerId('uid'),
+    delete: callerId('uid'),
+  },
+];
+
+/** Whether `uid` may do `op` on the storage object `name` (a download token aside). */
+export function storageAllows(uid: string, op: StorageOp, name: string): boolean {
+  const segments = name.split('/');
+  for (const policy of STORAGE_POLICY) {
+    const pattern = policy.path.split('/');
+    const rest = pattern.at(-1)?.endsWith('=**}') === true;
+    if (rest ? segments.length < pattern.length : segments.length !== pattern.length) continue;
+    const vars: Record<string, string> = {};
+    const fixed = rest ? pattern.slice(0, -1) : pattern;
+    let matches = true;
+    fixed.forEach((p, i) => {
+      if (p.startsWith('{')) vars[p.slice(1, -1)] = segments[i];
+      else if (p !== segments[i]) matches = false;
+    });
+    if (!matches || segments.some((s) => s === '')) continue;
+    const rule = policy[op];
+    return rule.e === 'callerId' ? vars[rule.v] === uid : rule.e === 'signedIn';
+  }
+  return false;
+}

@@ -1,0 +1,96 @@
+// Ownership stamps: what the access rules need to know about an enrolment
+// that its stored keys do not say. Enrolments are written by the students'
+// app with only the program they are for; the owner of that program must
+// list them (pending applications, payments) and read the student and its
+// medical form. So, with full access to the store, the server writes
+//   enrolment.businessUserID   the reference of the program's owner
+//   student.businessUserIDs    every such owner, once each
+// and owner queries filter on them. Only the store interface is used, so a
+// Cloud Function and a one-time script for a Firebase project run the same
+// code as the local backend.
+import {
+  collectionGroup,
+  type DocumentData,
+  DocumentReference,
+  type DocumentStore,
+  type StoreValue,
+} from '../../src/backend/store/document_store';
+
+export const ENROLMENTS = 'programsApplied';
+export const ENROLMENT_OWNER = 'businessUserID';
+export const STUDENT_OWNERS = 'businessUserIDs';
+
+/** Whether a path is an enrolment: students/{id}/programsApplied/{id}. */
+export function isEnrolmentPath(path: string): boolean {
+  const s = path.split('/');
+  return s.length === 4 && s[0] === 'students' && s[2] === ENROLMENTS;
+}
+
+function programOwner(program: DocumentData | undefined): DocumentReference | undefined {
+  const owner = program?.userID;
+  return owner instanceof DocumentReference && owner.parent.path === 'users' ? owner : undefined;
+}
+
+function sameRef(a: StoreValue | undefined, b: DocumentReference): boolean {
+  return a instanceof DocumentReference && a.path === b.path;
+}
+
+export interface StampResult {
+  /** The owner written, or undefined when the enrolment names no program with an owner. */
+  readonly owner: DocumentReference | undefined;
+  readonly enrolmentStamped: boolean;
+  readonly studentStamped: boolean;
+}
+
+/**
+ * Stamps one enrolment and its student from the enrolment's program.
+ * Idempotent: a stamp already right is not written again.
+ */
+export async function stampEnrolment(
+  store: DocumentStore,
+  enrolment: DocumentReference,
+): Promise<StampResult> {
+  const none: StampResult = { owner: undefined, enrolmentStamped: false, studentStamped: false };
+  if (!isEnrolmentPath(enrolment.path)) return none;
+  const snap = await store.getDoc(enrolment);
+  const programRef = snap.data?.programID;
+  if (!snap.data || !(programRef instanceof DocumentReference)) return none;
+  if (programRef.parent.path !== 'programs') return none;
+  const owner = programOwner((await store.getDoc(programRef)).data);
+  if (!owner) return none;
+  let enrolmentStamped = false;
+  if (!sameRef(snap.data[ENROLMENT_OWNER], owner)) {
+    await store.updateDoc(enrolment, { [ENROLMENT_OWNER]: owner });
+    enrolmentStamped = true;
+  }
+  const student = enrolment.parent.parent;
+  let studentStamped = false;
+  if (student) {
+    const data = (await store.getDoc(student)).data;
+    if (data) {
+      const list = Array.isArray(data[STUDENT_OWNERS])
+        ? (data[STUDENT_OWNERS] as StoreValue[])
+        : [];
+      if (!list.some((v) => sameRef(v, owner))) {
+        const kept = list.filter((v) => v instanceof DocumentReference);
+        await store.updateDoc(student, { [STUDENT_OWNERS]: [...kept, owner] });
+        studentStamped = true;
+      }
+    }
+  }
+  return { owner, enrolmentStamped, studentStamped };
+}
+
+/** Stamps every enrolment of the store (documents written before stamping existed). */
+export async function stampAllEnrolments(
+  store: DocumentStore,
+): Promise<{ enrolments: number; students: number }> {
+  let enrolments = 0;
+  let students = 0;
+  for (const d of await store.getDocs(collectionGroup(ENROLMENTS))) {
+    const r = await stampEnrolment(store, d.ref);
+    if (r.enrolmentStamped) enrolments++;
+    if (r.studentStamped) students++;
+  }
+  return { enrolments, students };
+}
