@@ -2,6 +2,7 @@
 // how many lessons and how; the enrolment becomes paid and not yet
 // confirmed, and the owner goes on to the program's students.
 import type { ReactElement } from 'react';
+import { isOfflineError } from '../../../../backend/store/connectivity';
 import { useModel } from '../../../../corvo/model';
 import {
   useCvParams,
@@ -21,6 +22,8 @@ export const INVALID_NUMBERS_MESSAGE =
   'Enter whole numbers for the amount and the number of lessons.';
 export const ALREADY_CONFIRMED_MESSAGE = 'This payment is already confirmed.';
 export const PAYMENT_NOT_SAVED = 'The payment was not saved.';
+export const PAYMENT_NEEDS_CONNECTION =
+  'The payment was not saved: you are offline, and recording a payment needs a connection.';
 export const ENROLMENT_NOT_FOUND = 'This enrolment could not be found.';
 
 export function UpdatePaymentInfo(): ReactElement {
@@ -51,7 +54,7 @@ export function UpdatePaymentInfo(): ReactElement {
       outcome = await model.save(programApplied.reference);
     } catch (error) {
       console.debug(`Saving the payment failed: ${String(error)}`);
-      model.saveMessage.show(PAYMENT_NOT_SAVED);
+      model.saveMessage.show(isOfflineError(error) ? PAYMENT_NEEDS_CONNECTION : PAYMENT_NOT_SAVED);
       return;
     }
     if (outcome === 'invalidNumbers') {
