@@ -307,13 +307,20 @@ describe('enrolling a student', () => {
   });
 });
 
-describe('a lost network and second taps on the way', () => {
+describe('failing saves, a lost network and second taps on the way', () => {
+  // The store's requests fail while the page is online: the write is the
+  // page's to report. Offline, writes wait in the browser's queue, and only
+  // what needs the backend's answer (an upload, a transaction) fails at once.
   const storeRequests = '**/__store/**';
+  const failStore = () =>
+    browser.page.route(storeRequests, (route) => route.abort('internetdisconnected'));
+  const restoreStore = () => browser.page.unroute(storeRequests);
   const offline = (on: boolean) => browser.context.setOffline(on);
   const noBar = async (text: string) => {
     await messageBar(browser.page, text).waitFor({ state: 'detached' });
   };
   let assign: AssignSlotsPage;
+  let payment: PaymentInfoPage;
 
   it('keeps the student form as typed through a failed upload and a failed save', async () => {
     const { page } = browser;
@@ -335,15 +342,17 @@ describe('a lost network and second taps on the way', () => {
     });
     await messageBar(page, 'Failed to upload data').waitFor();
     expect(await page.getByTestId('student-photo').count()).toBe(0);
+    await offline(false);
 
+    await failStore();
     await page.getByRole('button', { name: 'Save' }).click();
     await messageBar(page, 'The student was not saved.').waitFor();
     expect(await page.getByLabel('Name', { exact: true }).inputValue()).toBe('Ned Offline');
     expect(new URL(page.url()).pathname).toBe('/addStudent');
-    await browser.screenshot('add_student_offline');
+    await browser.screenshot('add_student_not_saved');
+    await restoreStore();
 
-    // Back online, a double tap saves one student, and the failure's message goes.
-    await offline(false);
+    // A double tap saves one student, and the failure's message goes.
     await page.getByRole('button', { name: 'Save' }).dblclick();
     await page.waitForURL(/\/selectStudent\?/);
     await choice.waitUntilShown();
@@ -353,17 +362,17 @@ describe('a lost network and second taps on the way', () => {
     expect(neds).toHaveLength(1);
   });
 
-  it('says the student was not added while offline; online, a double tap enrols once', async () => {
+  it('says the student was not added when the enrolment fails; a double tap enrols once', async () => {
     const { page } = browser;
     const enrolments = async () =>
       (await server.admin.getDocs(collectionGroup('programsApplied'))).length;
     const before = await enrolments();
-    await offline(true);
+    await failStore();
     await page.getByTestId('student-bar').filter({ hasText: 'Ned Offline' }).click();
     await messageBar(page, 'The student was not added to the program.').waitFor();
+    await restoreStore();
     expect(await enrolments()).toBe(before);
 
-    await offline(false);
     await page.getByTestId('student-bar').filter({ hasText: 'Ned Offline' }).dblclick();
     assign = new AssignSlotsPage(page);
     await assign.waitUntilShown();
@@ -375,26 +384,42 @@ describe('a lost network and second taps on the way', () => {
     const { page } = browser;
     await assign.tick('Monday');
     await assign.chooseStartDateToday();
-    await page.route(storeRequests, (route) => route.abort('internetdisconnected'));
+    await failStore();
     await assign.addPaymentButton().click();
     await messageBar(page, 'The start date and slots were not saved.').waitFor();
     expect(await page.getByRole('checkbox', { name: /^Select Monday\b/ }).isChecked()).toBe(true);
     expect(await page.getByRole('button', { name: /^Start date / }).count()).toBe(1);
-    await page.unroute(storeRequests);
+    await restoreStore();
 
     // The message lies over the button; a tap on it presses the button again.
-    const payment = await assign.addPayment();
+    payment = await assign.addPayment();
     await noBar('The start date and slots were not saved.');
+  });
+
+  it('keeps the payment as typed when saving fails or the network is gone, then records it', async () => {
+    const { page } = browser;
+    const typed = async () => [
+      await page.getByLabel('Amount Paid', { exact: true }).inputValue(),
+      await page.getByLabel('Number of slots / lessons', { exact: true }).inputValue(),
+    ];
     await payment.fill('600', '4', 'Bank');
-    await page.route(storeRequests, (route) => route.abort('internetdisconnected'));
+    await failStore();
     await payment.save();
     await messageBar(page, 'The payment was not saved.').waitFor();
-    expect(await page.getByLabel('Amount Paid', { exact: true }).inputValue()).toBe('600');
-    expect(await page.getByLabel('Number of slots / lessons', { exact: true }).inputValue()).toBe(
-      '4',
-    );
+    expect(await typed()).toEqual(['600', '4']);
+    await restoreStore();
+
+    await offline(true);
+    await page.getByRole('status').filter({ hasText: 'Offline' }).waitFor();
+    await payment.save();
+    await messageBar(
+      page,
+      'The payment was not saved: you are offline, and recording a payment needs a connection.',
+    ).waitFor();
+    expect(await typed()).toEqual(['600', '4']);
     await browser.screenshot('payment_info_offline');
-    await page.unroute(storeRequests);
+    await offline(false);
+    await page.getByRole('status').filter({ hasText: 'Offline' }).waitFor({ state: 'detached' });
 
     await payment.save();
     const students = new ProgramStudentsPage(page);

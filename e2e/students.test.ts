@@ -165,12 +165,12 @@ describe('students', () => {
         ['Wed, Jan 22', '9:00 AM', '10:00 AM'],
       ]);
     await session.screenshot('view_student');
-    // Without the network the reminder is not sent, and the owner is told so.
-    await session.context.setOffline(true);
+    // When the request cannot be stored, the owner is told the reminder was not sent.
+    await page.route('**/__store/**', (route) => route.abort('internetdisconnected'));
     await view.sendReminder();
     expect(await view.messageBarText()).toBe('The reminder was not sent. Try again.');
     await expectAccessible(page);
-    await session.context.setOffline(false);
+    await page.unroute('**/__store/**');
     // The one request that failed is the reminder's write.
     expect(session.failedRequests.splice(0)).toEqual([
       expect.stringMatching(/^POST .*\/__store\/.*ERR_INTERNET_DISCONNECTED$/),
