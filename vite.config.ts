@@ -1,6 +1,8 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { readBackendConfig } from './src/backend/firebase_config';
+import { buildMessagingWorker } from './deploy/messaging_worker';
+import { type FirebaseProjectOptions, readBackendConfig } from './src/backend/firebase_config';
 
 // Refuses to build with only some of the VITE_FIREBASE_* variables set,
 // rather than building an app that cannot start.
@@ -13,8 +15,27 @@ function firebaseConfigCheck(): Plugin {
   };
 }
 
+// A build for a Firebase project also gets the web push worker,
+// /firebase-messaging-sw.js, with the project's settings.
+function firebaseMessagingWorker(): Plugin {
+  let options: FirebaseProjectOptions | undefined;
+  let outDir = 'dist';
+  return {
+    name: 'quorvia-firebase-messaging-worker',
+    apply: 'build',
+    configResolved(config) {
+      const backend = readBackendConfig(loadEnv(config.mode, process.cwd(), 'VITE_'));
+      options = backend.mode === 'firebase' ? backend.options : undefined;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      if (options) await buildMessagingWorker(options, outDir);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), firebaseConfigCheck()],
+  plugins: [react(), firebaseConfigCheck(), firebaseMessagingWorker()],
   build: {
     outDir: 'dist',
     sourcemap: false,
