@@ -60,7 +60,7 @@ describe('the local backend server', () => {
         '/__store/v1/',
         '/__store/v1/ws',
         '/v0/b/x/o/%2e%2e',
-        '/?' + 'a'.repeat(5000),
+        `/?${'a'.repeat(5000)}`,
       ]) {
         for (const method of ['GET', 'POST']) {
           const status = await statusOf(path, method);

@@ -6,7 +6,7 @@ import { appendFile, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { doc, Timestamp } from '../../src/backend/store/document_store';
+import { doc, Int64, increment, Timestamp } from '../../src/backend/store/document_store';
 import { DurableLog, decodeRecords, encodeRecord } from './durable_log';
 import { DurableStore } from './durable_store';
 
@@ -111,6 +111,28 @@ describe('opening the store', () => {
     expect(aside?.paths).toEqual(['events/odd']);
     const kept = JSON.parse(await readFile(aside?.file as string, 'utf8'));
     expect(kept[0]).toMatchObject({ path: 'events/odd', data: { v: { __type: 'future-kind' } } });
+    await second.close();
+  });
+
+  it('keeps integers beyond 2^53 exact through a restart, and reads numbers logged before as they were', async () => {
+    const first = await DurableStore.open(dir);
+    await first.setDoc(doc('totals/t'), { n: 2 ** 53 - 1 });
+    await first.updateDoc(doc('totals/t'), { n: increment(2) });
+    await first.close();
+    // A whole number beyond 2^53 as logged before integers there had a tag: a double.
+    const log = (await readdir(dir)).filter((n) => n.endsWith('.qlog')).sort();
+    await appendFile(
+      join(dir, log.at(-1) as string),
+      encodeRecord({ path: 'totals/old', data: { n: { __type: 'double', value: 2 ** 53 + 2 } } }),
+    );
+    const second = await DurableStore.open(dir);
+    expect(second.recovery.setAside).toBeUndefined();
+    expect(second.engine.getStoredData('totals/t')).toEqual({ n: new Int64(2n ** 53n + 1n) });
+    await second.updateDoc(doc('totals/t'), { n: increment(1) });
+    expect((await second.getDoc(doc('totals/t'))).data).toEqual({ n: 2 ** 53 + 2 });
+    // The old one is a double still: 2^53 + 2 + 1 rounds to 2^53 + 4.
+    await second.updateDoc(doc('totals/old'), { n: increment(1) });
+    expect(second.engine.getStoredData('totals/old')).toEqual({ n: 2 ** 53 + 4 });
     await second.close();
   });
 });

@@ -18,6 +18,14 @@ export const routePages: RoutePageTable<AppRoute> = {
     import('../pages/dashboard/coaches/coaches_page').then((m) => m.Coaches),
   ViewCoach: (): PageImport =>
     import('../pages/dashboard/view_coach/view_coach_page').then((m) => m.ViewCoach),
+  Overview: (): PageImport =>
+    import('../pages/dashboard/payments/overview/overview_page').then((m) => m.Overview),
+  Payments: (): PageImport =>
+    import('../pages/dashboard/payments/payments/payments_page').then((m) => m.Payments),
+  ViewPayment: (): PageImport =>
+    import('../pages/dashboard/payments/view_payment/view_payment_page').then((m) => m.ViewPayment),
+  AddExpenses: (): PageImport =>
+    import('../pages/dashboard/payments/add_expenses/add_expenses_page').then((m) => m.AddExpenses),
   SelectProgram: (): PageImport =>
     import('../pages/dashboard/students/select_program/select_program_page').then(
       (m) => m.SelectProgram,

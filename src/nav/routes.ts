@@ -57,6 +57,33 @@ export const routes = [
     params: { coachData: param.doc(['coaches'], CoachesRecord) },
   }),
   defineRoute({
+    name: 'Overview',
+    path: '/overview',
+    requiresSignIn: true,
+  }),
+  defineRoute({
+    name: 'Payments',
+    path: '/payments',
+    requiresSignIn: true,
+    params: { program: param.doc(['programs'], ProgramsRecord) },
+  }),
+  defineRoute({
+    name: 'ViewPayment',
+    path: '/viewPayment',
+    requiresSignIn: true,
+    params: {
+      programApplied: param.doc(['students', 'programsApplied'], ProgramsAppliedRecord),
+      student: param.doc(['students'], StudentsRecord),
+      program: param.doc(['programs'], ProgramsRecord),
+    },
+  }),
+  defineRoute({
+    name: 'AddExpenses',
+    path: '/addExpenses',
+    requiresSignIn: true,
+    params: { businessID: param.ref(['businesses']) },
+  }),
+  defineRoute({
     name: 'SelectProgram',
     path: '/selectProgram',
     requiresSignIn: true,

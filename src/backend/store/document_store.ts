@@ -236,6 +236,19 @@ export class Double {
   constructor(readonly value: number) {}
 }
 
+/**
+ * An integer beyond the safe range of a JavaScript number, within the 64
+ * bits Firestore keeps (-2^63 to 2^63 - 1). Integer increments reach it;
+ * readers get the nearest plain number, as the Firestore SDK gives them.
+ */
+export class Int64 {
+  constructor(readonly value: bigint) {}
+}
+
+/** Firestore's integer range. */
+export const INT64_MIN = -(2n ** 63n);
+export const INT64_MAX = 2n ** 63n - 1n;
+
 /** Sentinel for a server-side increment of a numeric field (missing or non-numeric counts as 0). */
 export class Increment {
   constructor(readonly operand: number) {
@@ -249,7 +262,8 @@ export function increment(n: number): Increment {
 
 /**
  * The values a document may hold. Numbers are integers when whole (safe
- * integer range) and doubles otherwise, as the Firestore SDK stores them.
+ * integer range) and doubles otherwise, as the Firestore SDK stores them;
+ * `Double` and `Int64` mark the exceptions the store itself may hold.
  */
 export type StoreValue =
   | null
@@ -260,6 +274,7 @@ export type StoreValue =
   | DocumentReference
   | GeoPoint
   | Double
+  | Int64
   | readonly StoreValue[]
   | { readonly [key: string]: StoreValue };
 

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { Double, doc, GeoPoint, Increment, increment, Timestamp } from './document_store';
+import {
+  Double,
+  doc,
+  GeoPoint,
+  INT64_MAX,
+  INT64_MIN,
+  Increment,
+  Int64,
+  increment,
+  Timestamp,
+} from './document_store';
 import {
   decodeDocumentData,
   decodeValue,
@@ -21,6 +31,22 @@ describe('the wire codec', () => {
     ['minus infinity', Number.NEGATIVE_INFINITY, { __type: 'double', value: '-Infinity' }],
     ['a double with a fraction', 2.5, 2.5],
     ['an integer', 8, 8],
+    [
+      'an integer just beyond 2^53',
+      new Int64(2n ** 53n + 1n),
+      { __type: 'integer', value: '9007199254740993' },
+    ],
+    [
+      'the largest integer',
+      new Int64(INT64_MAX),
+      { __type: 'integer', value: '9223372036854775807' },
+    ],
+    [
+      'the smallest integer',
+      new Int64(INT64_MIN),
+      { __type: 'integer', value: '-9223372036854775808' },
+    ],
+    ['a whole double beyond 2^53', new Double(2 ** 60), { __type: 'double', value: 2 ** 60 }],
     ['a geopoint', new GeoPoint(1.5, 2.25), { __type: 'geopoint', latitude: 1.5, longitude: 2.25 }],
     [
       'a map with its own "__type" key',
@@ -56,8 +82,29 @@ describe('the wire codec', () => {
     [{ a: { b: { __type: 'ref', path: 'users' } } }, /a\.b: Not a document path/],
     [{ a: { __type: 'ref', path: 'users/u1', extra: 1 } }, /unexpected key "extra"/],
     [{ a: { __type: 'geopoint', latitude: 100, longitude: 0 } }, /Invalid geographic point/],
+    [{ a: { __type: 'integer', value: 5 } }, /a: an integer needs its decimal digits/],
+    [{ a: { __type: 'integer', value: '1e3' } }, /an integer needs its decimal digits/],
+    [{ a: { __type: 'integer', value: '007' } }, /an integer needs its decimal digits/],
+    [{ a: { __type: 'integer', value: '-0' } }, /an integer needs its decimal digits/],
+    [{ a: { __type: 'integer', value: '9223372036854775808' } }, /beyond 64 bits/],
+    [{ a: { __type: 'integer', value: '-9223372036854775809' } }, /beyond 64 bits/],
   ])('refuses %j with the path of the bad entry', (json, message) => {
     expect(() => decodeDocumentData(json)).toThrow(message);
+  });
+
+  it('reads a tagged integer in the safe range as a plain number', () => {
+    expect(decodeValue({ __type: 'integer', value: '-42' })).toBe(-42);
+    expect(decodeValue({ __type: 'integer', value: '9007199254740991' })).toBe(2 ** 53 - 1);
+    expect(decodeValue({ __type: 'integer', value: '9007199254740992' })).toEqual(
+      new Int64(2n ** 53n),
+    );
+  });
+
+  it('writes a plain whole number beyond 2^53 as a double, as the Firestore SDK does', () => {
+    // Data written before integers beyond 2^53 had a tag of their own reads the same way.
+    const json = encodeValue(2 ** 53 + 2);
+    expect(json).toEqual({ __type: 'double', value: 9_007_199_254_740_994 });
+    expect(decodeValue(json)).toEqual(new Double(2 ** 53 + 2));
   });
 
   it('reads timestamps with offsets and fewer fraction digits', () => {

@@ -5,6 +5,8 @@
 //   {"__type":"timestamp","value":"2024-05-01T09:30:00.000000Z"}
 //   {"__type":"double","value":8}            (a whole number kept as a double)
 //   {"__type":"double","value":"NaN"}        ("Infinity", "-Infinity", "-0" too)
+//   {"__type":"integer","value":"9007199254740993"}  (an integer beyond 2^53,
+//                                            in decimal digits, up to 64 bits)
 //   {"__type":"geopoint","latitude":1.5,"longitude":2.25}
 //   {"__type":"increment","value":3}         (writes only, top-level keys)
 //   {"__type":"map","value":{...}}           (a stored map that has a "__type" key)
@@ -19,7 +21,10 @@ import {
   type Filter,
   type FilterOp,
   GeoPoint,
+  INT64_MAX,
+  INT64_MIN,
   Increment,
+  Int64,
   type OrderBy,
   type Query,
   type QuerySource,
@@ -58,6 +63,7 @@ export function encodeValue(value: WriteValue): Json {
     return { [TAG]: 'geopoint', latitude: value.latitude, longitude: value.longitude };
   }
   if (value instanceof Double) return encodeDouble(value.value);
+  if (value instanceof Int64) return { [TAG]: 'integer', value: value.value.toString() };
   if (value instanceof Increment) return { [TAG]: 'increment', value: encodeNumber(value.operand) };
   const map = encodeFields(value as { readonly [key: string]: WriteValue });
   return Object.hasOwn(map, TAG) ? { [TAG]: 'map', value: map } : map;
@@ -133,6 +139,9 @@ function decode(json: unknown, at: string, allowIncrement: boolean): WriteValue 
       case 'double':
         onlyKeys(json, ['value'], at);
         return decodeDouble(json.value, at);
+      case 'integer':
+        onlyKeys(json, ['value'], at);
+        return decodeInteger(json.value, at);
       case 'geopoint': {
         onlyKeys(json, ['latitude', 'longitude'], at);
         const { latitude, longitude } = json;
@@ -187,6 +196,16 @@ function decodeDouble(v: unknown, at: string): Double | number {
     default:
       throw new WireError(at, 'a double needs a number or "NaN", "Infinity", "-Infinity", "-0"');
   }
+}
+
+/** A 64-bit integer in decimal digits; a safe one comes back as a plain number. */
+function decodeInteger(v: unknown, at: string): Int64 | number {
+  if (typeof v !== 'string' || !/^(0|-?[1-9]\d*)$/.test(v)) {
+    throw new WireError(at, 'an integer needs its decimal digits as a text "value"');
+  }
+  const n = BigInt(v);
+  if (n < INT64_MIN || n > INT64_MAX) throw new WireError(at, `an integer beyond 64 bits: ${v}`);
+  return Number.isSafeInteger(Number(n)) ? Number(n) : new Int64(n);
 }
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;

@@ -3,7 +3,7 @@
 // element and maps recursively. The reserved key "firestoreUtilData" is
 // dropped both ways.
 import { LatLng } from '../../../corvo/lat_lng';
-import { Double, GeoPoint, Timestamp, type WriteValue } from '../../store/document_store';
+import { Double, GeoPoint, Int64, Timestamp, type WriteValue } from '../../store/document_store';
 import { type AppData, isPlainMap, setEntry } from './app_data';
 import { toGeoPoint, toLatLng } from './geo';
 import { mergeNestedFields } from './nested_fields';
@@ -28,6 +28,7 @@ function fromStoreValue(value: unknown): unknown {
   if (value instanceof Timestamp) return value.toDate();
   if (value instanceof GeoPoint) return toLatLng(value);
   if (value instanceof Double) return value.value;
+  if (value instanceof Int64) return Number(value.value);
   if (Array.isArray(value)) return value.map(fromStoreValue);
   if (isPlainMap(value)) return fromStoreMap(value);
   return value;

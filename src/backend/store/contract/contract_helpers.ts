@@ -18,9 +18,11 @@ import { collection, collectionGroup, doc, StoreError } from '../document_store'
  * - `online`: acknowledged writes, reads answered by the store itself, counts;
  * - `whole-doubles`: writing a whole number as a double (`Double`);
  * - `server-equality`: `in` and `array-contains` matching across number types
- *   (-0 and 0), as Firestore's servers do (its offline cache compares types).
+ *   (-0 and 0), as Firestore's servers do (its offline cache compares types);
+ * - `exact-integers`: integer increments summed exactly in 64 bits, as
+ *   Firestore's servers do (its offline cache adds JavaScript numbers).
  */
-export type ContractNeed = 'online' | 'whole-doubles' | 'server-equality';
+export type ContractNeed = 'online' | 'whole-doubles' | 'server-equality' | 'exact-integers';
 
 export interface ContractCase {
   readonly name: string;

@@ -38,8 +38,8 @@ export interface StoreContractOptions {
   /**
    * Read-side only mode, for a store whose writes stay pending (an offline
    * Firestore client that answers from its local view): seeds by starting
-   * each write without waiting for it. Cases needing `online` or
-   * `server-equality` are skipped.
+   * each write without waiting for it. Cases needing `online`,
+   * `server-equality` or `exact-integers` are skipped.
    */
   readOnlySeed?: (store: DocumentStore, write: SeedWrite) => void;
   /** Needs the implementation cannot meet; their cases are skipped. */
@@ -485,6 +485,30 @@ const writeCases: ContractCase[] = [
     },
   },
   {
+    name: 'adds integers exactly beyond 2^53',
+    needs: ['exact-integers'],
+    run: async (ctx) => {
+      await ctx.set('items/a', { up: 2 ** 53 - 1, down: -(2 ** 53 - 1) });
+      for (let i = 0; i < 3; i++) {
+        await ctx.update('items/a', { up: increment(1), down: increment(-1) });
+      }
+      // Added as doubles, both would stop at ±2^53.
+      expect((await dataOf(ctx, 'items'))['items/a']).toEqual({
+        up: 2 ** 53 + 2,
+        down: -(2 ** 53) - 2,
+      });
+    },
+  },
+  {
+    name: 'adds to a whole number beyond 2^53 as a double, the type it is written with',
+    run: async (ctx) => {
+      await ctx.set('items/a', { n: 2 ** 53 + 2 });
+      for (let i = 0; i < 4; i++) await ctx.update('items/a', { n: increment(1) });
+      // Each +1 rounds to an even double: 2^53 + 4, where integers would make 2^53 + 6.
+      expect((await dataOf(ctx, 'items'))['items/a']).toEqual({ n: 2 ** 53 + 4 });
+    },
+  },
+  {
     name: 'counts every one of many concurrent increments',
     run: async (ctx) => {
       await ctx.set('items/total', { n: 0 });
@@ -755,6 +779,7 @@ export function defineStoreContract(
   if (options.readOnlySeed) {
     lacking.add('online');
     lacking.add('server-equality');
+    lacking.add('exact-integers');
   }
   const mode = options.readOnlySeed ? ' (read side only: writes stay pending)' : '';
   describe(`DocumentStore contract: ${name}${mode}`, () => {

@@ -2,8 +2,11 @@
 //
 // Limit: the JavaScript SDK writes every safe whole number as an integer, so
 // a `Double` holding a whole number is written as an integer (Firestore
-// compares the two as equal; only its stored type differs). Reads give plain
-// numbers either way. Bytes have no counterpart among our values and are read
+// compares the two as equal; only its stored type differs), and an `Int64`
+// (an integer beyond 2^53) as the nearest double, since the SDK writes every
+// number beyond the safe range as a double. Integer sums beyond 2^53 made by
+// increments stay integers on Firestore's side. Reads give plain numbers
+// either way. Bytes have no counterpart among our values and are read
 // as their base64 text; vectors as their list of numbers.
 
 import {
@@ -23,6 +26,7 @@ import {
   Double,
   GeoPoint,
   Increment,
+  Int64,
   type StoreValue,
   Timestamp,
 } from '../document_store';
@@ -37,6 +41,7 @@ export function toFirestoreValue(db: Firestore, v: NormalizedWrite): unknown {
   if (v instanceof DocumentReference) return fsDoc(db, v.path);
   if (v instanceof GeoPoint) return new FsGeoPoint(v.latitude, v.longitude);
   if (v instanceof Double) return v.value;
+  if (v instanceof Int64) return Number(v.value);
   const out: Record<string, unknown> = {};
   for (const [k, e] of Object.entries(v as { readonly [key: string]: StoreValue })) {
     out[k] = toFirestoreValue(db, e);

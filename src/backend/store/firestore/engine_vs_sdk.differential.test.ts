@@ -6,7 +6,10 @@
 // Known difference, left out of the generated cases: the SDK's local cache
 // matches `in` and `array-contains` by exact number type, so 0 does not match
 // a stored -0 there, whereas Firestore's servers (and our engine) compare
-// numbers by value in every filter.
+// numbers by value in every filter. The SDK's cache also adds integers as
+// JavaScript numbers, where Firestore's servers (and our engine) add them
+// exactly in 64 bits: the field "big" is kept to even values below 2^54,
+// which both add alike, so that sums crossing 2^53 are compared.
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -17,6 +20,7 @@ import {
   Double,
   doc,
   GeoPoint,
+  Int64,
   increment,
   type Query,
   type QueryDocumentSnapshot,
@@ -45,6 +49,10 @@ function prng(seed: number): () => number {
 const random = prng(20_241_219);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 const chance = (p: number) => random() < p;
+// The field "big" draws from its own sequence, leaving the other cases as they were.
+const bigRandom = prng(2_053);
+const bigChance = (p: number) => bigRandom() < p;
+const bigPick = <T>(list: readonly T[]): T => list[Math.floor(bigRandom() * list.length)];
 
 const COLLECTIONS = ['dc', 'p/1/dc', 'p/2/dc', 'p/1/dc/a/dc', 'q/x/dc', 'other'];
 const REF_PATHS = ['dc/a', 'dc/b', 'p/1/dc/a', 'p/1/dc/a/dc/z', 'other/b'];
@@ -96,6 +104,8 @@ function documentData(): Record<string, StoreValue> {
   if (chance(0.7)) data.l = Array.from({ length: Math.floor(random() * 4) }, scalar);
   if (chance(0.6)) data.m = { a: scalar(), ...(chance(0.5) ? { b: scalar() } : {}) };
   if (chance(0.5)) data.n = pick<StoreValue>([0, 5, 2.5, 'x', new Double(3), null]);
+  // Integers just inside ±2^53, and a whole double beyond it.
+  if (bigChance(0.6)) data.big = bigPick([2 ** 53 - 2, -(2 ** 53) + 2, 2 ** 53 + 2, 6]);
   return data;
 }
 
@@ -114,6 +124,7 @@ function writes(count: number, existing: string[]): Write[] {
       if (chance(0.6)) data.n = increment(pick([1, -2, 0.5, 3]));
       if (chance(0.3)) data[pick(['f0', 'f1', 'm.a', 'm.c'])] = value();
       if (chance(0.2)) data['m.k'] = increment(1);
+      if (bigChance(0.5)) data.big = increment(bigPick([2, -2, 4]));
       if (Object.keys(data).length === 0) data.f2 = scalar();
       out.push({ kind: 'update', path, data });
     } else {
@@ -151,6 +162,10 @@ function query(): Query {
   }
   if (chance(0.6))
     q = q.orderBy(pick(['f0', 'f1', 'f2', 'm.a', 'm', 'l', 'n']), pick(['asc', 'desc'] as const));
+  if (bigChance(0.08)) {
+    q = q.where('big', '==', bigPick([2 ** 53 - 2, 2 ** 53, 2 ** 53 + 2, 2 ** 53 + 4, -(2 ** 53)]));
+  }
+  if (!q.order && bigChance(0.3)) q = q.orderBy('big', bigPick(['asc', 'desc'] as const));
   if (chance(0.4)) q = q.limit(1 + Math.floor(random() * 6));
   return q;
 }
@@ -178,7 +193,8 @@ function answer(docs: readonly QueryDocumentSnapshot[]): string[] {
 
 describe('the in-process engine agrees with the Firestore SDK query engine', () => {
   // One engine answers equality and `in` filters from its indexes, the other by scanning.
-  const memory = new MemoryStore(new StoreEngine({ indexMinDocuments: 0 }));
+  const engine = new StoreEngine({ indexMinDocuments: 0 });
+  const memory = new MemoryStore(engine);
   const scanning = new MemoryStore(
     new StoreEngine({ indexMinDocuments: Number.POSITIVE_INFINITY }),
   );
@@ -220,6 +236,9 @@ describe('the in-process engine agrees with the Firestore SDK query engine', () 
       .filter((d, i) => !sameData(d.data, theirs[i].data))
       .map((d) => d.ref.path);
     expect(differing).toEqual([]);
+    // The generated increments do carry integers beyond 2^53.
+    const beyond = [...engine.allDocuments()].filter(([, data]) => data.big instanceof Int64);
+    expect(beyond.length).toBeGreaterThan(3);
   });
 
   it('answers several hundred generated queries with the same documents in the same order', async () => {

@@ -2,14 +2,22 @@
 //
 // Types order as null < booleans < numbers < timestamps < strings < bytes <
 // references < geographic points < lists < maps. Numbers compare by value
-// across integers and doubles (NaN first, -0 equal to 0); strings in UTF-8
+// across integers and doubles, exactly even beyond 2^53 (NaN first, -0
+// equal to 0); strings in UTF-8
 // byte order; references segment by segment; lists element-wise, then by
 // length; maps by their keys in sorted order, each key before its value.
 // Two values are equal exactly when they compare as 0, which is how
 // Firestore matches `==`, `in` and `array-contains`.
 
-import { DocumentReference, Double, GeoPoint, type StoreValue, Timestamp } from '../document_store';
-import { isMapValue, numberOf } from './values';
+import {
+  DocumentReference,
+  Double,
+  GeoPoint,
+  Int64,
+  type StoreValue,
+  Timestamp,
+} from '../document_store';
+import { isMapValue } from './values';
 
 // Firestore's type ranks (4 is the pending server timestamp, 6 bytes, 10 vectors).
 const TypeOrder = {
@@ -36,7 +44,7 @@ function typeOrder(v: StoreValue): TypeOrder {
   }
   if (v === null) return TypeOrder.Null;
   if (Array.isArray(v)) return TypeOrder.List;
-  if (v instanceof Double) return TypeOrder.Number;
+  if (v instanceof Double || v instanceof Int64) return TypeOrder.Number;
   if (v instanceof Timestamp) return TypeOrder.Timestamp;
   if (v instanceof DocumentReference) return TypeOrder.Reference;
   if (v instanceof GeoPoint) return TypeOrder.GeoPoint;
@@ -82,13 +90,19 @@ export function comparePaths(a: string, b: string): number {
   return compareSegments(a.split('/'), b.split('/'));
 }
 
-function compareNumbers(a: number, b: number): number {
+/** Compares numbers by value; a bigint and a number compare exactly. */
+function compareNumbers(a: number | bigint, b: number | bigint): number {
   if (a < b) return -1;
   if (a > b) return 1;
-  if (a === b) return 0;
-  // At least one is NaN, which sorts before every other number.
-  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
-  return 1;
+  // Equal, or at least one is NaN, which sorts before every other number.
+  const nanA = Number.isNaN(a);
+  const nanB = Number.isNaN(b);
+  return nanA === nanB ? 0 : nanA ? -1 : 1;
+}
+
+/** The exact value of a stored number. */
+function exactNumber(v: number | Double | Int64): number | bigint {
+  return typeof v === 'number' ? v : v.value;
 }
 
 function sign(n: number): number {
@@ -110,7 +124,10 @@ export function compareValues(a: StoreValue, b: StoreValue): number {
     case TypeOrder.Boolean:
       return a === b ? 0 : a ? 1 : -1;
     case TypeOrder.Number:
-      return compareNumbers(numberOf(a as number | Double), numberOf(b as number | Double));
+      return compareNumbers(
+        exactNumber(a as number | Double | Int64),
+        exactNumber(b as number | Double | Int64),
+      );
     case TypeOrder.Timestamp: {
       const x = a as Timestamp;
       const y = b as Timestamp;
@@ -164,7 +181,8 @@ export function valuesEqual(a: StoreValue, b: StoreValue): boolean {
 
 /**
  * Exact identity of stored values, types included (1 and Double(1) differ,
- * -0 and 0 differ): used to tell whether a write changes a document at all.
+ * -0 and 0 differ, Int64(2^53 + 2) and the double 2^53 + 2 differ): used to
+ * tell whether a write changes a document at all.
  */
 export function identical(a: StoreValue, b: StoreValue): boolean {
   if (typeof a === 'number' || typeof b === 'number') return Object.is(a, b);
@@ -177,6 +195,9 @@ export function identical(a: StoreValue, b: StoreValue): boolean {
   }
   if (a instanceof Double || b instanceof Double) {
     return a instanceof Double && b instanceof Double && a.value === b.value;
+  }
+  if (a instanceof Int64 || b instanceof Int64) {
+    return a instanceof Int64 && b instanceof Int64 && a.value === b.value;
   }
   if (isMapValue(a) || isMapValue(b)) {
     if (!isMapValue(a) || !isMapValue(b)) return false;

@@ -3,13 +3,18 @@ import {
   collection,
   Double,
   doc,
+  INT64_MAX,
+  INT64_MIN,
+  Int64,
   increment,
   type QueryDocumentSnapshot,
   StoreError,
+  type StoreValue,
   Timestamp,
 } from '../document_store';
+import { compareValues, identical, valuesEqual } from './compare';
 import { StoreEngine } from './engine';
-import { isDoubleValue } from './values';
+import { isDoubleValue, isIntegerValue } from './values';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -121,5 +126,120 @@ describe('StoreEngine lower-level API', () => {
       data.m.k.push(2);
     }).toThrow(TypeError);
     expect(engine.getDocument(doc('c/a')).data).toEqual({ m: { k: [1] } });
+  });
+});
+
+describe('numbers across the integer and double types', () => {
+  const big = (n: bigint) => new Int64(n);
+
+  /** The stored value of `n` after setting `start` (absent when undefined) and adding each operand. */
+  function afterIncrements(
+    start: StoreValue | undefined,
+    operands: number[],
+  ): StoreValue | undefined {
+    const engine = new StoreEngine();
+    engine.write({ kind: 'set', path: 'c/a', data: start === undefined ? {} : { n: start } });
+    for (const by of operands) {
+      engine.write({ kind: 'update', path: 'c/a', data: { n: increment(by) } });
+    }
+    return engine.getStoredData('c/a')?.n;
+  }
+
+  it.each<[string, StoreValue | undefined, number[], StoreValue]>([
+    [
+      'an integer sum past 2^53 stays an exact integer',
+      2 ** 53 - 1,
+      [1, 1, 1],
+      big(2n ** 53n + 2n),
+    ],
+    ['a negative one too', -(2 ** 53 - 1), [-1, -1], big(-(2n ** 53n) - 1n)],
+    ['back in the safe range it is a plain integer again', big(2n ** 53n + 5n), [-10], 2 ** 53 - 5],
+    ['it stops at 2^63 - 1', big(INT64_MAX - 2n), [5, 1], big(INT64_MAX)],
+    ['and at -2^63', big(INT64_MIN + 1n), [-(2 ** 53 - 1)], big(INT64_MIN)],
+    ['and leaves the bound again', big(INT64_MAX), [5, -1], big(INT64_MAX - 1n)],
+    ['an integer plus a fraction is a double', big(2n ** 60n), [0.5], 2 ** 60],
+    ['an operand beyond 2^53 is a double', 1, [2 ** 60], 2 ** 60],
+    ['an integer plus -0 is a double', 5, [-0], new Double(5)],
+    // The Firestore SDK writes a whole number beyond 2^53 as a double.
+    ['a written whole number beyond 2^53 adds as a double', 2 ** 53 + 2, [1, 1, 1, 1], 2 ** 53 + 4],
+    ['a whole double stays a double', new Double(3), [1], new Double(4)],
+    ['a double sum that comes out whole', 1.5, [0.5], new Double(2)],
+    ['a missing field takes the operand', undefined, [7], 7],
+    ['even -0', undefined, [-0], -0],
+    ['or a double beyond 2^53', undefined, [2 ** 60], 2 ** 60],
+    ['a text is replaced by the operand', 'x', [0.5], 0.5],
+  ])('%s', (_name, start, operands, expected) => {
+    const got = afterIncrements(start, operands);
+    expect(got).toEqual(expected);
+    expect(isIntegerValue(got)).toBe(isIntegerValue(expected));
+  });
+
+  it('gives readers the nearest plain number of an integer beyond 2^53', () => {
+    const engine = new StoreEngine();
+    engine.write({
+      kind: 'set',
+      path: 'c/a',
+      data: { n: big(2n ** 53n + 3n), l: [big(INT64_MAX)] },
+    });
+    expect(engine.getDocument(doc('c/a')).data).toEqual({ n: 2 ** 53 + 4, l: [2 ** 63] });
+    // An Int64 in the safe range is stored as the plain number; one beyond 64 bits is refused.
+    engine.write({ kind: 'set', path: 'c/b', data: { n: big(12n) } });
+    expect(engine.getStoredData('c/b')).toEqual({ n: 12 });
+    expect(() =>
+      engine.write({ kind: 'set', path: 'c/b', data: { n: big(INT64_MAX + 1n) } }),
+    ).toThrow(/outside the 64-bit range/);
+  });
+
+  it.each<[StoreValue, StoreValue, number]>([
+    [big(2n ** 53n + 1n), 2 ** 53, 1],
+    [big(2n ** 53n + 1n), 2 ** 53 + 2, -1],
+    [big(2n ** 60n), 2 ** 60, 0],
+    [big(2n ** 60n), new Double(5), 1],
+    [big(INT64_MAX), 2 ** 63, -1],
+    [big(INT64_MIN), -(2 ** 63), 0],
+    [big(INT64_MAX), Number.POSITIVE_INFINITY, -1],
+    [big(INT64_MIN), Number.NEGATIVE_INFINITY, 1],
+    [big(INT64_MIN), Number.NaN, 1],
+    [big(2n ** 53n + 1n), big(2n ** 53n + 2n), -1],
+  ])('orders %o against %o by value (%i)', (a, b, sign) => {
+    expect(Math.sign(compareValues(a, b))).toBe(sign);
+    expect(Math.sign(compareValues(b, a))).toBe(sign === 0 ? 0 : -sign);
+    expect(valuesEqual(a, b)).toBe(sign === 0);
+  });
+
+  it('tells an integer from an equal double only by identity', () => {
+    expect(identical(big(2n ** 60n), 2 ** 60)).toBe(false);
+    expect(identical(big(2n ** 60n), big(2n ** 60n))).toBe(true);
+  });
+
+  it.each([
+    ['with equality indexes', 0],
+    ['scanning', Number.POSITIVE_INFINITY],
+  ])('matches integers beyond 2^53 in queries by value, %s', (_name, indexMinDocuments) => {
+    const engine = new StoreEngine({ indexMinDocuments });
+    const docs: Record<string, StoreValue> = {
+      int: big(2n ** 60n),
+      double: 2 ** 60,
+      next: big(2n ** 60n + 1n),
+      small: 3,
+    };
+    for (const [id, n] of Object.entries(docs)) {
+      engine.write({ kind: 'set', path: `c/${id}`, data: { n } });
+    }
+    const paths = (docs: readonly QueryDocumentSnapshot[]) => docs.map((d) => d.ref.path);
+    expect(paths(engine.runQuery(collection('c').where('n', '==', 2 ** 60)))).toEqual([
+      'c/double',
+      'c/int',
+    ]);
+    expect(paths(engine.runQuery(collection('c').where('n', 'in', [big(2n ** 60n + 1n)])))).toEqual(
+      ['c/next'],
+    );
+    // Equal numbers follow the direction of the order by their paths.
+    expect(paths(engine.runQuery(collection('c').orderBy('n', 'desc')))).toEqual([
+      'c/next',
+      'c/int',
+      'c/double',
+      'c/small',
+    ]);
   });
 });

@@ -5,13 +5,14 @@
 // instead of scanning the whole source. Only scalar values are indexed
 // (texts, numbers, booleans, null); a query on any other value scans.
 
-import { Double, type StoreValue } from '../document_store';
+import { Double, Int64, type StoreValue } from '../document_store';
 import type { PlannedDoc, QueryPlan } from './query_plan';
 import { getField } from './query_plan';
 
 /**
  * The index key of a scalar, equal for values Firestore's equality holds
- * equal (1, 1.0 and Double(1); -0 and 0); undefined for other values.
+ * equal (1, 1.0 and Double(1); -0 and 0; Int64(2^60) and the double 2^60);
+ * undefined for other values.
  */
 export function indexKey(v: StoreValue | undefined): string | undefined {
   switch (typeof v) {
@@ -20,12 +21,25 @@ export function indexKey(v: StoreValue | undefined): string | undefined {
     case 'boolean':
       return v ? 'T' : 'F';
     case 'number':
-      // String(-0) is "0", and NaN has one key, as NaN == NaN matches in Firestore.
-      return `n${String(v)}`;
+      return numberKey(v);
   }
   if (v === null) return 'N';
-  if (v instanceof Double) return `n${String(v.value)}`;
+  if (v instanceof Double) return numberKey(v.value);
+  if (v instanceof Int64) return `n${v.value}`;
   return undefined;
+}
+
+/** 2^63: no integer Firestore keeps reaches it. */
+const INT64_BOUND = 2 ** 63;
+
+function numberKey(n: number): string {
+  // A whole double that an Int64 may equal is keyed by its exact digits
+  // (String(2 ** 60) rounds them).
+  if (Number.isInteger(n) && !Number.isSafeInteger(n) && Math.abs(n) <= INT64_BOUND) {
+    return `n${BigInt(n)}`;
+  }
+  // String(-0) is "0", and NaN has one key, as NaN == NaN matches in Firestore.
+  return `n${String(n)}`;
 }
 
 export class FieldIndex<T extends PlannedDoc> {

@@ -36,9 +36,11 @@
 //   `PreparedWrite`: `{path, data: DocumentData}`.
 // - Engine-form data keeps Firestore's number types: a plain number is an
 //   integer when `isIntegerNumber(n)` (a safe integer, not -0) and a double
-//   otherwise; a `Double` is a whole number stored as a double.
+//   otherwise; a `Double` is a whole number stored as a double, an `Int64`
+//   an integer beyond 2^53 (integer increments reach it, computed exactly
+//   and held within 64 bits).
 //   `isDoubleValue(v)` tells a stored number's type; `plainValue(v)` gives
-//   what a reader sees (Doubles as plain numbers).
+//   what a reader sees (Doubles and Int64s as plain numbers).
 // - `compareValues(a, b)`, `valuesEqual(a, b)`, `comparePaths(a, b)`:
 //   Firestore's ordering and filter equality.
 // - `planQuery(query)`: checks a query (throws StoreError) and gives its
@@ -52,5 +54,11 @@ export { comparePaths, compareValues, valuesEqual } from './compare';
 export { type EngineOptions, type PreparedWrite, StoreEngine, type WriteOp } from './engine';
 export { MemoryStore } from './memory_store';
 export { planQuery, type QueryPlan } from './query_plan';
-export { isDoubleValue, isIntegerNumber, normalizeDocumentData, plainValue } from './values';
+export {
+  isDoubleValue,
+  isIntegerNumber,
+  isIntegerValue,
+  normalizeDocumentData,
+  plainValue,
+} from './values';
 export { applyIncrement, checkWrite, resolveSet, resolveUpdate } from './write_resolution';

@@ -6,6 +6,7 @@ import {
   DocumentReference,
   Double,
   GeoPoint,
+  Int64,
   StoreError,
   type StoreValue,
   Timestamp,
@@ -25,7 +26,8 @@ export function documentNameSize(path: string): number {
 
 export function valueSize(v: StoreValue): number {
   if (v === null || typeof v === 'boolean') return 1;
-  if (typeof v === 'number' || v instanceof Double || v instanceof Timestamp) return 8;
+  if (typeof v === 'number' || v instanceof Double || v instanceof Int64) return 8;
+  if (v instanceof Timestamp) return 8;
   if (typeof v === 'string') return utf8Length(v) + 1;
   if (v instanceof GeoPoint) return 16;
   if (v instanceof DocumentReference) return documentNameSize(v.path);

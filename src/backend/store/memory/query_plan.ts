@@ -93,11 +93,16 @@ function equalTo(value: StoreValue): (v: StoreValue) => boolean {
   if (typeof value === 'string' || typeof value === 'boolean' || value === null) {
     return (v) => v === value;
   }
-  if (typeof value === 'number' && !Number.isNaN(value)) {
-    // -0 === 0, as Firestore compares them; a Double compares by its number.
+  if (typeof value === 'number' && !Number.isNaN(value) && !isBeyondSafeWhole(value)) {
+    // -0 === 0, as Firestore compares them; a Double compares by its number
+    // (and no Int64 equals a number within the safe range or with a fraction).
     return (v) => (typeof v === 'number' ? v === value : v instanceof Double && v.value === value);
   }
   return (v) => valuesEqual(v, value);
+}
+
+function isBeyondSafeWhole(n: number): boolean {
+  return Number.isInteger(n) && !Number.isSafeInteger(n);
 }
 
 type Matcher = (data: DocumentData) => boolean;

@@ -7,13 +7,18 @@
 // The engine's form keeps Firestore's integer/double distinction: a plain
 // number is an integer when it is a safe integer other than -0, and a double
 // otherwise; a `Double` wraps a whole number that is stored as a double (it
-// only survives normalisation when a plain number would read as an integer).
+// only survives normalisation when a plain number would read as an integer),
+// and an `Int64` an integer beyond the safe range (only there: a safe one
+// becomes a plain number).
 
 import {
   DocumentReference,
   Double,
   GeoPoint,
+  INT64_MAX,
+  INT64_MIN,
   Increment,
+  Int64,
   StoreError,
   type StoreValue,
   Timestamp,
@@ -30,6 +35,24 @@ const MAX_SECONDS = 253402300799;
 /** True when a plain number is stored as a Firestore integer. */
 export function isIntegerNumber(n: number): boolean {
   return Number.isSafeInteger(n) && !Object.is(n, -0);
+}
+
+/** The engine form of an integer in Firestore's range: a plain number when safe. */
+export function integerValue(n: bigint): number | Int64 {
+  if (n >= BigInt(Number.MIN_SAFE_INTEGER) && n <= BigInt(Number.MAX_SAFE_INTEGER)) {
+    return Number(n);
+  }
+  return Object.freeze(new Int64(n));
+}
+
+/** The engine form of a double: a `Double` only when a plain number would read as an integer. */
+export function doubleValue(n: number): number | Double {
+  return isIntegerNumber(n) ? Object.freeze(new Double(n)) : n;
+}
+
+/** True for a stored number (plain or `Int64`) that has the integer type. */
+export function isIntegerValue(v: StoreValue | undefined): v is number | Int64 {
+  return v instanceof Int64 || (typeof v === 'number' && isIntegerNumber(v));
 }
 
 /** True for a stored number (plain or `Double`) that has the double type. */
@@ -120,7 +143,13 @@ export function normalizeValue(v: unknown, field: string, depth = 0, inList = fa
   if (v instanceof Double) {
     if (typeof v.value !== 'number') refuse(field, 'a Double that holds no number');
     // Only a whole safe number needs the wrapper to stay a double.
-    return isIntegerNumber(v.value) ? Object.freeze(new Double(v.value)) : v.value;
+    return doubleValue(v.value);
+  }
+  if (v instanceof Int64) {
+    if (typeof v.value !== 'bigint' || v.value < INT64_MIN || v.value > INT64_MAX) {
+      refuse(field, 'an integer outside the 64-bit range');
+    }
+    return integerValue(v.value);
   }
   refuse(field, describe(v));
 }
@@ -176,11 +205,13 @@ export function normalizeDocumentData(data: unknown): { readonly [key: string]: 
 
 /**
  * The value a caller reads: the same as the stored one, except that
- * `Double` wrappers become plain numbers. Returns the very same object when
- * there is no wrapper inside, so most reads copy nothing.
+ * `Double` and `Int64` wrappers become plain numbers (the nearest one, for
+ * an `Int64`). Returns the very same object when there is no wrapper
+ * inside, so most reads copy nothing.
  */
 export function plainValue(v: StoreValue): StoreValue {
   if (v instanceof Double) return v.value;
+  if (v instanceof Int64) return Number(v.value);
   if (Array.isArray(v)) {
     let out: StoreValue[] | undefined;
     for (let i = 0; i < v.length; i++) {
@@ -206,9 +237,9 @@ export function plainMap(v: { readonly [key: string]: StoreValue }): {
   return out ? Object.freeze(out) : v;
 }
 
-/** The number held by a stored number value. */
-export function numberOf(v: number | Double): number {
-  return typeof v === 'number' ? v : v.value;
+/** The number held by a stored number value (the nearest one, for an `Int64`). */
+export function numberOf(v: number | Double | Int64): number {
+  return typeof v === 'number' ? v : Number(v.value);
 }
 
 export type { WriteValue };

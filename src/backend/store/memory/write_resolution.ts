@@ -5,6 +5,8 @@
 import {
   type DocumentData,
   Double,
+  INT64_MAX,
+  INT64_MIN,
   Increment,
   StoreError,
   type StoreValue,
@@ -13,12 +15,16 @@ import {
 import { parseFieldPath } from './query_plan';
 import {
   checkFieldName,
+  doubleValue,
+  integerValue,
   isIntegerNumber,
+  isIntegerValue,
   isMapValue,
   isPlainObject,
   markChecked,
   type NormalizedWrite,
   normalizeWriteValue,
+  numberOf,
 } from './values';
 
 export type WriteOp =
@@ -30,25 +36,26 @@ function invalid(message: string): never {
 }
 
 /**
- * Firestore's increment: a missing or non-numeric field counts as 0; the sum
- * is an integer when both sides are integers and a double otherwise.
+ * Firestore's increment: a missing or non-numeric field is set to the
+ * operand. An integer plus an integer is an integer, computed exactly and
+ * held within 64 bits (a sum beyond them stops at -2^63 or 2^63 - 1);
+ * anything else adds as doubles.
  */
 export function applyIncrement(current: StoreValue | undefined, inc: Increment): StoreValue {
-  const operandIsDouble = !isIntegerNumber(inc.operand);
-  let base = 0;
-  let baseIsDouble = false;
-  if (typeof current === 'number') {
-    base = current;
-    baseIsDouble = !isIntegerNumber(current);
-  } else if (current instanceof Double) {
-    base = current.value;
-    baseIsDouble = true;
+  const operand = inc.operand;
+  const operandIsInteger = isIntegerNumber(operand);
+  if (isIntegerValue(current)) {
+    if (operandIsInteger) {
+      const base = typeof current === 'number' ? BigInt(current) : current.value;
+      const sum = base + BigInt(operand);
+      return integerValue(sum < INT64_MIN ? INT64_MIN : sum > INT64_MAX ? INT64_MAX : sum);
+    }
+    return doubleValue(numberOf(current) + operand);
   }
-  const sum = base + inc.operand;
-  if ((baseIsDouble || operandIsDouble) && isIntegerNumber(sum)) {
-    return Object.freeze(new Double(sum));
+  if (typeof current === 'number' || current instanceof Double) {
+    return doubleValue(numberOf(current) + operand);
   }
-  return sum;
+  return operandIsInteger ? operand : doubleValue(operand);
 }
 
 function resolve(value: NormalizedWrite, current: StoreValue | undefined): StoreValue {

@@ -1,0 +1,108 @@
+// The "AddExpenses" route: the academy's expenses, live, with the sheets
+// that add and edit one. Only the signed-in owner's academy is listed:
+// without one (no academy yet, none given, or another owner's) the page
+// queries nothing, lists nothing and "Add Expense" does nothing.
+import { useState } from 'react';
+import { queryExpensesRecord } from '../../../../backend/backend';
+import { BusinessesRecord } from '../../../../backend/schema/businesses_record';
+import type { ExpensesRecord } from '../../../../backend/schema/expenses_record';
+import { useStreamResult } from '../../../../backend/use_stream';
+import { BottomSheet } from '../../../../components/bottom_sheet';
+import { CreateExpense } from '../../../../components/payments/create_expense';
+import { EditExpense } from '../../../../components/payments/edit_expense';
+import { useModel } from '../../../../corvo/model';
+import { TransitionInfo } from '../../../../nav/transition_info';
+import { useCvParams, useCvRouter } from '../../../../nav/use_cv_router';
+import type { ListState } from '../../../../page_parts/list_state';
+import { ownerReference } from '../../../../page_parts/owner';
+import { unfocusPage } from '../../../../page_parts/page_frame';
+import { AddExpensesModel } from './add_expenses_model';
+import { AddExpensesView } from './add_expenses_view';
+
+type OpenSheet =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'create' }
+  | { readonly kind: 'edit'; readonly expense: ExpensesRecord };
+
+const NO_EXPENSES: ListState<ExpensesRecord> = { kind: 'ready', items: [] };
+
+export function AddExpenses() {
+  const model = useModel(() => new AddExpensesModel());
+  const router = useCvRouter();
+  const owner = ownerReference();
+  const { businessID } = useCvParams('AddExpenses');
+  const business = useStreamResult(
+    () => (businessID ? BusinessesRecord.getDocument(businessID) : undefined),
+    [businessID?.path],
+  );
+  const academy =
+    business.kind === 'ready' && owner && business.value.userID?.path === owner.path
+      ? business.value.reference
+      : undefined;
+  const expenses = useStreamResult(
+    () => (academy ? queryExpensesRecord(academy) : undefined),
+    [academy?.path],
+  );
+  const [sheet, setSheet] = useState<OpenSheet>({ kind: 'none' });
+  // The sheet that is closing keeps its content until it has slid away.
+  const [shown, setShown] = useState<OpenSheet>({ kind: 'none' });
+  const open = (next: OpenSheet) => {
+    setShown(next);
+    setSheet(next);
+  };
+  const close = () => {
+    setSheet({ kind: 'none' });
+    model.safeSetState();
+  };
+
+  const checking = businessID !== undefined && business.kind === 'loading';
+  const list: ListState<ExpensesRecord> = checking
+    ? { kind: 'loading' }
+    : academy
+      ? expenses.kind === 'ready'
+        ? { kind: 'ready', items: expenses.value }
+        : { kind: 'loading' }
+      : NO_EXPENSES;
+  const sheetProps = { onClose: close, onBackgroundTap: () => unfocusPage(model.unfocusNode) };
+  return (
+    <>
+      <AddExpensesView
+        expenses={list}
+        unfocusNode={model.unfocusNode}
+        onBack={() => void router.goNamed('Overview', { transition: TransitionInfo.leftToRight() })}
+        onAddExpense={academy ? () => open({ kind: 'create' }) : undefined}
+        onEditExpense={(expense) => open({ kind: 'edit', expense })}
+      />
+      {academy ? (
+        <>
+          <BottomSheet
+            {...sheetProps}
+            open={sheet.kind === 'create'}
+            heightFraction={0.5}
+            label="Create expense"
+          >
+            {shown.kind === 'create' ? (
+              <CreateExpense businessID={academy} onClose={close} />
+            ) : null}
+          </BottomSheet>
+          <BottomSheet
+            {...sheetProps}
+            open={sheet.kind === 'edit'}
+            heightFraction={0.5}
+            label="Edit expense"
+          >
+            {shown.kind === 'edit' ? (
+              <EditExpense
+                key={shown.expense.reference.path}
+                expenseData={shown.expense}
+                onClose={close}
+              />
+            ) : null}
+          </BottomSheet>
+        </>
+      ) : null}
+    </>
+  );
+}
+
+export default AddExpenses;

@@ -1,0 +1,113 @@
+// What the revenue overview draws: total revenue, total expenses with the
+// button that opens the expenses, the profit, and one card per program
+// with its revenue.
+import Add from '@mui/icons-material/Add';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
+import { CorvoIconButton } from '../../../../corvo/controls/corvo_icon_button';
+import type { FocusNode } from '../../../../corvo/focus_node';
+import { LightModeTheme as t } from '../../../../corvo/theme';
+import { MoneyCard, moneyText } from '../../../../page_parts/money_card';
+import { LoadingPage, PageFrame } from '../../../../page_parts/page_frame';
+import { PageHeader } from '../../../../page_parts/page_header';
+import type { AcademyState, ProgramsState } from './overview_model';
+
+export const PROGRAMS_NOT_READ = 'The programs could not be loaded.';
+
+export interface OverviewViewProps {
+  academy: AcademyState;
+  profit: number;
+  programs: ProgramsState;
+  unfocusNode?: FocusNode;
+  onBack: () => void;
+  /** Absent while the academy is not known yet: the add button waits. */
+  onAddExpense?: () => void;
+  onOpenProgram: (program: ProgramsRecord) => void;
+}
+
+const label = { fontFamily: 'Manrope', fontSize: 22, fontWeight: 700, color: t.primaryText };
+const amount = { fontFamily: 'Manrope', fontSize: 14, fontWeight: 400, color: t.primaryText };
+const row = {
+  display: 'flex',
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: '10px',
+  padding: '12px',
+} as const;
+
+function SummaryRow({
+  title,
+  value,
+  extra,
+}: {
+  title: string;
+  value: string;
+  extra?: React.ReactNode;
+}) {
+  return (
+    <Box sx={row} data-testid={`summary-${title}`}>
+      <Typography component="h2" sx={label}>
+        {title}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        {extra}
+        <Typography sx={amount} data-testid="summary-amount">
+          {value}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export function OverviewView(props: OverviewViewProps) {
+  const { academy, profit, programs, unfocusNode, onBack, onAddExpense, onOpenProgram } = props;
+  if (programs.kind === 'loading') return <LoadingPage />;
+  const business = academy.kind === 'ready' ? academy.business : undefined;
+  return (
+    <PageFrame
+      unfocusNode={unfocusNode}
+      header={<PageHeader title="Payments Overview" onBack={onBack} />}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        <SummaryRow
+          title="Total Revenue"
+          value={business ? moneyText(business.totalRevenue) : '0'}
+        />
+        <SummaryRow
+          title="Total Expenses"
+          value={business ? moneyText(business.totalExpense) : '0'}
+          extra={
+            <CorvoIconButton
+              ariaLabel="Add expense"
+              size={30}
+              borderRadius={8}
+              fillColor={t.alternate}
+              icon={<Add sx={{ fontSize: 15, color: t.primaryText }} />}
+              onPressed={onAddExpense}
+            />
+          }
+        />
+        <SummaryRow title="Profit" value={moneyText(profit)} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', padding: '12px' }}>
+          {programs.kind === 'failed' ? (
+            <Typography role="alert" sx={amount}>
+              {PROGRAMS_NOT_READ}
+            </Typography>
+          ) : (
+            programs.programs.map((program) => (
+              <MoneyCard
+                key={program.reference.path}
+                testId="program-revenue-card"
+                name={program.programName === '' ? 'Null' : program.programName}
+                value={moneyText(program.programRevenue)}
+                onTap={() => onOpenProgram(program)}
+              />
+            ))
+          )}
+        </Box>
+      </Box>
+    </PageFrame>
+  );
+}
