@@ -1,8 +1,11 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { buildMessagingWorker } from './deploy/messaging_worker';
+import { BACKEND_PATHS } from './server/http/backend_paths';
 import { type FirebaseProjectOptions, readBackendConfig } from './src/backend/firebase_config';
+import { argbToCss, lightModeArgb } from './src/corvo/theme';
 
 // Refuses to build with only some of the VITE_FIREBASE_* variables set,
 // rather than building an app that cannot start.
@@ -13,6 +16,58 @@ function firebaseConfigCheck(): Plugin {
       readBackendConfig(loadEnv(mode, process.cwd(), 'VITE_'));
     },
   };
+}
+
+const THEME_COLOR = argbToCss(lightModeArgb.primary);
+
+// The service worker precaches the shell, the fonts and every lazily loaded
+// page, so the installed app starts with no network. The pdf.js worker
+// (about 1 MB, needed only to view a medical form) stays out: it is cached
+// the first time a document is opened instead.
+function installableApp() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: '/',
+      name: 'Quorvia Business',
+      short_name: 'Quorvia',
+      description: 'Run your academy: coaches, programs, students and payments.',
+      lang: 'en',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME_COLOR,
+      background_color: '#FFFFFF',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: '/icons/maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+      globIgnores: ['**/pdf.worker*'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [...BACKEND_PATHS],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /\/pdf\.worker[^/]*\.m?js$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'pdf-worker', expiration: { maxEntries: 2 } },
+        },
+      ],
+    },
+  });
 }
 
 // A build for a Firebase project also gets the web push worker,
@@ -35,7 +90,7 @@ function firebaseMessagingWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), firebaseConfigCheck(), firebaseMessagingWorker()],
+  plugins: [react(), firebaseConfigCheck(), installableApp(), firebaseMessagingWorker()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -15,6 +15,8 @@ beforeAll(async () => {
   await writeFile(join(staticDir, 'index.html'), '<!doctype html><title>the app</title>');
   await writeFile(join(staticDir, 'assets', 'index-AbC123.js'), 'console.log(1);\n'.repeat(500));
   await writeFile(join(staticDir, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  await writeFile(join(staticDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  await writeFile(join(staticDir, 'manifest.webmanifest'), '{"name":"Quorvia Business"}');
   await writeFile(join(root, 'secret.txt'), 'not for the web');
   backend = await startTestBackend({ staticDir });
 });
@@ -48,6 +50,16 @@ describe('serving the built app', () => {
       headers: { 'If-None-Match': logo.headers.get('etag') ?? '' },
     });
     expect(again.status).toBe(304);
+  });
+
+  it('serves the service worker and the manifest with their types, revalidated on every visit', async () => {
+    const worker = await fetch(`${backend.url}/sw.js`);
+    expect(worker.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    const manifest = await fetch(`${backend.url}/manifest.webmanifest`);
+    expect(manifest.headers.get('content-type')).toBe('application/manifest+json; charset=utf-8');
+    expect(manifest.headers.get('cache-control')).toBe('no-cache');
+    expect(await manifest.json()).toEqual({ name: 'Quorvia Business' });
   });
 
   it('answers 404 for missing files and never serves outside the build', async () => {

@@ -1,7 +1,9 @@
 // Serving the built app. Files of the build are answered with their media
 // type; every other route path answers with index.html, so a deep link such
 // as /viewProgram?programData=p1 opens the app on a fresh load. Vite's
-// hashed assets are cached for good, everything else is revalidated.
+// hashed assets are cached for good, everything else is revalidated: the
+// service worker (sw.js) and the manifest above all, so that a new build is
+// found at the next visit.
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -87,7 +89,10 @@ async function sendFile(
 ): Promise<void> {
   const type = mime.getType(path) ?? 'application/octet-stream';
   const textual =
-    type.startsWith('text/') || type === 'application/javascript' || type === 'application/json';
+    type.startsWith('text/') ||
+    type === 'application/javascript' ||
+    type === 'application/json' ||
+    type === 'application/manifest+json';
   const compress =
     isCompressible(type) &&
     info.size >= 1024 &&

@@ -21,6 +21,8 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  // After the first screen: the worker precaches the rest of the app.
+  void import('./app/service_worker').then((m) => m.registerServiceWorker());
 }
 
 void main();

@@ -2,7 +2,7 @@
 // Every request outside localhost is blocked and recorded, and so are
 // failed requests and page errors, so a test can assert there were none.
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -13,7 +13,8 @@ export const SCREENSHOT_DIR = join(tmpdir(), 'quorvia-e2e-screenshots');
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 export interface BrowserSession {
-  browser: Browser;
+  /** Null for a session in its own profile (service workers allowed). */
+  browser: Browser | null;
   context: BrowserContext;
   page: Page;
   /** Requests to other origins, which were not let through. */
@@ -59,20 +60,44 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-export async function launchBrowser(): Promise<BrowserSession> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-  });
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    // A service worker would answer requests out of sight of the routing below.
-    serviceWorkers: 'block',
-  });
+export interface LaunchOptions {
+  /**
+   * 'allow' lets the app install its service worker, in a fresh profile of
+   * its own as an installed app has (Chromium installs nothing from an
+   * incognito context): the installed-app tests. Every other test blocks
+   * workers, so no worker of an earlier page or build answers in its place.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+const PHONE_CONTEXT = {
+  viewport: PHONE_VIEWPORT,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+} as const;
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<BrowserSession> {
+  let browser: Browser | null = null;
+  let context: BrowserContext;
+  let profileDir: string | undefined;
+  if (options.serviceWorkers === 'allow') {
+    profileDir = await mkdtemp(join(tmpdir(), 'quorvia-e2e-profile-'));
+    context = await chromium.launchPersistentContext(profileDir, {
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      ...PHONE_CONTEXT,
+      serviceWorkers: 'allow',
+    });
+  } else {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    context = await browser.newContext({
+      ...PHONE_CONTEXT,
+      // A service worker would answer requests out of sight of the routing below.
+      serviceWorkers: 'block',
+    });
+  }
   const blockedRequests: string[] = [];
   const failedRequests: string[] = [];
   const errorResponses: string[] = [];
@@ -110,7 +135,7 @@ export async function launchBrowser(): Promise<BrowserSession> {
     return page;
   };
 
-  const page = watch(await context.newPage());
+  const page = watch(context.pages()[0] ?? (await context.newPage()));
   return {
     browser,
     context,
@@ -136,7 +161,8 @@ export async function launchBrowser(): Promise<BrowserSession> {
     },
     async close() {
       await context.close().catch(() => undefined);
-      await browser.close();
+      await browser?.close();
+      if (profileDir) await rm(profileDir, { recursive: true, force: true });
     },
   };
 }

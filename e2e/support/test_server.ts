@@ -16,6 +16,8 @@ export interface TestServer {
   url: string;
   port: number;
   dataDir: string;
+  /** The copy of the build this server serves (a test may change it: a new version). */
+  appDir: string;
   /** The demo account, when started with demo data. */
   demoLogin?: DemoLogin;
   /** Full access to the store, to seed or inspect data. */
@@ -48,6 +50,7 @@ export async function startTestServer(options: { demo?: boolean } = {}): Promise
       url: server.url,
       port: server.port,
       dataDir,
+      appDir,
       demoLogin: server.demoLogin,
       admin: server.admin,
       accounts: server.accounts,

@@ -9,12 +9,18 @@ import { authenticatedUserStream } from '../auth/authenticated_user_stream';
 import { fcmTokenUserStream } from '../auth/fcm_token';
 import { jwtTokenStream } from '../auth/jwt_token_stream';
 import { quorviaBusinessFirebaseUserStream } from '../auth/user_stream';
-import { MessageBarHost } from '../corvo/controls/message_bar';
+import { onWriteRefused } from '../backend/refused_writes';
+import { MessageBarHost, messageBar } from '../corvo/controls/message_bar';
 import { corvoMuiTheme } from '../corvo/theme/mui_theme';
 import { AppStateNotifier } from '../nav/app_state_notifier';
 import { CvRouterProvider } from '../nav/router';
 import { createRouter } from './create_router';
 import { CvLocalizationsProvider } from './cv_localizations';
+import { OfflineIndicator } from './offline_indicator';
+import { UpdateAvailableBar } from './update_available_bar';
+
+/** How long the message about a write refused after the network returned stays. */
+export const REFUSED_WRITE_MESSAGE_MS = 8000;
 
 export const APP_TITLE = 'Quorvia Business';
 export const SPLASH_MS = 1000;
@@ -44,9 +50,13 @@ export function MyApp() {
     const stopToken = jwtTokenStream().listen(ignore, ignore);
     const stopDocument = authenticatedUserStream().listen(ignore, ignore);
     const stopFcm = fcmTokenUserStream().listen(ignore, ignore);
+    const stopRefused = onWriteRefused((text) =>
+      messageBar.show({ text, durationMs: REFUSED_WRITE_MESSAGE_MS }),
+    );
     const splash = setTimeout(() => appStateNotifier.stopShowingSplashImage(), SPLASH_MS);
     return () => {
       clearTimeout(splash);
+      stopRefused();
       stopFcm();
       stopDocument();
       stopToken();
@@ -59,7 +69,9 @@ export function MyApp() {
       <CssBaseline />
       <CvLocalizationsProvider locale="en">
         <CvRouterProvider cvRouter={router} />
+        <OfflineIndicator />
         <MessageBarHost />
+        <UpdateAvailableBar />
       </CvLocalizationsProvider>
     </ThemeProvider>
   );

@@ -20,6 +20,8 @@ import {
 } from 'firebase/auth';
 import { type BackendConfig, LOCAL_PROJECT, readBackendConfig } from './firebase_config';
 import { setMessaging } from './messaging';
+import { reportRefusedWrite } from './refused_writes';
+import { connectivity } from './store/connectivity';
 import type { DocumentStore } from './store/document_store';
 import { LazyStore } from './store/lazy_store';
 import type { SocketFactory } from './store/local/connection';
@@ -78,29 +80,52 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
     appId: LOCAL_PROJECT.appId,
   });
   setup = { config, app, origin };
-  const [{ LocalStore }, { LocalMessaging }] = await Promise.all([
-    import('./store/local/local_store'),
-    import('./messaging/local_messaging'),
-  ]);
+  const [{ LocalStore }, { OfflineFirstStore, browserStorage }, { LocalMessaging }] =
+    await Promise.all([
+      import('./store/local/local_store'),
+      import('./store/local/offline_store'),
+      import('./messaging/local_messaging'),
+    ]);
   const store = new LocalStore({
     baseUrl: origin.origin,
     WebSocket: options.WebSocket,
     getIdToken: async () => (await getAuthInstance().currentUser?.getIdToken()) ?? null,
   });
-  setStore(store);
+  const offlineFirst = new OfflineFirstStore(store, {
+    storage: browserStorage(),
+    currentUid: () => getAuthInstance().currentUser?.uid ?? null,
+    connectivity,
+    onRefused: (write, error) => reportRefusedWrite(write.writes, error),
+  });
+  setStore(offlineFirst);
   // A new sign-in (or sign-out) reaches the store's socket at once, not at
-  // its next periodic token check.
-  onIdTokenChanged(getAuthInstance(), () => void store.connection.refreshAuth());
+  // its next periodic token check; writes queued by that user go out.
+  onIdTokenChanged(getAuthInstance(), () => {
+    void store.connection.refreshAuth();
+    offlineFirst.resume();
+  });
   // Pushes arrive over the store's own WebSocket.
   setMessaging(new LocalMessaging({ connection: store.connection }));
 }
 
+// Firestore keeps its documents and unsent writes in IndexedDB, shared by
+// every tab of the app: pages read from it at once, and writes made offline
+// are sent when the network returns.
 async function loadFirestoreStore(app: FirebaseApp): Promise<DocumentStore> {
-  const [{ FirestoreStore }, { getFirestore }] = await Promise.all([
+  const [
+    { FirestoreStore },
+    { initializeFirestore, persistentLocalCache, persistentMultipleTabManager },
+  ] = await Promise.all([
     import('./store/firestore/firestore_store'),
     import('firebase/firestore'),
   ]);
-  return new FirestoreStore(getFirestore(app));
+  const db = initializeFirestore(app, {
+    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
+  return new FirestoreStore(db, {
+    isOnline: () => connectivity.online,
+    onRefused: reportRefusedWrite,
+  });
 }
 
 /**

@@ -24,9 +24,12 @@ import {
   where as fsWhere,
   writeBatch as fsWriteBatch,
   getCountFromServer,
+  getDocFromCache,
+  getDocsFromCache,
   onSnapshot,
   type QueryConstraint,
 } from 'firebase/firestore';
+import { offlineTransactionError } from '../connectivity';
 import {
   DocumentReference,
   type DocumentSnapshot,
@@ -62,8 +65,47 @@ function querySnapshotOf(s: FsQueryDocumentSnapshot): QueryDocumentSnapshot {
   });
 }
 
+export interface FirestoreStoreOptions {
+  /** Whether the server can be reached now; always, when not given. */
+  readonly isOnline?: () => boolean;
+  /** A write made offline that the server refused when it was sent. */
+  readonly onRefused?: (
+    writes: readonly { path: string; data: WriteData }[],
+    error: StoreError,
+  ) => void;
+}
+
+/**
+ * Offline, writes are not waited for: the SDK applies them to its cache at
+ * once (live queries show them) and sends them when the network returns;
+ * one-time reads and counts answer from the cache; transactions, which need
+ * the server, fail at once.
+ */
 export class FirestoreStore implements DocumentStore {
-  constructor(readonly db: Firestore) {}
+  constructor(
+    readonly db: Firestore,
+    private readonly options: FirestoreStoreOptions = {},
+  ) {}
+
+  private get offline(): boolean {
+    return this.options.isOnline?.() === false;
+  }
+
+  /** Waits for the server's acknowledgement online; offline, lets the write go on its own. */
+  private async sent(
+    write: Promise<void>,
+    writes: readonly { path: string; data: WriteData }[],
+  ): Promise<void> {
+    if (this.offline) {
+      write.catch((e) => this.options.onRefused?.(writes, toStoreError(e)));
+      return;
+    }
+    try {
+      await write;
+    } catch (e) {
+      throw toStoreError(e);
+    }
+  }
 
   /** The SDK's reference of ours (also for the transaction handle). */
   docRef(ref: DocumentReference) {
@@ -94,7 +136,8 @@ export class FirestoreStore implements DocumentStore {
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     try {
-      return snapshotOf(await fsGetDoc(this.docRef(ref)));
+      const read = this.offline ? getDocFromCache : fsGetDoc;
+      return snapshotOf(await read(this.docRef(ref)));
     } catch (e) {
       throw toStoreError(e);
     }
@@ -117,24 +160,29 @@ export class FirestoreStore implements DocumentStore {
   }
 
   async setDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+    let write: Promise<void>;
     try {
-      await fsSetDoc(this.docRef(ref), this.toData('set', data));
+      write = fsSetDoc(this.docRef(ref), this.toData('set', data));
     } catch (e) {
       throw toStoreError(e);
     }
+    await this.sent(write, [{ path: ref.path, data }]);
   }
 
   async updateDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+    let write: Promise<void>;
     try {
-      await fsUpdateDoc(this.docRef(ref), this.toData('update', data));
+      write = fsUpdateDoc(this.docRef(ref), this.toData('update', data));
     } catch (e) {
       throw toStoreError(e);
     }
+    await this.sent(write, [{ path: ref.path, data }]);
   }
 
   async getDocs(query: Query): Promise<QueryDocumentSnapshot[]> {
     try {
-      return (await fsGetDocs(this.toQuery(query))).docs.map(querySnapshotOf);
+      const read = this.offline ? getDocsFromCache : fsGetDocs;
+      return (await read(this.toQuery(query))).docs.map(querySnapshotOf);
     } catch (e) {
       throw toStoreError(e);
     }
@@ -158,6 +206,8 @@ export class FirestoreStore implements DocumentStore {
 
   async count(query: Query): Promise<number> {
     try {
+      // Only the server counts; offline, the documents the cache holds are counted.
+      if (this.offline) return (await getDocsFromCache(this.toQuery(query))).size;
       return (await getCountFromServer(this.toQuery(query))).data().count;
     } catch (e) {
       throw toStoreError(e);
@@ -165,6 +215,7 @@ export class FirestoreStore implements DocumentStore {
   }
 
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    if (this.offline) throw offlineTransactionError();
     try {
       return await fsRunTransaction(this.db, (fsTx) => fn(new FirestoreTransaction(this, fsTx)), {
         maxAttempts: MAX_TRANSACTION_ATTEMPTS,
@@ -176,6 +227,7 @@ export class FirestoreStore implements DocumentStore {
 
   batch(): WriteBatch {
     const batch = fsWriteBatch(this.db);
+    const written: { path: string; data: WriteData }[] = [];
     let committed = false;
     const open = () => {
       if (committed) {
@@ -189,21 +241,25 @@ export class FirestoreStore implements DocumentStore {
       set: (ref, data) => {
         open();
         batch.set(this.docRef(ref), this.toData('set', data));
+        written.push({ path: ref.path, data });
         return out;
       },
       update: (ref, data) => {
         open();
         batch.update(this.docRef(ref), this.toData('update', data));
+        written.push({ path: ref.path, data });
         return out;
       },
       commit: async () => {
         open();
         committed = true;
+        let write: Promise<void>;
         try {
-          await batch.commit();
+          write = batch.commit();
         } catch (e) {
           throw toStoreError(e);
         }
+        await this.sent(write, written);
       },
     };
     return out;

@@ -55,6 +55,7 @@ export class LocalConnection {
   private readonly subs = new Map<number, SubscriptionHandler>();
   private readonly devices = new Set<string>();
   private readonly messageListeners = new Set<(m: WireMessage) => void>();
+  private readonly statusListeners = new Set<(connected: boolean) => void>();
   private sentToken: string | undefined;
   private backoff = MIN_BACKOFF;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -103,6 +104,21 @@ export class LocalConnection {
   onMessage(listener: (m: WireMessage) => void): () => void {
     this.messageListeners.add(listener);
     return () => this.messageListeners.delete(listener);
+  }
+
+  /** Told true when the socket has signed in, false when it dropped. */
+  onStatus(listener: (connected: boolean) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  /** Tries again now rather than at the end of the back-off (the network is back). */
+  reconnectNow(): void {
+    if (this.closed || !this.reconnectTimer) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    this.backoff = MIN_BACKOFF;
+    if (this.needed) this.ensureConnected();
   }
 
   acknowledge(messageId: string): void {
@@ -211,6 +227,10 @@ export class LocalConnection {
       this.ready = false;
       clearInterval(this.tokenTimer);
       if (this.closed) return;
+      // A sign-out, a change of user or a refused token is no lost connection.
+      if (ev.code !== 1000 && ev.code !== CLOSE_USER_CHANGED && ev.code !== CLOSE_UNAUTHENTICATED) {
+        this.emitStatus(false);
+      }
       if (ev.code === CLOSE_USER_CHANGED) this.backoff = MIN_BACKOFF / 4;
       if (ev.code === CLOSE_UNAUTHENTICATED) {
         this.sentToken = undefined;
@@ -233,6 +253,7 @@ export class LocalConnection {
         this.backoff = MIN_BACKOFF;
         this.authFailures = 0;
         if (first) {
+          this.emitStatus(true);
           for (const [id, h] of this.subs) this.send({ t: 'sub', id, ...h.frame } as ClientFrame);
           for (const token of this.devices) this.send({ t: 'device', token });
           clearInterval(this.tokenTimer);
@@ -260,6 +281,10 @@ export class LocalConnection {
         // Reported for frames that were refused; an unauthenticated one is followed by a close.
         break;
     }
+  }
+
+  private emitStatus(connected: boolean): void {
+    for (const l of [...this.statusListeners]) l(connected);
   }
 
   private failAll(code: StoreErrorCode, message: string): void {

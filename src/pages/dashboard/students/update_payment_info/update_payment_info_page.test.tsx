@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { offlineTransactionError } from '../../../../backend/store/connectivity';
 import { type DocumentData, doc } from '../../../../backend/store/document_store';
 import { getStore } from '../../../../backend/store/store';
 import { messageBar } from '../../../../corvo/controls/message_bar';
@@ -12,7 +13,11 @@ import {
   seedUser,
 } from '../../../../test/factories';
 import { openAs } from '../../../../test/route_test_harness';
-import { ALREADY_CONFIRMED_MESSAGE, INVALID_NUMBERS_MESSAGE } from './update_payment_info_page';
+import {
+  ALREADY_CONFIRMED_MESSAGE,
+  INVALID_NUMBERS_MESSAGE,
+  PAYMENT_NEEDS_CONNECTION,
+} from './update_payment_info_page';
 
 const owner = doc('users/owner1');
 const enrolment = doc('students/s1/programsApplied/e1');
@@ -104,6 +109,17 @@ describe('UpdatePaymentInfo', () => {
     await waitFor(() => expect(messageBar.current?.text).toBe(ALREADY_CONFIRMED_MESSAGE));
     expect(await stored()).toEqual(before);
     expect(app.location()).toBe(link);
+  });
+
+  it('offline, says a payment needs a connection, writes nothing and keeps the form', async () => {
+    const app = await openAs('owner1', link);
+    vi.spyOn(getStore(), 'runTransaction').mockRejectedValue(offlineTransactionError());
+    const before = await stored();
+    await fill('1500', '10');
+    await waitFor(() => expect(messageBar.current?.text).toBe(PAYMENT_NEEDS_CONNECTION));
+    expect(await stored()).toEqual(before);
+    expect(app.location()).toBe(link);
+    expect(screen.getByLabelText('Amount Paid')).toHaveValue('1500');
   });
 
   it('says so when the enrolment of a link does not exist', async () => {

@@ -2,6 +2,7 @@
 // how many lessons and how; the enrolment becomes paid and not yet
 // confirmed, and the owner goes on to the program's students.
 import type { ReactElement } from 'react';
+import { isOfflineError } from '../../../../backend/store/connectivity';
 import { messageBar } from '../../../../corvo/controls/message_bar';
 import { useModel } from '../../../../corvo/model';
 import {
@@ -22,6 +23,8 @@ export const INVALID_NUMBERS_MESSAGE =
   'Enter whole numbers for the amount and the number of lessons.';
 export const ALREADY_CONFIRMED_MESSAGE = 'This payment is already confirmed.';
 export const PAYMENT_NOT_SAVED = 'The payment was not saved.';
+export const PAYMENT_NEEDS_CONNECTION =
+  'The payment was not saved: you are offline, and recording a payment needs a connection.';
 export const ENROLMENT_NOT_FOUND = 'This enrolment could not be found.';
 
 export function UpdatePaymentInfo(): ReactElement {
@@ -52,7 +55,10 @@ export function UpdatePaymentInfo(): ReactElement {
       outcome = await model.save(programApplied.reference);
     } catch (error) {
       console.debug(`Saving the payment failed: ${String(error)}`);
-      messageBar.show({ text: PAYMENT_NOT_SAVED, hideCurrent: true });
+      messageBar.show({
+        text: isOfflineError(error) ? PAYMENT_NEEDS_CONNECTION : PAYMENT_NOT_SAVED,
+        hideCurrent: true,
+      });
       return;
     }
     if (outcome === 'invalidNumbers') {

@@ -1,0 +1,307 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Connectivity, OFFLINE_TRANSACTION_MESSAGE } from '../connectivity';
+import {
+  collection,
+  type DocumentReference,
+  type DocumentSnapshot,
+  doc,
+  increment,
+  type Query,
+  type QueryDocumentSnapshot,
+  StoreError,
+  type Unsubscribe,
+  type WriteData,
+} from '../document_store';
+import { MemoryStore } from '../memory';
+import { MemoryKeyValueStorage, type QueuedWrite } from './offline_cache';
+import { OfflineFirstStore } from './offline_store';
+
+/**
+ * The backend as the offline store meets it: the in-process store, which
+ * can be cut off (every call fails 'unavailable', subscriptions stay
+ * silent) and which refuses writes to chosen documents.
+ */
+class Backend extends MemoryStore {
+  reachable = true;
+  readonly refused = new Set<string>();
+  readonly received: string[] = [];
+
+  private check(): void {
+    if (!this.reachable) throw new StoreError('unavailable', 'The local backend cannot be reached');
+  }
+
+  override async getDocs(query: Query) {
+    this.check();
+    return super.getDocs(query);
+  }
+  override async getDoc(ref: DocumentReference) {
+    this.check();
+    return super.getDoc(ref);
+  }
+  override async count(query: Query) {
+    this.check();
+    return super.count(query);
+  }
+  override async setDoc(ref: DocumentReference, data: WriteData) {
+    this.accept('set', ref);
+    return super.setDoc(ref, data);
+  }
+  override async updateDoc(ref: DocumentReference, data: WriteData) {
+    this.accept('update', ref);
+    return super.updateDoc(ref, data);
+  }
+  override onQuerySnapshot(
+    query: Query,
+    onNext: (docs: QueryDocumentSnapshot[]) => void,
+    onError?: (e: StoreError) => void,
+  ): Unsubscribe {
+    if (!this.reachable) return () => undefined;
+    return super.onQuerySnapshot(query, onNext, onError);
+  }
+  override onDocSnapshot(
+    ref: DocumentReference,
+    onNext: (s: DocumentSnapshot) => void,
+    onError?: (e: StoreError) => void,
+  ): Unsubscribe {
+    if (!this.reachable) return () => undefined;
+    return super.onDocSnapshot(ref, onNext, onError);
+  }
+
+  private accept(kind: string, ref: DocumentReference): void {
+    this.check();
+    if (this.refused.has(ref.path)) {
+      throw new StoreError('permission-denied', 'Missing or insufficient permissions');
+    }
+    this.received.push(`${kind} ${ref.path}`);
+  }
+}
+
+function setUp(storage = new MemoryKeyValueStorage(), backend = new Backend()) {
+  let uid: string | null = 'owner-a';
+  const connectivity = new Connectivity(undefined);
+  const refusals: { write: QueuedWrite; error: StoreError }[] = [];
+  const store = new OfflineFirstStore(backend, {
+    storage,
+    currentUid: () => uid,
+    connectivity,
+    onRefused: (write, error) => refusals.push({ write, error }),
+    retryMs: 20,
+  });
+  const goOffline = () => {
+    backend.reachable = false;
+    connectivity.setBrowserOnline(false);
+  };
+  const goOnline = () => {
+    backend.reachable = true;
+    connectivity.setBrowserOnline(true);
+  };
+  return {
+    store,
+    backend,
+    storage,
+    connectivity,
+    refusals,
+    goOffline,
+    goOnline,
+    signIn: (id: string | null) => {
+      uid = id;
+    },
+  };
+}
+
+const coaches = collection('coaches');
+const ownerCoaches = coaches.where('userID', '==', doc('users/owner-a'));
+
+function coach(name: string, owner = 'owner-a'): WriteData {
+  return { coachName: name, userID: doc(`users/${owner}`) };
+}
+
+/** Collects a live query's deliveries as lists of coach names. */
+function watch(store: OfflineFirstStore, query: Query) {
+  const deliveries: string[][] = [];
+  const stop = store.onQuerySnapshot(query, (docs) =>
+    deliveries.push(docs.map((d) => String(d.data.coachName))),
+  );
+  const last = () => deliveries[deliveries.length - 1];
+  return { deliveries, last, stop };
+}
+
+describe('the offline-first local store', () => {
+  it('delivers the last result of a live query at once when it starts offline', async () => {
+    const storage = new MemoryKeyValueStorage();
+    const first = setUp(storage);
+    await first.backend.setDoc(coaches.doc('c1'), coach('Ana Lima'));
+    const online = watch(first.store, ownerCoaches);
+    await vi.waitFor(() => expect(online.last()).toEqual(['Ana Lima']));
+    online.stop();
+
+    // A fresh start (a reload) with no backend: the saved copy comes at once.
+    const later = setUp(storage, first.backend);
+    later.goOffline();
+    const offline = watch(later.store, ownerCoaches);
+    await vi.waitFor(() => expect(offline.last()).toEqual(['Ana Lima']));
+    await expect(later.store.getDocs(ownerCoaches)).resolves.toHaveLength(1);
+    offline.stop();
+  });
+
+  it('keeps each user’s copies apart', async () => {
+    const t = setUp();
+    await t.backend.setDoc(coaches.doc('c1'), coach('Ana Lima'));
+    await t.store.getDocs(ownerCoaches);
+    await t.store.getDoc(coaches.doc('c1'));
+    t.goOffline();
+    t.signIn('owner-b');
+    await expect(t.store.getDocs(ownerCoaches)).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(t.store.getDoc(coaches.doc('c1'))).rejects.toMatchObject({ code: 'unavailable' });
+    const other = watch(t.store, ownerCoaches);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(other.deliveries).toEqual([]);
+    other.stop();
+    // Writes queued by one user are never sent under another's sign-in.
+    await t.store.setDoc(coaches.doc('c2'), coach('Ben Okafor', 'owner-b'));
+    t.signIn('owner-a');
+    expect(t.store.pendingWrites()).toEqual([]);
+    await expect(t.store.getDocs(ownerCoaches)).resolves.toHaveLength(1);
+  });
+
+  it('shows offline writes at once and sends them in order when the connection returns', async () => {
+    const t = setUp();
+    const live = watch(t.store, ownerCoaches);
+    await vi.waitFor(() => expect(live.last()).toEqual([]));
+    t.goOffline();
+
+    await t.store.setDoc(coaches.doc('c1'), coach('Ana Lima'));
+    expect(live.last()).toEqual(['Ana Lima']);
+    await t.store.updateDoc(coaches.doc('c1'), {
+      coachName: 'Ana Lima-Silva',
+      coachRevenue: increment(5),
+    });
+    const batch = t.store.batch();
+    batch.set(coaches.doc('c2'), coach('Ben Okafor'));
+    batch.update(coaches.doc('c1'), { coachRevenue: increment(2) });
+    await batch.commit();
+    expect(live.last()).toEqual(['Ana Lima-Silva', 'Ben Okafor']);
+    expect((await t.store.getDoc(coaches.doc('c1'))).data?.coachRevenue).toBe(7);
+    expect(t.backend.received).toEqual([]);
+    expect(t.store.pendingWrites()).toHaveLength(3);
+
+    t.goOnline();
+    await vi.waitFor(() => expect(t.store.pendingWrites()).toEqual([]));
+    // One by one, in order; the batch went after them as one commit.
+    expect(t.backend.received).toEqual(['set coaches/c1', 'update coaches/c1']);
+    const stored = await t.backend.getDoc(coaches.doc('c1'));
+    expect(stored.data).toMatchObject({ coachName: 'Ana Lima-Silva', coachRevenue: 7 });
+    expect((await t.backend.getDoc(coaches.doc('c2'))).exists).toBe(true);
+    await vi.waitFor(() => expect(live.last()).toEqual(['Ana Lima-Silva', 'Ben Okafor']));
+    expect(t.refusals).toEqual([]);
+    live.stop();
+  });
+
+  it('survives a reload: queued writes stay in the browser and go out on resume', async () => {
+    const storage = new MemoryKeyValueStorage();
+    const first = setUp(storage);
+    first.goOffline();
+    await first.store.setDoc(coaches.doc('c1'), coach('Ana Lima'));
+
+    const backend = first.backend;
+    backend.reachable = true;
+    const later = setUp(storage, backend);
+    expect(later.store.pendingWrites()).toHaveLength(1);
+    later.store.resume();
+    await vi.waitFor(() => expect(later.store.pendingWrites()).toEqual([]));
+    expect((await backend.getDoc(coaches.doc('c1'))).data?.coachName).toBe('Ana Lima');
+  });
+
+  it('reports a write the backend refuses on replay, takes it off the screens, and sends the rest', async () => {
+    const t = setUp();
+    const live = watch(t.store, ownerCoaches);
+    await vi.waitFor(() => expect(live.last()).toEqual([]));
+    t.goOffline();
+    t.backend.refused.add('coaches/c1');
+    await t.store.setDoc(coaches.doc('c1'), coach('Ana Lima'));
+    await t.store.setDoc(coaches.doc('c2'), coach('Ben Okafor'));
+    expect(live.last()).toEqual(['Ana Lima', 'Ben Okafor']);
+
+    t.goOnline();
+    await vi.waitFor(() => expect(t.store.pendingWrites()).toEqual([]));
+    expect(t.refusals).toHaveLength(1);
+    expect(t.refusals[0].write.writes[0]).toMatchObject({
+      kind: 'set',
+      path: 'coaches/c1',
+      data: { coachName: 'Ana Lima' },
+    });
+    expect(t.refusals[0].error.code).toBe('permission-denied');
+    expect(t.backend.received).toEqual(['set coaches/c2']);
+    await vi.waitFor(() => expect(live.last()).toEqual(['Ben Okafor']));
+    live.stop();
+  });
+
+  it('queues writes while the backend’s connection is down, and keeps trying until it answers', async () => {
+    const t = setUp();
+    // The browser has a network, but the live connection to the backend dropped.
+    t.backend.reachable = false;
+    t.connectivity.setBackendReachable(false);
+    await t.store.setDoc(coaches.doc('c1'), coach('Ana Lima'));
+    expect(t.store.pendingWrites()).toHaveLength(1);
+    // Replays that meet no backend leave the write queued.
+    await new Promise((r) => setTimeout(r, 60));
+    expect(t.store.pendingWrites()).toHaveLength(1);
+    t.backend.reachable = true;
+    await vi.waitFor(() => expect(t.store.pendingWrites()).toEqual([]));
+    expect(t.backend.received).toEqual(['set coaches/c1']);
+  });
+
+  it('leaves a write that fails while online to the caller, queued nowhere', async () => {
+    const t = setUp();
+    t.backend.reachable = false;
+    await expect(t.store.setDoc(coaches.doc('c1'), coach('Ana Lima'))).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(t.store.pendingWrites()).toEqual([]);
+  });
+
+  it('passes a refusal straight to the caller while online', async () => {
+    const t = setUp();
+    t.backend.refused.add('coaches/c1');
+    await expect(t.store.setDoc(coaches.doc('c1'), coach('Ana Lima'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(t.store.pendingWrites()).toEqual([]);
+  });
+
+  it('fails a transaction at once while offline and writes nothing', async () => {
+    const t = setUp();
+    await t.backend.setDoc(coaches.doc('c1'), coach('Ana Lima'));
+    t.goOffline();
+    const fn = vi.fn(async () => 'done');
+    await expect(t.store.runTransaction(fn)).rejects.toMatchObject({
+      code: 'unavailable',
+      message: OFFLINE_TRANSACTION_MESSAGE,
+    });
+    expect(fn).not.toHaveBeenCalled();
+    t.goOnline();
+    await expect(
+      t.store.runTransaction(async (tx) => {
+        const s = await tx.get(coaches.doc('c1'));
+        tx.update(coaches.doc('c1'), { coachRevenue: increment(1) });
+        return s.exists;
+      }),
+    ).resolves.toBe(true);
+  });
+
+  it('answers counts and documents from the saved copies while offline', async () => {
+    const t = setUp();
+    await t.backend.setDoc(coaches.doc('c1'), coach('Ana Lima'));
+    expect(await t.store.count(ownerCoaches)).toBe(1);
+    const docs: (string | undefined)[] = [];
+    const stop = t.store.onDocSnapshot(coaches.doc('c1'), (s) =>
+      docs.push(s.data?.coachName as string | undefined),
+    );
+    await vi.waitFor(() => expect(docs).toEqual(['Ana Lima']));
+    t.goOffline();
+    expect(await t.store.count(ownerCoaches)).toBe(1);
+    await t.store.updateDoc(coaches.doc('c1'), { coachName: 'Ana Lima-Silva' });
+    expect(docs).toEqual(['Ana Lima', 'Ana Lima-Silva']);
+    stop();
+  });
+});

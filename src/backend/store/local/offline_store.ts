@@ -1,0 +1,416 @@
+// The local store made offline-first. Every result read from the backend is
+// kept in the browser (per signed-in user) and delivered at once on the
+// next subscription or read, before the backend answers or while it cannot
+// be reached. Writes made while it cannot be reached are queued in the
+// browser, shown at once in the live results they affect, and sent in the
+// order they were made when the connection returns; a write the backend
+// refuses then is handed to `onRefused` (the app tells the owner), never
+// dropped silently. Transactions need the backend's answer: offline they
+// fail at once and write nothing.
+
+import { type Connectivity, offlineTransactionError } from '../connectivity';
+import {
+  type DocumentReference,
+  type DocumentSnapshot,
+  type DocumentStore,
+  doc,
+  type Query,
+  type QueryDocumentSnapshot,
+  StoreError,
+  type Transaction,
+  type Unsubscribe,
+  type WriteBatch,
+  type WriteData,
+} from '../document_store';
+import { BufferedWriteBatch } from '../memory/optimistic_transaction';
+import { plainMap } from '../memory/values';
+import { resolveSet, resolveUpdate } from '../memory/write_resolution';
+import {
+  decodeDoc,
+  decodeWriteData,
+  encodeDoc,
+  encodeFields,
+  encodeQuery,
+  type WireDoc,
+} from '../wire';
+import type { LocalConnection } from './connection';
+import {
+  type KeyValueStorage,
+  OfflineCache,
+  type QueuedWrite,
+  type QueuedWriteOp,
+} from './offline_cache';
+import { documentWithPending, type PendingWrite, queryWithPending } from './pending_overlay';
+
+export { browserStorage } from './offline_cache';
+
+export interface OfflineStoreOptions {
+  /** Where copies and queued writes are kept (localStorage in the browser). */
+  readonly storage: KeyValueStorage;
+  /** The signed-in user's id, or null when signed out. */
+  readonly currentUid: () => string | null;
+  readonly connectivity: Connectivity;
+  /** A queued write the backend refused on replay. */
+  readonly onRefused: (write: QueuedWrite, error: StoreError) => void;
+  /** How long to wait before trying queued writes again while the backend does not answer (ms). */
+  readonly retryMs?: number;
+}
+
+/** The inner store: the local backend's client (or, in tests, any store). */
+export interface InnerStore extends DocumentStore {
+  readonly connection?: Pick<LocalConnection, 'onStatus' | 'reconnectNow'>;
+}
+
+interface LiveView {
+  readonly uid: string;
+  /** Delivers the last base with the current pending writes. */
+  redeliver(): void;
+}
+
+function isUnreachable(error: unknown): boolean {
+  return error instanceof StoreError && error.code === 'unavailable';
+}
+
+function decodeSnapshot(wire: WireDoc): DocumentSnapshot {
+  const { path, data } = decodeDoc(wire);
+  const ref = doc(path);
+  return data === undefined
+    ? { ref, exists: false, data: undefined }
+    : { ref, exists: true, data: plainMap(data) };
+}
+
+export class OfflineFirstStore implements DocumentStore {
+  private readonly cache: OfflineCache;
+  private readonly views = new Set<LiveView>();
+  private replaying: Promise<void> | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly inner: InnerStore,
+    private readonly options: OfflineStoreOptions,
+  ) {
+    this.cache = new OfflineCache(options.storage);
+    options.connectivity.subscribe((online) => {
+      if (!online) return;
+      inner.connection?.reconnectNow();
+      this.resume();
+    });
+    inner.connection?.onStatus((connected) => {
+      options.connectivity.setBackendReachable(connected);
+      if (connected) this.resume();
+    });
+  }
+
+  /** Sends the queued writes of the signed-in user, if any (at start, after a sign-in). */
+  resume(): void {
+    void this.replay();
+  }
+
+  /** The signed-in user's writes still waiting for the backend. */
+  pendingWrites(): readonly QueuedWrite[] {
+    const uid = this.options.currentUid();
+    return uid ? this.cache.queue(uid) : [];
+  }
+
+  // ---- Reads ----
+
+  onQuerySnapshot(
+    query: Query,
+    onNext: (docs: QueryDocumentSnapshot[]) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    const uid = this.options.currentUid();
+    const key = queryKey(query);
+    if (!uid || key === undefined) return this.inner.onQuerySnapshot(query, onNext, onError);
+    let base: QueryDocumentSnapshot[] | undefined = this.cache
+      .queryResult(uid, key)
+      ?.map((d) => decodeSnapshot(d) as QueryDocumentSnapshot);
+    let ended = false;
+    const view: LiveView = {
+      uid,
+      redeliver: () => {
+        if (ended) return;
+        const pending = this.pendingOf(uid);
+        if (base) {
+          onNext(queryWithPending(query, base, pending));
+          return;
+        }
+        // Never loaded, and offline: what was written here since is still
+        // shown, rather than the loading indicator until the network returns.
+        if (this.options.connectivity.online || pending.length === 0) return;
+        const written = queryWithPending(query, [], pending);
+        if (written.length > 0) onNext(written);
+      },
+    };
+    this.views.add(view);
+    if (base) queueMicrotask(view.redeliver);
+    const stop = this.inner.onQuerySnapshot(
+      query,
+      (docs) => {
+        base = docs;
+        this.cache.saveQueryResult(
+          uid,
+          key,
+          docs.map((d) => encodeDoc(d.ref.path, d.data)),
+        );
+        view.redeliver();
+      },
+      (error) => {
+        this.views.delete(view);
+        if (!ended) onError?.(error);
+      },
+    );
+    return () => {
+      ended = true;
+      this.views.delete(view);
+      stop();
+    };
+  }
+
+  onDocSnapshot(
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    const uid = this.options.currentUid();
+    if (!uid) return this.inner.onDocSnapshot(ref, onNext, onError);
+    const cached = this.cache.document(uid, ref.path);
+    let base: DocumentSnapshot | undefined = cached ? decodeSnapshot(cached) : undefined;
+    let ended = false;
+    const view: LiveView = {
+      uid,
+      redeliver: () => {
+        if (!ended && base) onNext(documentWithPending(ref, base, this.pendingOf(uid)));
+      },
+    };
+    this.views.add(view);
+    if (base) queueMicrotask(view.redeliver);
+    const stop = this.inner.onDocSnapshot(
+      ref,
+      (snapshot) => {
+        base = snapshot;
+        this.cache.saveDocument(uid, encodeDoc(snapshot.ref.path, snapshot.data));
+        view.redeliver();
+      },
+      (error) => {
+        this.views.delete(view);
+        if (!ended) onError?.(error);
+      },
+    );
+    return () => {
+      ended = true;
+      this.views.delete(view);
+      stop();
+    };
+  }
+
+  async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const uid = this.options.currentUid();
+    if (!uid) return this.inner.getDoc(ref);
+    const snapshot = await this.fromBackendOrCopy(
+      () => this.inner.getDoc(ref),
+      (s) => this.cache.saveDocument(uid, encodeDoc(s.ref.path, s.data)),
+      () => {
+        const cached = this.cache.document(uid, ref.path);
+        if (cached) return decodeSnapshot(cached);
+        // Never read, but written offline: the queued writes make it.
+        const written = this.pendingOf(uid).some((w) => w.path === ref.path);
+        return written ? { ref, exists: false, data: undefined } : undefined;
+      },
+    );
+    return documentWithPending(ref, snapshot, this.pendingOf(uid));
+  }
+
+  async getDocs(query: Query): Promise<QueryDocumentSnapshot[]> {
+    const uid = this.options.currentUid();
+    const key = queryKey(query);
+    if (!uid || key === undefined) return this.inner.getDocs(query);
+    const docs = await this.fromBackendOrCopy(
+      () => this.inner.getDocs(query),
+      (result) =>
+        this.cache.saveQueryResult(
+          uid,
+          key,
+          result.map((d) => encodeDoc(d.ref.path, d.data)),
+        ),
+      () =>
+        this.cache.queryResult(uid, key)?.map((d) => decodeSnapshot(d) as QueryDocumentSnapshot),
+    );
+    return queryWithPending(query, docs, this.pendingOf(uid));
+  }
+
+  async count(query: Query): Promise<number> {
+    const uid = this.options.currentUid();
+    const key = queryKey(query);
+    if (!uid || key === undefined) return this.inner.count(query);
+    return this.fromBackendOrCopy(
+      () => this.inner.count(query),
+      (n) => this.cache.saveCount(uid, key, n),
+      () => this.cache.count(uid, key),
+    );
+  }
+
+  /**
+   * Asks the backend while it can be reached and keeps its answer; when it
+   * cannot, answers from the kept copy, or fails 'unavailable' without one.
+   */
+  private async fromBackendOrCopy<T>(
+    ask: () => Promise<T>,
+    keep: (answer: T) => void,
+    copy: () => T | undefined,
+  ): Promise<T> {
+    if (this.options.connectivity.browserSaysOnline) {
+      try {
+        const answer = await ask();
+        keep(answer);
+        return answer;
+      } catch (error) {
+        if (!isUnreachable(error)) throw error;
+      }
+    }
+    const kept = copy();
+    if (kept === undefined) {
+      throw new StoreError('unavailable', 'You are offline and this has not been loaded before');
+    }
+    return kept;
+  }
+
+  // ---- Writes ----
+
+  async setDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+    resolveSet(data, undefined);
+    await this.write([{ kind: 'set', path: ref.path, data }]);
+  }
+
+  async updateDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+    resolveUpdate(data, {});
+    await this.write([{ kind: 'update', path: ref.path, data }]);
+  }
+
+  batch(): WriteBatch {
+    return new BufferedWriteBatch((writes) => this.write(writes));
+  }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.whenSent().then(() => {
+      // The transaction reads and commits against the backend: with writes
+      // still waiting (or no backend), its reads would not be current.
+      if (!this.options.connectivity.online || this.pendingWrites().length > 0) {
+        throw offlineTransactionError();
+      }
+      return this.inner.runTransaction(fn);
+    });
+  }
+
+  /**
+   * Sends the writes now when the app is online and nothing is queued
+   * before them; offline (the browser has no network, or the backend's live
+   * connection is down), queues them: they count as done for the caller, as
+   * the screens show them at once.
+   */
+  private async write(writes: readonly PendingWrite[]): Promise<void> {
+    const uid = this.options.currentUid();
+    if (!uid) {
+      await this.send(writes);
+      return;
+    }
+    // Believed online: the write goes now, and a failure is the caller's
+    // (the screen says it was not saved and keeps what was typed).
+    if (this.options.connectivity.online && this.cache.queue(uid).length === 0) {
+      await this.send(writes);
+      return;
+    }
+    this.cache.enqueue(
+      uid,
+      writes.map((w) => ({ kind: w.kind, path: w.path, data: encodeFields(w.data) })),
+    );
+    this.redeliver(uid);
+    this.scheduleRetry();
+  }
+
+  private async send(writes: readonly PendingWrite[]): Promise<void> {
+    if (writes.length === 1) {
+      const [w] = writes;
+      if (w.kind === 'set') await this.inner.setDoc(doc(w.path), w.data);
+      else await this.inner.updateDoc(doc(w.path), w.data);
+      return;
+    }
+    const batch = this.inner.batch();
+    for (const w of writes) {
+      if (w.kind === 'set') batch.set(doc(w.path), w.data);
+      else batch.update(doc(w.path), w.data);
+    }
+    await batch.commit();
+  }
+
+  /** Resolves once a replay under way (if any) has ended. */
+  private whenSent(): Promise<void> {
+    return this.replaying ?? Promise.resolve();
+  }
+
+  private replay(): Promise<void> {
+    this.replaying ??= this.replayQueue().finally(() => {
+      this.replaying = undefined;
+    });
+    return this.replaying;
+  }
+
+  private async replayQueue(): Promise<void> {
+    const uid = this.options.currentUid();
+    if (!uid) return;
+    while (this.options.connectivity.browserSaysOnline && this.options.currentUid() === uid) {
+      const [next] = this.cache.queue(uid);
+      if (!next) return;
+      try {
+        await this.send(next.writes.map(decodeOp));
+      } catch (error) {
+        if (isUnreachable(error)) {
+          this.scheduleRetry();
+          return;
+        }
+        this.cache.dequeue(uid, next.id);
+        // The screens stop showing it as if it were saved.
+        this.redeliver(uid);
+        this.options.onRefused(
+          next,
+          error instanceof StoreError ? error : new StoreError('internal', String(error)),
+        );
+        continue;
+      }
+      // No new delivery here: the backend's own push of the result follows.
+      this.cache.dequeue(uid, next.id);
+    }
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.pendingWrites().length > 0) {
+        this.resume();
+        if (!this.options.connectivity.browserSaysOnline) this.scheduleRetry();
+      }
+    }, this.options.retryMs ?? 5000);
+  }
+
+  private pendingOf(uid: string): PendingWrite[] {
+    return this.cache.queue(uid).flatMap((entry) => entry.writes.map(decodeOp));
+  }
+
+  private redeliver(uid: string): void {
+    for (const view of [...this.views]) if (view.uid === uid) view.redeliver();
+  }
+}
+
+function decodeOp(op: QueuedWriteOp): PendingWrite {
+  return { kind: op.kind, path: op.path, data: decodeWriteData(op.data) };
+}
+
+/** The key a query's copies are kept under; undefined for a query the wire cannot carry. */
+function queryKey(query: Query): string | undefined {
+  try {
+    return JSON.stringify(encodeQuery(query));
+  } catch {
+    return undefined;
+  }
+}
