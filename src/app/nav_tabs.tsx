@@ -1,6 +1,7 @@
 // The tabs of the home screen, in bar order. A tab joins the bar with one
 // row here once its page exists (its route row marks it `tab: true`); the
 // label is never drawn and serves as the item's accessible name.
+import { faUser } from '@fortawesome/free-regular-svg-icons/faUser';
 import { faChalkboardUser } from '@fortawesome/free-solid-svg-icons/faChalkboardUser';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
 import SpaceDashboardOutlined from '@mui/icons-material/SpaceDashboardOutlined';
@@ -16,6 +17,24 @@ export interface NavTab {
   readonly page?: ComponentType;
 }
 
+/** What a Font Awesome icon module exports: width, height, ligatures, unicode, path data. */
+interface FontAwesomeGlyph {
+  readonly icon: readonly [number, number, unknown, unknown, string | readonly string[]];
+}
+
+/**
+ * A Font Awesome glyph's path drawn by MUI's SvgIcon, at size 20: the Font
+ * Awesome runtime would add about 20 KB gzip to the first page the app loads.
+ */
+function GlyphIcon({ glyph }: { glyph: FontAwesomeGlyph }) {
+  const [width, height, , , path] = glyph.icon;
+  return (
+    <SvgIcon viewBox={`0 0 ${width} ${height}`} sx={{ fontSize: 20 }}>
+      <path d={Array.isArray(path) ? path.join(' ') : String(path)} />
+    </SvgIcon>
+  );
+}
+
 export const navTabs: readonly NavTab[] = [
   {
     name: 'Dashboard',
@@ -25,16 +44,8 @@ export const navTabs: readonly NavTab[] = [
   {
     name: 'Coaches',
     label: 'Home',
-    // The glyph's path drawn by MUI's SvgIcon: the Font Awesome runtime would
-    // add about 20 KB gzip to the first page the app loads.
-    icon: (
-      <SvgIcon
-        viewBox={`0 0 ${faChalkboardUser.icon[0]} ${faChalkboardUser.icon[1]}`}
-        sx={{ fontSize: 20 }}
-      >
-        <path d={String(faChalkboardUser.icon[4])} />
-      </SvgIcon>
-    ),
+    icon: <GlyphIcon glyph={faChalkboardUser} />,
   },
   { name: 'Programs', label: 'Programs', icon: <SchoolOutlined sx={{ fontSize: 24 }} /> },
+  { name: 'Account', label: 'Account', icon: <GlyphIcon glyph={faUser} /> },
 ];

@@ -5,9 +5,13 @@ import { type AppRoute, routes } from '../nav/routes';
 
 export const routePages: RoutePageTable<AppRoute> = {
   _initialize: 'initialize',
+  Notifications: (): PageImport =>
+    import('../pages/dashboard/notifications/notifications_page').then((m) => m.Notifications),
   SignIn: (): PageImport => import('../pages/sign_in/sign_in_page').then((m) => m.SignIn),
   Dashboard: (): PageImport =>
     import('../pages/dashboard/dashboard/dashboard_page').then((m) => m.Dashboard),
+  Account: (): PageImport =>
+    import('../pages/dashboard/account/account_page').then((m) => m.Account),
   CreateAcademy: (): PageImport =>
     import('../pages/onboarding/create_academy/create_academy_page').then((m) => m.CreateAcademy),
   Programs: (): PageImport =>
@@ -18,6 +22,26 @@ export const routePages: RoutePageTable<AppRoute> = {
     import('../pages/dashboard/coaches/coaches_page').then((m) => m.Coaches),
   ViewCoach: (): PageImport =>
     import('../pages/dashboard/view_coach/view_coach_page').then((m) => m.ViewCoach),
+  Reschedule: (): PageImport =>
+    import('../pages/dashboard/reschedule/reschedule/reschedule_page').then((m) => m.Reschedule),
+  NewUserApplication: (): PageImport =>
+    import('../pages/dashboard/users/new_user_application/new_user_application_page').then(
+      (m) => m.NewUserApplication,
+    ),
+  PendingApplications: (): PageImport =>
+    import('../pages/dashboard/users/pending_applications/pending_applications_page').then(
+      (m) => m.PendingApplications,
+    ),
+  RescheduleRequest: (): PageImport =>
+    import('../pages/dashboard/reschedule/reschedule_request/reschedule_request_page').then(
+      (m) => m.RescheduleRequest,
+    ),
+  EditProfile: (): PageImport =>
+    import('../pages/dashboard/edit_profile/edit_profile_page').then((m) => m.EditProfile),
+  UpdateTnCAndClauses: (): PageImport =>
+    import('../pages/dashboard/update_tnc_and_clauses/update_tnc_and_clauses_page').then(
+      (m) => m.UpdateTnCAndClauses,
+    ),
   Overview: (): PageImport =>
     import('../pages/dashboard/payments/overview/overview_page').then((m) => m.Overview),
   Payments: (): PageImport =>

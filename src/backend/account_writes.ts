@@ -42,3 +42,11 @@ export async function createBusiness(
   await getStore().setDoc(ref, data);
   return BusinessesRecord.getDocumentFromData(data, ref);
 }
+
+/** Changes the given fields of the academy (absent fields are left as they are). */
+export async function updateBusiness(
+  business: DocumentReference,
+  fields: BusinessesRecordFields,
+): Promise<void> {
+  await getStore().updateDoc(business, createBusinessesRecordData(fields));
+}

@@ -155,6 +155,29 @@ describe('the upload sequence', () => {
       await waitFor(() => expect(messageText()).toBe('Failed to upload file'));
     });
 
+    it('waits for the page to store the address before "Success!", and says "Failed to upload file" when it cannot', async () => {
+      uploadData.mockResolvedValue('http://127.0.0.1/terms.pdf');
+      let store: () => void = () => undefined;
+      const stored = pickAndUpload('pdf', {
+        onUploaded: () => new Promise<void>((resolve) => (store = resolve)),
+      });
+      await waitFor(() => expect(document.querySelector('input[data-file-picker]')).not.toBeNull());
+      await pickFileNamed('Terms.pdf', new Uint8Array([37, 80, 68, 70]));
+      await waitFor(() => expect(uploadData).toHaveBeenCalledTimes(1));
+      expect(messageText()).not.toBe('Success!');
+      act(() => store());
+      expect((await stored)?.downloadUrl).toBe('http://127.0.0.1/terms.pdf');
+      await waitFor(() => expect(messageText()).toBe('Success!'));
+
+      const refused = pickAndUpload('pdf', {
+        onUploaded: () => Promise.reject(new Error('permission-denied')),
+      });
+      await waitFor(() => expect(document.querySelector('input[data-file-picker]')).not.toBeNull());
+      await pickFileNamed('Terms.pdf', new Uint8Array([37, 80, 68, 70]));
+      await expect(refused).resolves.toBeUndefined();
+      await waitFor(() => expect(messageText()).toBe('Failed to upload file'));
+    });
+
     it.each([
       ['an empty file, quietly', 'empty.pdf', new Uint8Array(), null],
       ['a file that is not a PDF', 'notes.docx', new Uint8Array([1]), /^Invalid file format: /],

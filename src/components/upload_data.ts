@@ -83,8 +83,12 @@ export interface UploadedMedia {
 export interface UploadSequenceHooks {
   /** A file was picked and passed its check: the page may redraw. */
   onPicked?: () => void;
-  /** Everything was uploaded; called before "Success!" shows. */
-  onUploaded?: (uploaded: UploadedMedia) => void;
+  /**
+   * Everything was uploaded; called before "Success!" shows. When it gives
+   * a promise (the page stores the address), "Success!" waits for it, and a
+   * failure shows the upload's failure message instead.
+   */
+  onUploaded?: (uploaded: UploadedMedia) => void | Promise<void>;
 }
 
 /**
@@ -144,9 +148,17 @@ export async function uploadSelectedFiles(
   }
   if (files.length === selected.length && addresses.length === selected.length) {
     const uploaded = { downloadUrl: addresses[0], files };
-    hooks.onUploaded?.(uploaded);
-    showUploadMessage(UPLOAD_SUCCESS_MESSAGE);
-    return uploaded;
+    let stored = true;
+    try {
+      await hooks.onUploaded?.(uploaded);
+    } catch (error) {
+      console.debug(`Error storing the uploaded file: ${String(error)}`);
+      stored = false;
+    }
+    if (stored) {
+      showUploadMessage(UPLOAD_SUCCESS_MESSAGE);
+      return uploaded;
+    }
   }
   showUploadMessage(
     kind === 'picture' ? PICTURE_UPLOAD_FAILED_MESSAGE : FILE_UPLOAD_FAILED_MESSAGE,

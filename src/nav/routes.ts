@@ -10,12 +10,14 @@
 import { CoachesRecord } from '../backend/schema/coaches_record';
 import { ProgramsAppliedRecord } from '../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../backend/schema/programs_record';
+import { ReschedulesRecord } from '../backend/schema/reschedules_record';
 import { StudentsRecord } from '../backend/schema/students_record';
 import { TimeSlotsRecord } from '../backend/schema/time_slots_record';
 import { defineRoute, type ParamValues, param } from './route_definition';
 
 export const routes = [
   defineRoute({ name: '_initialize', path: '/', requiresSignIn: false }),
+  defineRoute({ name: 'Notifications', path: '/notifications', requiresSignIn: true }),
   defineRoute({
     name: 'SignIn',
     path: '/signIn',
@@ -27,6 +29,7 @@ export const routes = [
     requiresSignIn: true,
     tab: true,
   }),
+  defineRoute({ name: 'Account', path: '/account', requiresSignIn: true, tab: true }),
   defineRoute({
     name: 'CreateAcademy',
     path: '/createAcademy',
@@ -56,6 +59,25 @@ export const routes = [
     requiresSignIn: true,
     params: { coachData: param.doc(['coaches'], CoachesRecord) },
   }),
+  defineRoute({ name: 'Reschedule', path: '/reschedule', requiresSignIn: true }),
+  defineRoute({
+    name: 'NewUserApplication',
+    path: '/newUserApplication',
+    requiresSignIn: true,
+    params: {
+      studentID: param.ref(['students']),
+      programsAppliedID: param.ref(['students', 'programsApplied']),
+    },
+  }),
+  defineRoute({ name: 'PendingApplications', path: '/pendingApplications', requiresSignIn: true }),
+  defineRoute({
+    name: 'RescheduleRequest',
+    path: '/rescheduleRequest',
+    requiresSignIn: true,
+    params: { rescheduleData: param.doc(['students', 'reschedules'], ReschedulesRecord) },
+  }),
+  defineRoute({ name: 'EditProfile', path: '/editProfile', requiresSignIn: true }),
+  defineRoute({ name: 'UpdateTnCAndClauses', path: '/updateTnCAndClauses', requiresSignIn: true }),
   defineRoute({
     name: 'Overview',
     path: '/overview',

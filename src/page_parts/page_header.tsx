@@ -1,6 +1,8 @@
 // The header bar of the pages: primary background, elevation 2, a white
 // Urbanist 22 title at the start, on pushed pages a white back arrow, and
 // optional action buttons at the end. Its title is the document's title too.
+// A page may centre the title, give it its own style or elevation, or put
+// its own button in place of the back arrow.
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -9,7 +11,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useDocumentTitle } from '../corvo/document_title';
-import { LightModeTheme as t } from '../corvo/theme';
+import { type TextStyle, LightModeTheme as t } from '../corvo/theme';
 
 export interface PageHeaderProps {
   title: string;
@@ -17,21 +19,56 @@ export interface PageHeaderProps {
   onBack?: () => void;
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
+  /** Drawn before the title instead of the standard back arrow. */
+  leading?: ReactNode;
+  /** The title in the middle of the bar instead of at its start. */
+  centerTitle?: boolean;
+  /** Default 2. */
+  elevation?: number;
+  /** Default white Urbanist 22, weight 500. */
+  titleStyle?: TextStyle;
 }
 
-export function PageHeader({ title, onBack, actions }: PageHeaderProps) {
+const defaultTitleStyle: TextStyle = {
+  fontFamily: 'Urbanist',
+  fontSize: 22,
+  fontWeight: 500,
+  color: t.info,
+};
+
+export function PageHeader({
+  title,
+  onBack,
+  actions,
+  leading,
+  centerTitle = false,
+  elevation = 2,
+  titleStyle = defaultTitleStyle,
+}: PageHeaderProps) {
   useDocumentTitle(title);
   return (
-    <AppBar position="sticky" elevation={2} sx={{ backgroundColor: t.primary }}>
-      <Toolbar sx={{ minHeight: 56, paddingLeft: onBack ? 1 : 2 }} disableGutters>
-        {onBack ? (
+    <AppBar position="sticky" elevation={elevation} sx={{ backgroundColor: t.primary }}>
+      <Toolbar sx={{ minHeight: 56, paddingLeft: onBack || leading ? 1 : 2 }} disableGutters>
+        {leading ?? null}
+        {onBack && !leading ? (
           <IconButton aria-label="Back" onClick={onBack} sx={{ color: t.info, marginRight: 1 }}>
             <ArrowBackRounded sx={{ fontSize: 24 }} />
           </IconButton>
         ) : null}
         <Typography
           component="h1"
-          sx={{ fontFamily: 'Urbanist', fontSize: 22, fontWeight: 500, color: t.info }}
+          sx={{
+            ...titleStyle,
+            ...(centerTitle
+              ? {
+                  position: 'absolute',
+                  left: 56,
+                  right: 56,
+                  textAlign: 'center',
+                  pointerEvents: 'none',
+                }
+              : {}),
+          }}
         >
           {title}
         </Typography>

@@ -12,6 +12,7 @@ import { type CvRouter, CvRouterProvider, createCvRouter } from '../../nav/route
 import { useCvParameters } from '../../nav/use_cv_router';
 import { freshStore, seedProgram, seedUser } from '../../test/factories';
 import {
+  handlePushNotification,
   PushNotificationsHandler,
   resetHandledMessagesForTests,
 } from './push_notifications_handler';
@@ -89,6 +90,9 @@ function start(location = '/') {
   return cvRouter;
 }
 
+/** Waits until the shown page's handler listens for tapped messages. */
+const listening = () => waitFor(() => expect(messaging.opened.size).toBe(1));
+
 const message = (id: string, data: Record<string, string>): PushMessage => ({
   messageId: id,
   data,
@@ -125,6 +129,7 @@ describe('PushNotificationsHandler', () => {
   it('acts once on a message that several handlers see', async () => {
     const router = start('/overview');
     await screen.findByText('Overview page');
+    await listening();
     const push = vi.spyOn(router.navigator, 'pushNamed');
     const tapped = message('m2', { initialPageName: 'Overview' });
     await act(async () => {
@@ -144,6 +149,7 @@ describe('PushNotificationsHandler', () => {
   it('stays on the current page for a route it does not know', async () => {
     start('/overview');
     await screen.findByText('Overview page');
+    await listening();
     await act(async () => messaging.opened.emit(message('m3', { initialPageName: 'Nowhere' })));
     expect(screen.getByText('Overview page')).toBeInTheDocument();
     expect(window.location.pathname).toBe('/overview');
@@ -153,6 +159,7 @@ describe('PushNotificationsHandler', () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     start('/overview');
     await screen.findByText('Overview page');
+    await listening();
     await act(async () =>
       messaging.opened.emit(message('m4', { initialPageName: 'ViewProgram', parameterData: '{' })),
     );
@@ -166,6 +173,7 @@ describe('PushNotificationsHandler', () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     start('/overview');
     await screen.findByText('Overview page');
+    await listening();
     await act(async () =>
       messaging.opened.emit(
         message('m5', {
@@ -183,5 +191,54 @@ describe('PushNotificationsHandler', () => {
     expect(screen.getByText('Overview page')).toBeInTheDocument();
     expect(window.location.pathname).toBe('/overview');
     expect(builds).toEqual([]);
+  });
+
+  it('leaves a message to a handler that is shown, so it still opens once', async () => {
+    const router = start('/overview');
+    await screen.findByText('Overview page');
+    await listening();
+    const push = vi.spyOn(router.navigator, 'pushNamed');
+    const tapped = message('m6', { initialPageName: 'Overview' });
+    const setLoading = vi.fn();
+    const navigator = router.navigator as unknown as Parameters<typeof handlePushNotification>[1];
+    await handlePushNotification(tapped, navigator, setLoading, () => false);
+    expect(push).not.toHaveBeenCalled();
+    expect(setLoading).not.toHaveBeenCalled();
+    await act(() => handlePushNotification(tapped, navigator, setLoading, () => true));
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the launching message in the page shown when it arrives, not in one gone meanwhile', async () => {
+    let deliver: (m: PushMessage) => void = () => {};
+    const launching = new Promise<PushMessage | null>((resolve) => (deliver = resolve));
+    let asked = 0;
+    // Like the service: the launching message is given to the first caller only.
+    messaging.getInitialMessage = () => (asked++ === 0 ? launching : Promise.resolve(null));
+    const router = start('/overview');
+    await screen.findByText('Overview page');
+    const push = vi.spyOn(router.navigator, 'pushNamed');
+    // The first page goes before the message arrives.
+    await act(() => router.navigator.goNamed('ViewProgram' as never));
+    await screen.findByText('Program: none');
+    await act(async () =>
+      deliver(
+        message('m7', {
+          initialPageName: 'ViewProgram',
+          parameterData: JSON.stringify({ programData: 'programs/p1' }),
+        }),
+      ),
+    );
+    expect(await screen.findByText('Program: Tennis')).toBeInTheDocument();
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+  });
+
+  it('stops listening when its page goes', async () => {
+    const router = start('/overview');
+    await screen.findByText('Overview page');
+    await waitFor(() => expect(messaging.opened.size).toBe(1));
+    await act(() => router.navigator.goNamed('ViewProgram' as never));
+    await screen.findByText('Program: none');
+    // The new page's handler is the only listener.
+    await waitFor(() => expect(messaging.opened.size).toBe(1));
   });
 });

@@ -109,6 +109,22 @@ describe('local messaging', () => {
     expect(await m.getInitialMessage()).toBeNull();
   });
 
+  it('keeps a message opened while nobody listens for the next listener', async () => {
+    const c = fakeConnection();
+    const m = new LocalMessaging({ connection: c.connection, storage: undefined });
+    expect(await m.getInitialMessage()).toBeNull();
+    const first: string[] = [];
+    const stop = m.onMessageOpenedApp((x) => first.push(x.messageId));
+    stop();
+    // Between one page going and the next starting to listen.
+    m.openMessage({ messageId: 'm3', data: { initialPageName: 'Dashboard' } });
+    const next: string[] = [];
+    m.onMessageOpenedApp((x) => next.push(x.messageId));
+    m.openMessage({ messageId: 'm4', data: { initialPageName: 'Dashboard' } });
+    expect(first).toEqual([]);
+    expect(next).toEqual(['m3', 'm4']);
+  });
+
   it('has no permission when the user has denied notifications', async () => {
     FakeNotification.permission = 'denied';
     vi.stubGlobal('Notification', FakeNotification);

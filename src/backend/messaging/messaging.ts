@@ -56,20 +56,30 @@ export class Listeners<T> {
 
 /**
  * Messages whose notification the user tapped. One tapped before anyone
- * listens is the app's initial message, given once by `takeInitial`.
+ * listens is the app's initial message, given once by `takeInitial`; one
+ * tapped later while nobody listens (one page has gone, the next has not
+ * started listening yet) waits for the next listener.
  */
 export class OpenedMessages {
   private readonly listeners = new Listeners<PushMessage>();
   private initial: PushMessage | null = null;
   private initialTaken = false;
+  private waiting: PushMessage[] = [];
 
   add(cb: (message: PushMessage) => void): MessagingUnsubscribe {
-    return this.listeners.add(cb);
+    const stop = this.listeners.add(cb);
+    if (this.waiting.length > 0) {
+      const messages = this.waiting;
+      this.waiting = [];
+      for (const message of messages) this.listeners.emit(message);
+    }
+    return stop;
   }
 
   open(message: PushMessage): void {
-    if (this.listeners.size === 0 && !this.initialTaken) this.initial = message;
-    else this.listeners.emit(message);
+    if (this.listeners.size > 0) this.listeners.emit(message);
+    else if (!this.initialTaken) this.initial = message;
+    else this.waiting.push(message);
   }
 
   takeInitial(): PushMessage | null {

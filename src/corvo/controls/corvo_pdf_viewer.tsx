@@ -91,6 +91,8 @@ export function CorvoPdfViewer({
       ref={boxRef}
       role="document"
       aria-label="PDF document"
+      // The box scrolls through the pages: keyboard users reach it too.
+      tabIndex={0}
       aria-busy={state.kind === 'loading'}
       data-pdf-state={state.kind}
       sx={{

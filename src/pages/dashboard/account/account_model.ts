@@ -1,0 +1,7 @@
+// The account page's model: only the page's unfocus node.
+import { FocusNode } from '../../../corvo/focus_node';
+import { CorvoModel } from '../../../corvo/model';
+
+export class AccountModel extends CorvoModel {
+  readonly unfocusNode = new FocusNode();
+}

@@ -1,0 +1,144 @@
+// What the account page draws: the header "Profile", a card with the
+// owner's photo, name and e-mail address, and the entries "Edit Profile",
+// "Terms and Conditions & Clauses" and "Logout" under their section titles.
+import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
+import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { FocusNode } from '../../../corvo/focus_node';
+import { LightModeTheme as t } from '../../../corvo/theme';
+import { PageFrame } from '../../../page_parts/page_frame';
+import { PageHeader } from '../../../page_parts/page_header';
+import { FadeInPicture } from '../../../page_parts/round_picture';
+
+export interface AccountViewProps {
+  name: string;
+  email: string;
+  /** The photo to show (the placeholder when the owner has none). */
+  photo: string;
+  unfocusNode?: FocusNode;
+  onEditProfile: () => void;
+  onTermsAndClauses: () => void;
+  onLogout: () => Promise<void> | void;
+}
+
+export function AccountView(props: AccountViewProps) {
+  return (
+    <PageFrame
+      unfocusNode={props.unfocusNode}
+      header={
+        <PageHeader
+          title="Profile"
+          elevation={0}
+          // White, not the page background's near-white: it reads on the primary bar.
+          titleStyle={{ ...t.headlineSmall, color: t.info }}
+        />
+      }
+    >
+      <Box sx={{ paddingBottom: '16px' }}>
+        <Box
+          sx={{
+            marginTop: '1px',
+            backgroundColor: t.secondaryBackground,
+            boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
+            padding: '16px',
+            display: 'flex',
+            alignItems: 'center',
+            gap: '16px',
+          }}
+        >
+          <Box
+            sx={{
+              width: 90,
+              height: 90,
+              flex: 'none',
+              borderRadius: '50%',
+              backgroundColor: t.accent2,
+              border: `2px solid ${t.primary}`,
+              padding: '2px',
+              boxSizing: 'border-box',
+            }}
+          >
+            <FadeInPicture src={props.photo} alt="Profile photo" />
+          </Box>
+          <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
+            <Typography
+              data-testid="account-name"
+              sx={{ ...t.headlineSmall, overflowWrap: 'anywhere' }}
+            >
+              {props.name}
+            </Typography>
+            <Typography
+              data-testid="account-email"
+              sx={{ ...t.labelMedium, overflowWrap: 'anywhere' }}
+            >
+              {props.email}
+            </Typography>
+          </Box>
+        </Box>
+        <SectionTitle>Account</SectionTitle>
+        <Entry icon={<AccountCircleOutlined />} title="Edit Profile" onTap={props.onEditProfile} />
+        <SectionTitle>General</SectionTitle>
+        <Entry
+          icon={<PrivacyTipOutlined />}
+          title="Terms and Conditions & Clauses"
+          onTap={props.onTermsAndClauses}
+        />
+        <Entry icon={<ShareOutlined />} title="Logout" onTap={props.onLogout} />
+      </Box>
+    </PageFrame>
+  );
+}
+
+function SectionTitle({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ ...t.labelLarge, margin: '16px 16px 0 16px' }}>
+      {children}
+    </Typography>
+  );
+}
+
+function Entry({
+  icon,
+  title,
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  onTap: () => Promise<void> | void;
+}) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      onClick={() => void onTap()}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        width: 'calc(100% - 32px)',
+        height: 60,
+        margin: '12px 16px 0 16px',
+        padding: '8px',
+        border: 'none',
+        borderRadius: '12px',
+        backgroundColor: t.secondaryBackground,
+        boxShadow: '0 2px 5px rgba(22, 32, 42, 0.2)',
+        cursor: 'pointer',
+        textAlign: 'start',
+        WebkitTapHighlightColor: 'transparent',
+        '& > svg:first-of-type': { fontSize: 24, color: t.secondaryText },
+        '&:focus-visible': { outline: `2px solid ${t.primary}` },
+      }}
+    >
+      {icon}
+      <Typography component="span" sx={{ ...t.bodyLarge, flex: '1 1 auto' }}>
+        {title}
+      </Typography>
+      <ArrowForwardIos sx={{ fontSize: 18, color: t.secondaryText }} />
+    </Box>
+  );
+}

@@ -1,0 +1,7 @@
+// The reschedule request page's model: only the page's unfocus node.
+import { FocusNode } from '../../../../corvo/focus_node';
+import { CorvoModel } from '../../../../corvo/model';
+
+export class RescheduleRequestModel extends CorvoModel {
+  readonly unfocusNode = new FocusNode();
+}
