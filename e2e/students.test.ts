@@ -2,7 +2,8 @@
 // to a program's paid students; a student's view reads the lesson schedule
 // and sends a payment reminder that is stored; a slot lists its students
 // with "Payment Pending" for the unpaid one; medical forms open from fresh
-// loads of their links, and a student without one shows an empty screen.
+// loads of their links, and a student without one shows an empty screen. The
+// program choice and the medical forms pass the axe-core check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createProgramsAppliedRecordData,
@@ -26,6 +27,7 @@ import {
   SelectProgramPage,
   StudentsInTimeSlotsPage,
 } from './pages/students_pages';
+import { expectAccessible } from './support/accessibility';
 import { type BrowserSession, launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/test_server';
 
@@ -144,6 +146,7 @@ describe('students', () => {
     const select = new SelectProgramPage(page);
     await select.waitUntilShown();
     await session.screenshot('select_program');
+    await expectAccessible(page);
     const students = await select.open('Junior Swim');
     await expect.poll(() => students.names()).toEqual(['Paid Pat']);
     await session.screenshot('program_students');
@@ -162,8 +165,19 @@ describe('students', () => {
         ['Wed, Jan 22', '9:00 AM', '10:00 AM'],
       ]);
     await session.screenshot('view_student');
+    // When the request cannot be stored, the owner is told the reminder was not sent.
+    await page.route('**/__store/**', (route) => route.abort('internetdisconnected'));
     await view.sendReminder();
-    expect(await view.messageBarText()).toBe('Reminder sent successfully.');
+    expect(await view.messageBarText()).toBe('The reminder was not sent. Try again.');
+    await expectAccessible(page);
+    await page.unroute('**/__store/**');
+    // The one request that failed is the reminder's write.
+    expect(session.failedRequests.splice(0)).toEqual([
+      expect.stringMatching(/^POST .*\/__store\/.*ERR_INTERNET_DISCONNECTED$/),
+    ]);
+    await view.sendReminder();
+    await page.getByRole('status', { name: 'Reminder sent successfully.' }).waitFor();
+    await expectAccessible(page);
     const requests = (await server.admin.getDocs(collection('cv_user_push_notifications'))).map(
       (d) => d.data,
     );
@@ -183,6 +197,7 @@ describe('students', () => {
     expect(await info.field('Other Drugs')).toBe('Peanuts');
     expect(await info.field('Name of Dentist')).toBe('Dr Molar');
     await session.screenshot('medical_info');
+    await expectAccessible(page);
   });
 
   it('marks the unpaid student of a slot with "Payment Pending"', async () => {
@@ -218,6 +233,7 @@ describe('students', () => {
     expect(await page.getByRole('checkbox').count()).toBe(0);
     expect(await page.getByText('Peanuts').count()).toBe(0);
     await session.screenshot('medical_info_none');
+    await expectAccessible(page);
     expect(session.problems()).toEqual([]);
   });
 });

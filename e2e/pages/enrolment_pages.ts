@@ -70,11 +70,24 @@ export class AddStudentPage {
     await this.page.getByRole('heading', { name: 'Add Student' }).waitFor();
   }
 
+  /** The "Choose Source" sheet. */
+  sourceSheet(): Locator {
+    return this.page.getByRole('dialog', { name: 'Choose Source' });
+  }
+
+  /** Taps the photo circle and waits for the "Choose Source" sheet. */
+  async openSourceSheet(): Promise<Locator> {
+    await this.page.getByRole('button', { name: 'Add photo' }).click();
+    const sheet = this.sourceSheet();
+    await sheet.waitFor();
+    return sheet;
+  }
+
   /** Picks a picture from the "gallery" (the file chooser) and waits for its upload. */
   async uploadPhoto(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-    await this.page.getByRole('button', { name: 'Add photo' }).click();
+    if (!(await this.sourceSheet().isVisible())) await this.openSourceSheet();
     const chooser = this.page.waitForEvent('filechooser');
-    await this.page.getByRole('button', { name: 'Gallery' }).click();
+    await this.sourceSheet().getByRole('button', { name: 'Gallery' }).click();
     await (await chooser).setFiles(file);
     await messageBar(this.page, 'Success!').waitFor();
     await this.page.getByTestId('student-photo').waitFor();

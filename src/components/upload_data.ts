@@ -20,6 +20,7 @@ import {
   validateFileFormat,
 } from '../corvo/media/upload_messages';
 import { CvUploadedFile } from '../corvo/uploaded_file';
+import { openSheetEntry } from '../nav/sheet_history';
 
 export { MediaSource, showUploadMessage, validateFileFormat };
 
@@ -37,9 +38,12 @@ export function storagePathForPick(fileName: string): string {
   return uploadStoragePath(currentUserUid(), fileName);
 }
 
-/** Lets the user choose gallery or camera, then pick a picture; undefined when nothing is picked. */
+/**
+ * Lets the user choose gallery or camera, then pick a picture; undefined
+ * when nothing is picked. The back button dismisses the source sheet.
+ */
 export async function selectMediaWithSourceBottomSheet(): Promise<SelectedFile[] | undefined> {
-  const source = await chooseMediaSource();
+  const source = await chooseMediaSource({ holdBackEntry: openSheetEntry });
   if (source === undefined) return undefined;
   return selectMedia(source);
 }
@@ -118,6 +122,20 @@ function passesCheck(kind: UploadKind, selected: readonly SelectedFile[]): boole
   return false;
 }
 
+/**
+ * The storage module, loaded on first use; undefined when it cannot be
+ * loaded (the network is gone before the first upload), which fails the
+ * upload with its message like any other refused upload.
+ */
+async function loadUploader(): Promise<typeof import('../backend/firebase_storage') | undefined> {
+  try {
+    return await import('../backend/firebase_storage');
+  } catch (error) {
+    console.debug(`Error loading the uploader: ${String(error)}`);
+    return undefined;
+  }
+}
+
 /** Uploads picked files together, with the progress, success and failure messages. */
 export async function uploadSelectedFiles(
   kind: UploadKind,
@@ -131,9 +149,13 @@ export async function uploadSelectedFiles(
     files = selected.map(
       (file) => new CvUploadedFile(storageFileName(file.storagePath), file.bytes),
     );
-    const { uploadData } = await import('../backend/firebase_storage');
+    const uploader = await loadUploader();
     const results = await Promise.allSettled(
-      selected.map((file) => uploadData(file.storagePath, file.bytes)),
+      selected.map((file) =>
+        uploader
+          ? uploader.uploadData(file.storagePath, file.bytes)
+          : Promise.reject(new Error('the uploader could not be loaded')),
+      ),
     );
     addresses = [];
     for (const result of results) {

@@ -128,7 +128,10 @@ export function MessageBarHost() {
         if (reason === 'clickaway') return;
         messageBar.dismiss(current.id);
       }}
-      sx={{ left: { xs: 0 }, right: { xs: 0 }, bottom: { xs: 0 } }}
+      // The bar only informs: taps and the pointer pass through to what lies
+      // under it (often the page's bottom button, pressed again to retry),
+      // and a resting pointer does not hold the bar open.
+      sx={{ left: { xs: 0 }, right: { xs: 0 }, bottom: { xs: 0 }, pointerEvents: 'none' }}
     >
       <SnackbarContent
         role="status"

@@ -1,7 +1,8 @@
 // The "Choose Source" sheet: a modal bottom sheet offering the gallery or
 // the camera. `chooseMediaSource()` resolves to the tapped source, or to
 // undefined when the sheet is dismissed. The sheet draws itself into a root
-// of its own, so any action can open it.
+// of its own, so any action can open it. The caller may give it a history
+// entry while it is open (`holdBackEntry`), so the back button dismisses it.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -25,6 +26,17 @@ const options: readonly { label: string; source: MediaSource }[] = [
 interface Request {
   id: number;
   resolve: (source: MediaSource | undefined) => void;
+  /** Gives the sheet's history entry back; absent when it holds none. */
+  releaseBackEntry?: () => void;
+}
+
+export interface ChooseMediaSourceOptions {
+  /**
+   * Called as the sheet opens with the function that dismisses it (as a tap
+   * above it does); returns the function that gives the entry back once the
+   * sheet has closed any other way.
+   */
+  holdBackEntry?: (dismiss: () => void) => () => void;
 }
 
 let current: Request | undefined;
@@ -44,8 +56,9 @@ function subscribe(listener: () => void): () => void {
 
 function settle(id: number, source: MediaSource | undefined): void {
   if (!current || current.id !== id) return;
-  const { resolve } = current;
+  const { resolve, releaseBackEntry } = current;
   publish(undefined);
+  releaseBackEntry?.();
   resolve(source);
 }
 
@@ -63,10 +76,14 @@ function ensureRoot(): void {
 }
 
 /** Opens the sheet; resolves to the chosen source, or undefined when dismissed. */
-export function chooseMediaSource(): Promise<MediaSource | undefined> {
-  current?.resolve(undefined);
+export function chooseMediaSource(
+  options: ChooseMediaSourceOptions = {},
+): Promise<MediaSource | undefined> {
+  if (current) settle(current.id, undefined);
   return new Promise((resolve) => {
-    publish({ id: nextId++, resolve });
+    const request: Request = { id: nextId++, resolve };
+    publish(request);
+    request.releaseBackEntry = options.holdBackEntry?.(() => settle(request.id, undefined));
     ensureRoot();
   });
 }

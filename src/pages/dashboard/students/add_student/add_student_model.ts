@@ -2,6 +2,7 @@
 // the chosen gender, birthday and term, and the new student's reference.
 import { createStudent, newStudentReference } from '../../../../backend/enrolment_writes';
 import type { DocumentReference } from '../../../../backend/store/document_store';
+import { ActionMessage } from '../../../../corvo/controls/action_message';
 import { FormFieldController } from '../../../../corvo/controls/form_field_controller';
 import { FocusNode } from '../../../../corvo/focus_node';
 import { CorvoModel } from '../../../../corvo/model';
@@ -22,6 +23,8 @@ export class AddStudentModel extends CorvoModel {
   readonly daysPerWeekFocusNode = new FocusNode();
   readonly daysPerWeekTextController = new TextController();
   readonly termValueController = new FormFieldController<string>();
+  /** The message of a save that failed, taken down by the next one that succeeds. */
+  readonly saveMessage = new ActionMessage();
   // One reference for every attempt: a save retried after a lost answer
   // replaces the same document instead of making a second student.
   private readonly studentReference = newStudentReference();

@@ -3,7 +3,6 @@
 // same program is shown afresh, with the new student in it.
 import type { ReactElement } from 'react';
 import { pickAndUpload } from '../../../../components/upload_data';
-import { messageBar } from '../../../../corvo/controls/message_bar';
 import { pickDate } from '../../../../corvo/controls/pickers/picker_host';
 import { useModel } from '../../../../corvo/model';
 import { useCvParams, useCvRouter, useIsMounted } from '../../../../nav/use_cv_router';
@@ -55,9 +54,10 @@ export function AddStudent(): ReactElement {
       await model.save(owner);
     } catch (error) {
       console.debug(`Saving the student failed: ${String(error)}`);
-      messageBar.show({ text: STUDENT_NOT_SAVED, hideCurrent: true });
+      model.saveMessage.show(STUDENT_NOT_SAVED);
       return;
     }
+    model.saveMessage.clear();
     if (!isMounted()) return;
     const options = { params: { program: program ?? null } };
     // Opened from the student choice: this page gives way to a fresh choice,

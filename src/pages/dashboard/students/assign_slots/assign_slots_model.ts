@@ -5,6 +5,7 @@
 import { admitEnrolment } from '../../../../backend/enrolment_writes';
 import type { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
 import type { DocumentReference } from '../../../../backend/store/document_store';
+import { ActionMessage } from '../../../../corvo/controls/action_message';
 import { CorvoDataTableController } from '../../../../corvo/controls/corvo_data_table_controller';
 import { FocusNode } from '../../../../corvo/focus_node';
 import { CorvoModel } from '../../../../corvo/model';
@@ -18,6 +19,8 @@ export class AssignSlotsModel extends CorvoModel {
   readonly unfocusNode = new FocusNode();
   startDatePicked: Date | undefined = undefined;
   readonly slotsTableController = new CorvoDataTableController<TimeSlotsRecord>();
+  /** The message of an admission that failed, taken down by the next one that succeeds. */
+  readonly saveMessage = new ActionMessage();
 
   /** "Add Payment" needs a start date: without one no lesson can ever be dated. */
   get canAddPayment(): boolean {

@@ -7,7 +7,6 @@ import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_appli
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { StudentsRecord } from '../../../../backend/schema/students_record';
 import { useStreamResult } from '../../../../backend/use_stream';
-import { messageBar } from '../../../../corvo/controls/message_bar';
 import { pickDate } from '../../../../corvo/controls/pickers/picker_host';
 import { useModel } from '../../../../corvo/model';
 import { useCvParams, useCvRouter, useIsMounted } from '../../../../nav/use_cv_router';
@@ -97,9 +96,10 @@ export function AssignSlots(): ReactElement {
       await model.addPayment(enrolmentRef);
     } catch (error) {
       console.debug(`Admitting the enrolment failed: ${String(error)}`);
-      messageBar.show({ text: SLOTS_NOT_SAVED, hideCurrent: true });
+      model.saveMessage.show(SLOTS_NOT_SAVED);
       return;
     }
+    model.saveMessage.clear();
     if (!isMounted()) return;
     await router.goNamed('UpdatePaymentInfo', {
       params: { programApplied: delivered, programData: programParam ?? null },

@@ -4,12 +4,15 @@
 import { createEnrolment } from '../../../../backend/enrolment_writes';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import type { DocumentReference } from '../../../../backend/store/document_store';
+import { ActionMessage } from '../../../../corvo/controls/action_message';
 import { FocusNode } from '../../../../corvo/focus_node';
 import { CorvoModel } from '../../../../corvo/model';
 
 export class SelectStudentModel extends CorvoModel {
   readonly unfocusNode = new FocusNode();
   createdEnrolment: ProgramsAppliedRecord | undefined = undefined;
+  /** The message of an enrolment that failed, taken down by the next one created. */
+  readonly enrolMessage = new ActionMessage();
   private creating = false;
 
   get isCreating(): boolean {

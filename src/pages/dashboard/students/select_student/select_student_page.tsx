@@ -5,7 +5,6 @@ import type { ReactElement } from 'react';
 import { queryStudentsRecord } from '../../../../backend/backend';
 import type { StudentsRecord } from '../../../../backend/schema/students_record';
 import { useStreamResult } from '../../../../backend/use_stream';
-import { messageBar } from '../../../../corvo/controls/message_bar';
 import { useModel } from '../../../../corvo/model';
 import { useCvParams, useCvRouter } from '../../../../nav/use_cv_router';
 import { useOwnedDocumentParam } from '../../../../page_parts/document_param';
@@ -37,18 +36,19 @@ export function SelectStudent(): ReactElement {
   const choose = async (student: StudentsRecord) => {
     if (!program || !owner) return;
     try {
-      await model.enrol(student.reference, program.reference, owner, (enrolment) =>
-        router.pushNamed('AssignSlots', {
+      await model.enrol(student.reference, program.reference, owner, (enrolment) => {
+        model.enrolMessage.clear();
+        return router.pushNamed('AssignSlots', {
           params: {
             studentID: student.reference,
             programsAppliedID: enrolment.reference,
             program,
           },
-        }),
-      );
+        });
+      });
     } catch (error) {
       console.debug(`Creating the enrolment failed: ${String(error)}`);
-      messageBar.show({ text: ENROLMENT_NOT_CREATED, hideCurrent: true });
+      model.enrolMessage.show(ENROLMENT_NOT_CREATED);
     }
   };
 

@@ -4,6 +4,7 @@
 // changed; an empty field leaves its stored value as it is.
 import { type PaymentSaveResult, savePaymentDetails } from '../../../../backend/enrolment_writes';
 import type { DocumentReference } from '../../../../backend/store/document_store';
+import { ActionMessage } from '../../../../corvo/controls/action_message';
 import { FormFieldController } from '../../../../corvo/controls/form_field_controller';
 import { FocusNode } from '../../../../corvo/focus_node';
 import { CorvoModel } from '../../../../corvo/model';
@@ -28,6 +29,8 @@ export class UpdatePaymentInfoModel extends CorvoModel {
   readonly lessonsFocusNode = new FocusNode();
   readonly lessonsTextController = new TextController();
   readonly paymentMethodValueController = new FormFieldController<string>();
+  /** The message of a save that failed or was refused, taken down once one succeeds. */
+  readonly saveMessage = new ActionMessage();
 
   get paymentMethodValue(): string | undefined {
     return this.paymentMethodValueController.value;

@@ -3,7 +3,6 @@
 // confirmed, and the owner goes on to the program's students.
 import type { ReactElement } from 'react';
 import { isOfflineError } from '../../../../backend/store/connectivity';
-import { messageBar } from '../../../../corvo/controls/message_bar';
 import { useModel } from '../../../../corvo/model';
 import {
   useCvParams,
@@ -55,20 +54,18 @@ export function UpdatePaymentInfo(): ReactElement {
       outcome = await model.save(programApplied.reference);
     } catch (error) {
       console.debug(`Saving the payment failed: ${String(error)}`);
-      messageBar.show({
-        text: isOfflineError(error) ? PAYMENT_NEEDS_CONNECTION : PAYMENT_NOT_SAVED,
-        hideCurrent: true,
-      });
+      model.saveMessage.show(isOfflineError(error) ? PAYMENT_NEEDS_CONNECTION : PAYMENT_NOT_SAVED);
       return;
     }
     if (outcome === 'invalidNumbers') {
-      messageBar.show({ text: INVALID_NUMBERS_MESSAGE, hideCurrent: true });
+      model.saveMessage.show(INVALID_NUMBERS_MESSAGE);
       return;
     }
     if (outcome === 'alreadyConfirmed') {
-      messageBar.show({ text: ALREADY_CONFIRMED_MESSAGE, hideCurrent: true });
+      model.saveMessage.show(ALREADY_CONFIRMED_MESSAGE);
       return;
     }
+    model.saveMessage.clear();
     if (!isMounted()) return;
     await goToProgramStudents(router, program, programApplied.programID);
   };

@@ -28,9 +28,12 @@ export async function sendPaymentReminder(
     {},
     [receiver],
   );
-  messageBar.show(
-    stored
-      ? { text: REMINDER_SENT, backgroundColor: t.success, durationMs: 2000 }
-      : { text: REMINDER_NOT_SENT, backgroundColor: t.error, durationMs: 4000 },
-  );
+  // Dark text: white on either colour is too faint to read.
+  messageBar.show({
+    text: stored ? REMINDER_SENT : REMINDER_NOT_SENT,
+    backgroundColor: stored ? t.success : t.error,
+    textColor: t.primaryText,
+    durationMs: stored ? 2000 : 4000,
+    hideCurrent: true,
+  });
 }

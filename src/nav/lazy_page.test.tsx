@@ -1,0 +1,41 @@
+import { render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { lazyPage } from './lazy_page';
+import type { PageImport } from './route_definition';
+
+function Loaded() {
+  return <p>The page</p>;
+}
+
+function show(Page: ReturnType<typeof lazyPage>) {
+  return render(
+    <Suspense fallback={<p>loading</p>}>
+      <Page />
+    </Suspense>,
+  );
+}
+
+describe('lazyPage', () => {
+  it('offers to try again when the code cannot be fetched, and loads afresh on the next visit', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let fail = true;
+    const loader = async (): PageImport => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+      return Loaded;
+    };
+    const first = show(lazyPage(loader));
+    expect(await screen.findByText(/This page could not be loaded/)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+    first.unmount();
+
+    fail = false;
+    show(lazyPage(loader));
+    expect(await screen.findByText('The page')).toBeInTheDocument();
+  });
+
+  it('keeps one component per loader once it has loaded', () => {
+    const loader = async (): PageImport => Loaded;
+    expect(lazyPage(loader)).toBe(lazyPage(loader));
+  });
+});
