@@ -77,6 +77,18 @@ const serverTestsReach = [
   '^src/backend/messaging/',
 ];
 
+// What the Cloud Functions build (functions/) runs of the local backend:
+// the rules both run (push delivery, ownership stamps, the callable
+// addFcmToken) and the data file the import script reads.
+const sharedWithFunctions = [
+  '^server/push/delivery\\.ts$',
+  '^server/push/push_message\\.ts$',
+  '^server/store/stamps\\.ts$',
+  '^server/functions/add_fcm_token\\.ts$',
+  '^server/functions/https_error\\.ts$',
+  '^server/data/data_file\\.ts$',
+];
+
 const layerRules = [];
 layers.forEach((lower, i) => {
   for (const upper of layers.slice(0, i)) {
@@ -107,7 +119,7 @@ module.exports = {
       comment:
         'Imports may not go round in a circle (type-only imports excepted): split the module or move the shared part down.',
       severity: 'error',
-      from: { path: '^(src|server)/' },
+      from: { path: '^(src|server|functions)/' },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
@@ -115,7 +127,7 @@ module.exports = {
       comment:
         'Test helpers and fixtures are for tests only; app and server code may not import them.',
       severity: 'error',
-      from: { path: '^(src|server)/', pathNot: testCode },
+      from: { path: '^(src|server|functions)/', pathNot: testCode },
       to: { path: testSupport },
     },
     {
@@ -159,17 +171,41 @@ module.exports = {
       to: { path: '^src/', pathNot: sharedStore },
     },
     {
-      name: 'nothing-to-e2e-or-bench',
+      name: 'functions-only-to-shared-store',
       comment:
-        'Browser tests and benchmarks sit on top of everything; app and server code may not import them.',
+        'The Cloud Functions may use of the app only the store engine and wire format, nothing of its screens or data layer.',
+      severity: 'error',
+      from: { path: '^functions/', pathNot: testCode },
+      to: { path: '^src/', pathNot: sharedStore },
+    },
+    {
+      name: 'functions-only-to-shared-server-rules',
+      comment:
+        'The Cloud Functions may use of the local backend only the rules both run (server/push/delivery.ts, server/store/stamps.ts, the callable addFcmToken) and the data file format.',
+      severity: 'error',
+      from: { path: '^functions/', pathNot: testCode },
+      to: { path: '^server/', pathNot: sharedWithFunctions },
+    },
+    {
+      name: 'nothing-to-functions',
+      comment:
+        'The app and the local backend never import the Cloud Functions build: the functions import the shared rules, not the other way round.',
       severity: 'error',
       from: { path: '^(src|server)/' },
-      to: { path: '^(e2e|bench)/' },
+      to: { path: '^functions/' },
+    },
+    {
+      name: 'nothing-to-e2e-or-bench',
+      comment:
+        'Browser tests, benchmarks and the deploy tooling sit on top of everything; app, server and functions code may not import them.',
+      severity: 'error',
+      from: { path: '^(src|server|functions)/' },
+      to: { path: '^(e2e|bench|deploy)/' },
     },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: ['node_modules', '^dist/'] },
+    exclude: { path: ['node_modules', '^dist/', '^functions/lib/'] },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {

@@ -1,8 +1,10 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildMessagingWorker } from './deploy/messaging_worker';
 import { BACKEND_PATHS } from './server/http/backend_paths';
-import { readBackendConfig } from './src/backend/firebase_config';
+import { type FirebaseProjectOptions, readBackendConfig } from './src/backend/firebase_config';
 import { argbToCss, lightModeArgb } from './src/corvo/theme';
 
 // Refuses to build with only some of the VITE_FIREBASE_* variables set,
@@ -68,8 +70,27 @@ function installableApp() {
   });
 }
 
+// A build for a Firebase project also gets the web push worker,
+// /firebase-messaging-sw.js, with the project's settings.
+function firebaseMessagingWorker(): Plugin {
+  let options: FirebaseProjectOptions | undefined;
+  let outDir = 'dist';
+  return {
+    name: 'quorvia-firebase-messaging-worker',
+    apply: 'build',
+    configResolved(config) {
+      const backend = readBackendConfig(loadEnv(config.mode, process.cwd(), 'VITE_'));
+      options = backend.mode === 'firebase' ? backend.options : undefined;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      if (options) await buildMessagingWorker(options, outDir);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), firebaseConfigCheck(), installableApp()],
+  plugins: [react(), firebaseConfigCheck(), installableApp(), firebaseMessagingWorker()],
   build: {
     outDir: 'dist',
     sourcemap: false,

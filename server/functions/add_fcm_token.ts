@@ -1,7 +1,8 @@
 // addFcmToken: registers a device's push token for the signed-in user as
-// users/{uid}/fcm_tokens/{token}, which the push sender reads.
+// users/{uid}/fcm_tokens/{token}, which the push sender reads. The local
+// backend and the Cloud Functions build both serve this function.
 import { doc, Timestamp } from '../../src/backend/store/document_store';
-import { type CallContext, HttpsError } from './callable';
+import { type CallContext, HttpsError } from './https_error';
 
 const MAX_TOKEN_LENGTH = 4096;
 
@@ -33,7 +34,8 @@ export async function addFcmToken(data: unknown, { uid, admin }: CallContext): P
   }
   const ref = doc(`${userDocPath}/fcm_tokens/${fcmToken}`);
   const existing = await admin.getDoc(ref);
-  if (!existing.exists) {
+  // A token the push sender found dead is registered anew when the device offers it again.
+  if (!existing.exists || existing.data?.invalid === true) {
     await admin.setDoc(ref, {
       fcm_token: fcmToken,
       device_type: deviceType,

@@ -7,32 +7,10 @@ import type { DocumentStore } from '../../src/backend/store/document_store';
 import { tokenFromAuthorization } from '../http/auth_header';
 import { BodyTooLargeError, readBody } from '../http/body';
 import { sendJson } from '../http/respond';
+import { type CallContext, HTTP_STATUS, HttpsError } from './https_error';
 
-export type CallableStatus =
-  'INVALID_ARGUMENT' | 'UNAUTHENTICATED' | 'PERMISSION_DENIED' | 'NOT_FOUND' | 'INTERNAL';
-
-const HTTP_STATUS: Record<CallableStatus, number> = {
-  INVALID_ARGUMENT: 400,
-  UNAUTHENTICATED: 401,
-  PERMISSION_DENIED: 403,
-  NOT_FOUND: 404,
-  INTERNAL: 500,
-};
-
-export class HttpsError extends Error {
-  constructor(
-    readonly status: CallableStatus,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'HttpsError';
-  }
-}
-
-export interface CallContext {
-  uid: string;
-  admin: DocumentStore;
-}
+export type { CallContext } from './https_error';
+export { HttpsError } from './https_error';
 
 export type CallableFunction = (data: unknown, context: CallContext) => Promise<unknown>;
 

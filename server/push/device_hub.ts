@@ -4,15 +4,9 @@
 // message's user that registered the message's token, so a token learnt by
 // someone else does not bring them another user's messages.
 
-export interface PushMessage {
-  readonly messageId: string;
-  readonly data: Readonly<Record<string, string>>;
-  readonly notification?: {
-    readonly title: string;
-    readonly body: string;
-    readonly sound?: string;
-  };
-}
+import type { PushMessage } from './push_message';
+
+export type { PushMessage };
 
 export interface DeviceConnection {
   /** The uid the connection is signed in as now. */

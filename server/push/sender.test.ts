@@ -163,7 +163,9 @@ describe('the push sender', () => {
       }),
     );
     await sender.idle();
-    expect((await server.service.admin.getDoc(doc(`${REQUEST_STATE}/later`))).exists).toBe(false);
+    const waiting = (await server.service.admin.getDoc(doc(`${REQUEST_STATE}/later`))).data;
+    expect(waiting).toMatchObject({ state: 'scheduled', due: Timestamp.fromMillis(at) });
+    expect(d.received).toEqual([]);
     const [m] = await d.waitFor(1);
     expect(Date.now()).toBeGreaterThanOrEqual(at);
     expect(m.notification?.title).toBe('Program ending, re-apply.');

@@ -1,18 +1,10 @@
 // The local backend's push sender. It watches `cv_user_push_notifications`
-// and turns each new request, at once or at its `scheduled_time`, into one
-// message per registered device (`users/{uid}/fcm_tokens/*`) of each
-// receiver that is related to the request's sender (related_accounts.ts);
-// other receivers are left out and counted as `refused`. Messages wait in a durable outbox until the device that holds
-// the token is online and has acknowledged them, so an offline device gets
-// them when it reconnects.
-//
-// Bookkeeping lives in server-only collections:
-//   _push_requests/{requestId}  {state: "sent" | "rejected", reason?, at}
-//   _push_outbox/{messageId}    the message, its uid and token, `delivered`
-// A request is marked only after its outbox entries exist, and an entry's id
-// is derived from the request, user and token, so a restart in between
-// neither loses nor repeats a message.
-import { createHash } from 'node:crypto';
+// and hands each new request, at once or at its `scheduled_time`, to the
+// delivery rules shared with the Cloud Functions (delivery.ts). Its
+// transport is the device hub: a message goes to the devices online now,
+// and waits in the durable outbox (`_push_outbox`, with `delivered` set
+// once the device acknowledges it) for those that are not, so an offline
+// device gets it when it reconnects.
 import {
   collection,
   type DocumentData,
@@ -21,13 +13,10 @@ import {
   Timestamp,
 } from '../../src/backend/store/document_store';
 import type { StoreService } from '../store/service';
-import type { DeviceHub, PushMessage } from './device_hub';
-import { type PushRequest, parsePushRequest } from './push_request';
-import { relatedAccounts } from './related_accounts';
+import { handlePushRequest, OUTBOX, outboxMessage, type PushTransport, REQUESTS } from './delivery';
+import type { DeviceHub } from './device_hub';
 
-export const REQUESTS = 'cv_user_push_notifications';
-export const REQUEST_STATE = '_push_requests';
-export const OUTBOX = '_push_outbox';
+export { OUTBOX, REQUEST_STATE, REQUESTS } from './delivery';
 
 /** setTimeout cannot wait longer than this; longer waits are re-armed. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -72,91 +61,33 @@ export function startPushSender(service: Pick<StoreService, 'admin' | 'devices'>
     (error) => console.error(`Push sender cannot watch ${REQUESTS}: ${error.message}`),
   );
 
-  async function consider(id: string, data: DocumentData): Promise<void> {
-    if ((await admin.getDoc(doc(`${REQUEST_STATE}/${id}`))).exists) return;
-    const parsed = parsePushRequest(data);
-    if (!parsed.ok) {
-      console.warn(`Push request ${id} refused: ${parsed.reason}`);
-      await admin.setDoc(doc(`${REQUEST_STATE}/${id}`), {
-        state: 'rejected',
-        reason: parsed.reason,
-        at: Timestamp.now(),
-      });
-      return;
-    }
-    schedule(id, parsed.request);
+  // Messages to devices offline now stay in the outbox until they connect.
+  const transport: PushTransport = {
+    async send(uid, token, message) {
+      hub.deliver(uid, token, message);
+      return { ok: true };
+    },
+  };
+
+  async function consider(id: string, data?: DocumentData): Promise<void> {
+    const outcome = await handlePushRequest(admin, transport, id, data);
+    if (outcome.state === 'scheduled') wakeAt(id, outcome.due);
   }
 
-  function schedule(id: string, request: PushRequest): void {
-    const wait = (request.scheduledAt ?? 0) - Date.now();
+  function wakeAt(id: string, due: number): void {
+    const wait = due - Date.now();
     if (wait <= 0) {
-      void serial(() => send(id, request));
+      void serial(() => consider(id));
       return;
     }
     const timer = setTimeout(
       () => {
         timers.delete(id);
-        schedule(id, request);
+        wakeAt(id, due);
       },
       Math.min(wait, MAX_TIMER_MS),
     );
     timers.set(id, timer);
-  }
-
-  async function send(id: string, request: PushRequest): Promise<void> {
-    const stateRef = doc(`${REQUEST_STATE}/${id}`);
-    if ((await admin.getDoc(stateRef)).exists) return;
-    // Decided when the message goes out, on the relations of that moment.
-    const related = await relatedAccounts(admin, request.senderUid);
-    const receivers = request.uids.filter((uid) => related.has(uid));
-    const refused = request.uids.length - receivers.length;
-    if (receivers.length === 0) {
-      console.warn(`Push request ${id} refused: no receiver is related to its sender`);
-      await admin.setDoc(stateRef, {
-        state: 'rejected',
-        reason: 'no receiver is related to the sender',
-        refused,
-        at: Timestamp.now(),
-      });
-      return;
-    }
-    const fresh: { uid: string; token: string; message: PushMessage }[] = [];
-    for (const uid of receivers) {
-      const tokens = await admin.getDocs(collection(`users/${uid}/fcm_tokens`));
-      for (const t of tokens) {
-        const token = t.data.fcm_token;
-        if (typeof token !== 'string' || token === '') continue;
-        const messageId = messageIdFor(id, uid, t.ref.id);
-        const outRef = doc(`${OUTBOX}/${messageId}`);
-        if ((await admin.getDoc(outRef)).exists) continue;
-        const message: PushMessage = {
-          messageId,
-          data: { initialPageName: request.initialPageName, parameterData: request.parameterData },
-          notification: { title: request.title, body: request.text, sound: request.sound },
-        };
-        await admin.setDoc(outRef, {
-          uid,
-          token,
-          request: doc(`${REQUESTS}/${id}`),
-          message_id: messageId,
-          title: request.title,
-          body: request.text,
-          sound: request.sound,
-          initial_page_name: request.initialPageName,
-          parameter_data: request.parameterData,
-          created_at: Timestamp.now(),
-          delivered: false,
-        });
-        fresh.push({ uid, token, message });
-      }
-    }
-    await admin.setDoc(stateRef, {
-      state: 'sent',
-      messages: fresh.length,
-      refused,
-      at: Timestamp.now(),
-    });
-    for (const f of fresh) hub.deliver(f.uid, f.token, f.message);
   }
 
   async function flush(uid: string, token: string): Promise<void> {
@@ -167,7 +98,7 @@ export function startPushSender(service: Pick<StoreService, 'admin' | 'devices'>
         .where('delivered', '==', false),
     );
     waiting.sort((a, b) => millis(a.data.created_at) - millis(b.data.created_at));
-    for (const w of waiting) hub.deliver(uid, token, messageOf(w.data));
+    for (const w of waiting) hub.deliver(uid, token, outboxMessage(w.data));
   }
 
   async function acknowledge(uid: string, messageId: string): Promise<void> {
@@ -202,19 +133,6 @@ export function startPushSender(service: Pick<StoreService, 'admin' | 'devices'>
   };
 }
 
-function messageIdFor(requestId: string, uid: string, tokenId: string): string {
-  return createHash('sha256').update(`${requestId}\n${uid}\n${tokenId}`).digest('hex').slice(0, 32);
-}
-
 function millis(v: unknown): number {
   return v instanceof Timestamp ? v.toMillis() : 0;
-}
-
-function messageOf(data: DocumentData): PushMessage {
-  const str = (v: unknown) => (typeof v === 'string' ? v : '');
-  return {
-    messageId: str(data.message_id),
-    data: { initialPageName: str(data.initial_page_name), parameterData: str(data.parameter_data) },
-    notification: { title: str(data.title), body: str(data.body), sound: str(data.sound) },
-  };
 }

@@ -1,9 +1,11 @@
 // Messaging through Firebase Cloud Messaging (production builds). Kept in its
 // own module so that the local build never loads `firebase/messaging`.
 //
-// Web push needs the service worker /firebase-messaging-sw.js; a tap on a
-// notification it shows comes back to the page as a "notification-clicked"
-// message from the worker, which is what `onMessageOpenedApp` reports.
+// Web push needs the service worker /firebase-messaging-sw.js, registered
+// on a scope of its own so that it never replaces the app's service worker
+// at "/"; a tap on a notification it shows comes back to the page as a
+// "notification-clicked" message from the worker, which is what
+// `onMessageOpenedApp` reports.
 import type { FirebaseApp } from 'firebase/app';
 import {
   type Messaging as FirebaseMessaging,
@@ -21,6 +23,9 @@ import {
   type PushMessage,
   toPushMessage,
 } from './messaging';
+
+/** The push worker's scope: no page lives under it, so it controls none. */
+export const FCM_WORKER_SCOPE = '/firebase-cloud-messaging-push-scope';
 
 export interface FcmMessagingOptions {
   readonly app: FirebaseApp;
@@ -69,6 +74,7 @@ export class FcmMessaging implements Messaging {
     if (!messaging || typeof navigator === 'undefined' || !navigator.serviceWorker) return null;
     const registration = await navigator.serviceWorker.register(
       this.options.serviceWorkerUrl ?? '/firebase-messaging-sw.js',
+      { scope: FCM_WORKER_SCOPE },
     );
     const token = await getToken(messaging, {
       vapidKey: this.options.vapidKey,
