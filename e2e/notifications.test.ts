@@ -127,11 +127,17 @@ describe('notifications', () => {
     await list.open('Oldest');
     await dashboard.waitUntilShown();
     expect(new URL(page.url()).pathname).toBe('/dashboard');
+    // The tap does not wait for its "opened" write, and the dashboard reads
+    // its count once: wait for the write, then read the dashboard afresh.
+    const openedFlags = async () =>
+      (
+        await server.admin.getDocs(
+          NotificationsRecord.collection.where('receiver_user_ref', '==', owner),
+        )
+      ).map((d) => d.data?.opened);
+    await expect.poll(openedFlags).toEqual([true, true, true]);
+    await page.reload();
     await page.getByTestId('bell-read').waitFor();
-    const stored = await server.admin.getDocs(
-      NotificationsRecord.collection.where('receiver_user_ref', '==', owner),
-    );
-    expect(stored.map((d) => d.data?.opened)).toEqual([true, true, true]);
     expect(browser.problems()).toEqual([]);
   });
 
