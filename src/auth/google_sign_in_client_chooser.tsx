@@ -12,9 +12,9 @@ import List from '@mui/material/List';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useState } from 'react';
+import { TextField } from '../corvo/controls/text_field';
 import type { RememberedGoogleAccount } from './google_sign_in_client_accounts';
 
 export interface GoogleAccountChooserProps {

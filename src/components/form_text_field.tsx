@@ -6,7 +6,7 @@
 import ClearRounded from '@mui/icons-material/ClearRounded';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import { TextField } from '../corvo/controls/text_field';
 import type { FocusNode } from '../corvo/focus_node';
 import { type TextController, useTextController } from '../corvo/text_controller';
 import { LightModeTheme as t } from '../corvo/theme';

@@ -4,11 +4,11 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { format, isValid, parse } from 'date-fns';
 import { type ReactNode, useState } from 'react';
 import type { TextStyle } from '../../theme';
+import { TextField } from '../text_field';
 import { DialogButtons } from './dialog_buttons';
 import { CorvoLocalizationProvider } from './localization';
 import { ModeToggle, PickerDialog, PickerInputForm } from './picker_dialog';

@@ -4,13 +4,13 @@
 import KeyboardOutlined from '@mui/icons-material/KeyboardOutlined';
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { LightModeTheme as t } from '../../theme';
+import { TextField } from '../text_field';
 import { DialogButtons } from './dialog_buttons';
 import { CorvoLocalizationProvider } from './localization';
 import { ModeToggle, PickerDialog, PickerInputForm } from './picker_dialog';

@@ -1,10 +1,10 @@
 // What the academy form draws: the header, four fields and "Save".
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import { CvButton, type CvButtonOptions } from '../../../corvo/controls/cv_button';
 import type { PressAction } from '../../../corvo/controls/press_guard';
+import { TextField } from '../../../corvo/controls/text_field';
 import { useDocumentTitle } from '../../../corvo/document_title';
 import type { FocusNode } from '../../../corvo/focus_node';
 import { type TextController, useTextController } from '../../../corvo/text_controller';

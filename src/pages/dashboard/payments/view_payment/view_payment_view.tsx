@@ -3,12 +3,12 @@
 // confirmation, stored values once confirmed), the start and end dates, the
 // reminder line and the "Confirm Payment" button.
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import { CorvoDropDown } from '../../../../corvo/controls/corvo_drop_down';
 import { CvButton, primaryButtonOptions } from '../../../../corvo/controls/cv_button';
 import type { FormFieldController } from '../../../../corvo/controls/form_field_controller';
+import { TextField } from '../../../../corvo/controls/text_field';
 import type { FocusNode } from '../../../../corvo/focus_node';
 import { dateTimeFormat } from '../../../../corvo/format';
 import { type TextController, useTextController } from '../../../../corvo/text_controller';
