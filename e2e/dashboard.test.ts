@@ -108,10 +108,7 @@ describe('Dashboard', () => {
     const mine = await seedOwner('olivia');
     const theirs = await seedOwner('rival');
     const { page } = session;
-    const signIn = new SignInPage(page);
-    await signIn.open(server.url);
-    await signIn.signIn(mine.email, PASSWORD);
-    await page.waitForURL((url) => url.pathname === '/dashboard');
+    await new SignInPage(page).signInToDashboard(server.url, mine.email, PASSWORD);
     const dashboard = new DashboardPage(page);
     expect(await dashboard.numbers()).toEqual(NOTHING_YET);
     await page.getByTestId('bell-read').waitFor();

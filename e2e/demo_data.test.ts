@@ -24,10 +24,11 @@ describe('Demo data', () => {
     const login = server.demoLogin;
     expect(login?.email).toBe('owner@demo.quorvia.test');
     const { page } = session;
-    const signIn = new SignInPage(page);
-    await signIn.open(server.url);
-    await signIn.signIn(login?.email ?? '', login?.password ?? '');
-    await page.waitForURL((url) => url.pathname === '/dashboard');
+    await new SignInPage(page).signInToDashboard(
+      server.url,
+      login?.email ?? '',
+      login?.password ?? '',
+    );
     expect(await new DashboardPage(page).numbers()).toEqual({
       PROGRAMS: '3',
       COACHES: '3',

@@ -12,19 +12,14 @@ import {
   createBusinessesRecordData,
   createCoachesRecordData,
   createExpensesRecordData,
-  createProgramsAppliedRecordData,
   createProgramsRecordData,
-  createStudentsRecordData,
-  createTimeSlotsRecordData,
   ExpensesRecord,
   ProgramsRecord,
-  StudentsRecord,
-  TimeSlotsRecord,
   UsersRecord,
 } from '../src/backend/schema';
 import type { DocumentReference } from '../src/backend/store/document_store';
 import { DESK_VIEWPORT, downloadOf, HomeTabs, TAB_HEADINGS } from './pages/desk_pages';
-import { seedAccount, uniqueEmail } from './pages/seed';
+import { seedAccount, seedEnrolment, seedSlot, seedStudent, uniqueEmail } from './pages/seed';
 import { SignInPage } from './pages/sign_in_page';
 import { ViewStudentPage } from './pages/students_pages';
 import { expectAccessible } from './support/accessibility';
@@ -65,46 +60,20 @@ async function seedAcademy(owner: DocumentReference): Promise<void> {
     program,
     createProgramsRecordData({ programName: 'Junior Swim', userID: owner, coachID: coach }),
   );
-  const slot = async (day: string, hour: number, created: number) => {
-    const ref = TimeSlotsRecord.collection(program).doc();
-    await admin.setDoc(
-      ref,
-      createTimeSlotsRecordData({
-        day,
-        startTime: new Date(2025, 0, 1, hour, 0),
-        endTime: new Date(2025, 0, 1, hour + 1, 0),
-        createdAt: new Date(2025, 0, 1, 8, created),
-      }),
-    );
-    return ref;
-  };
-  const monday = await slot('Monday', 16, 0);
-  const wednesday = await slot('Wednesday', 9, 1);
-  const student = async (name: string, userID: DocumentReference) => {
-    const ref = StudentsRecord.collection.doc();
-    await admin.setDoc(ref, {
-      ...createStudentsRecordData({ name, userID }),
-      businessUserIDs: [owner],
-    });
-    return ref;
-  };
-  const zoe = await student(ACCENTED, UsersRecord.collection.doc('parent-of-zoe'));
-  const una = await student('Una Unpaid', owner);
-  const enrol = async (
-    who: DocumentReference,
-    fields: Parameters<typeof createProgramsAppliedRecordData>[0],
-    slots: DocumentReference[],
-  ) => {
-    const ref = who.collection('programsApplied').doc();
-    await admin.setDoc(ref, {
-      ...createProgramsAppliedRecordData({ programID: program, ...fields }),
-      timeSlots: slots,
-      businessUserID: owner,
-    });
-    return ref;
-  };
-  const paid = await enrol(
+  const monday = await seedSlot(server, program, 'Monday', 16, 0);
+  const wednesday = await seedSlot(server, program, 'Wednesday', 9, 1);
+  const zoe = await seedStudent(
+    server,
+    owner,
+    ACCENTED,
+    UsersRecord.collection.doc('parent-of-zoe'),
+  );
+  const una = await seedStudent(server, owner, 'Una Unpaid', owner);
+  const paid = await seedEnrolment(
+    server,
+    owner,
     zoe,
+    program,
     {
       admitted: true,
       paymentMade: true,
@@ -117,7 +86,9 @@ async function seedAcademy(owner: DocumentReference): Promise<void> {
     },
     [wednesday, monday],
   );
-  await enrol(una, { admitted: true, paymentMade: false }, [monday]);
+  await seedEnrolment(server, owner, una, program, { admitted: true, paymentMade: false }, [
+    monday,
+  ]);
   viewStudentLink = `/viewStudent?programData=${program.id}&programApplied=${zoe.id}%7C${paid.id}&student=${zoe.id}`;
 }
 
@@ -132,10 +103,7 @@ beforeAll(async () => {
   });
   await seedAcademy(owner);
   session = await launchBrowser();
-  const signIn = new SignInPage(session.page);
-  await signIn.open(server.url);
-  await signIn.signIn(email, PASSWORD);
-  await session.page.waitForURL((url) => url.pathname === '/dashboard');
+  await new SignInPage(session.page).signInToDashboard(server.url, email, PASSWORD);
 });
 
 afterAll(async () => {

@@ -128,10 +128,7 @@ async function data(ref: DocumentReference): Promise<DocumentData> {
 }
 
 async function signIn(email: string): Promise<DashboardPage> {
-  const signInPage = new SignInPage(browser.page);
-  await signInPage.open(server.url);
-  await signInPage.signIn(email, PASSWORD);
-  await browser.page.waitForURL((url) => url.pathname === '/dashboard');
+  await new SignInPage(browser.page).signInToDashboard(server.url, email, PASSWORD);
   return new DashboardPage(browser.page);
 }
 

@@ -58,10 +58,7 @@ describe('Push messages', () => {
       }
       Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
     });
-    const signIn = new SignInPage(page);
-    await signIn.open(server.url);
-    await signIn.signIn(email, PASSWORD);
-    await page.waitForURL((url) => url.pathname === '/dashboard');
+    await new SignInPage(page).signInToDashboard(server.url, email, PASSWORD);
 
     const tokens = collection(`${owner.path}/fcm_tokens`);
     await until(async () => (await server.admin.getDocs(tokens)).length === 1);

@@ -5,21 +5,12 @@
 // loads of their links, and a student without one shows an empty screen. The
 // program choice and the medical forms pass the axe-core check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  createProgramsAppliedRecordData,
-  createProgramsRecordData,
-  createStudentsRecordData,
-  createTimeSlotsRecordData,
-  ProgramsRecord,
-  StudentsRecord,
-  TimeSlotsRecord,
-  UsersRecord,
-} from '../src/backend/schema';
+import { createProgramsRecordData, ProgramsRecord, UsersRecord } from '../src/backend/schema';
 import { mapToFirestore } from '../src/backend/schema/util/convert';
 import { collection, type DocumentReference } from '../src/backend/store/document_store';
 import { DashboardPage } from './pages/dashboard_page';
 import { openSlotStudents, ProgramsPage, ViewProgramPage } from './pages/programs_page';
-import { seedAccount, uniqueEmail } from './pages/seed';
+import { seedAccount, seedEnrolment, seedSlot, seedStudent, uniqueEmail } from './pages/seed';
 import { SignInPage } from './pages/sign_in_page';
 import {
   MedicalInfoPage,
@@ -52,43 +43,15 @@ async function seedAcademy(owner: DocumentReference): Promise<void> {
     program,
     createProgramsRecordData({ programName: 'Junior Swim', userID: owner }),
   );
-  const slot = async (day: string, hour: number, created: number) => {
-    const ref = TimeSlotsRecord.collection(program).doc();
-    await admin.setDoc(
-      ref,
-      createTimeSlotsRecordData({
-        day,
-        startTime: new Date(2025, 0, 1, hour, 0),
-        endTime: new Date(2025, 0, 1, hour + 1, 0),
-        createdAt: new Date(2025, 0, 1, 8, created),
-      }),
-    );
-    return ref;
-  };
-  const monday = await slot('Monday', 16, 0);
-  const wednesday = await slot('Wednesday', 9, 1);
-  const student = async (name: string, userID: DocumentReference) => {
-    const ref = StudentsRecord.collection.doc();
-    await admin.setDoc(ref, {
-      ...createStudentsRecordData({ name, userID }),
-      businessUserIDs: [owner],
-    });
-    return ref;
-  };
-  pat = await student('Paid Pat', parentOfPat);
-  una = await student('Unpaid Una', owner);
-  const enrol = (
-    who: DocumentReference,
-    fields: Parameters<typeof createProgramsAppliedRecordData>[0],
-    slots: DocumentReference[],
-  ) =>
-    admin.setDoc(who.collection('programsApplied').doc(), {
-      ...createProgramsAppliedRecordData({ programID: program, ...fields }),
-      timeSlots: slots,
-      businessUserID: owner,
-    });
-  await enrol(
+  const monday = await seedSlot(server, program, 'Monday', 16, 0);
+  const wednesday = await seedSlot(server, program, 'Wednesday', 9, 1);
+  pat = await seedStudent(server, owner, 'Paid Pat', parentOfPat);
+  una = await seedStudent(server, owner, 'Unpaid Una', owner);
+  await seedEnrolment(
+    server,
+    owner,
     pat,
+    program,
     {
       admitted: true,
       paymentMade: true,
@@ -100,9 +63,14 @@ async function seedAcademy(owner: DocumentReference): Promise<void> {
     },
     [wednesday, monday],
   );
-  await enrol(una, { admitted: true, paymentMade: false, programStartDate: new Date(2025, 0, 6) }, [
-    monday,
-  ]);
+  await seedEnrolment(
+    server,
+    owner,
+    una,
+    program,
+    { admitted: true, paymentMade: false, programStartDate: new Date(2025, 0, 6) },
+    [monday],
+  );
   await admin.setDoc(
     pat.collection('medicalIndemnityForm').doc(),
     mapToFirestore({
@@ -126,10 +94,7 @@ beforeAll(async () => {
   });
   await seedAcademy(owner);
   session = await launchBrowser();
-  const signIn = new SignInPage(session.page);
-  await signIn.open(server.url);
-  await signIn.signIn(email, PASSWORD);
-  await session.page.waitForURL((url) => url.pathname === '/dashboard');
+  await new SignInPage(session.page).signInToDashboard(server.url, email, PASSWORD);
 });
 
 afterAll(async () => {

@@ -3,6 +3,12 @@ import {
   BusinessesRecord,
   createBusinessesRecordData,
 } from '../../src/backend/schema/businesses_record';
+import { createProgramsAppliedRecordData } from '../../src/backend/schema/programs_applied_record';
+import { createStudentsRecordData, StudentsRecord } from '../../src/backend/schema/students_record';
+import {
+  createTimeSlotsRecordData,
+  TimeSlotsRecord,
+} from '../../src/backend/schema/time_slots_record';
 import { createUsersRecordData, UsersRecord } from '../../src/backend/schema/users_record';
 import type { DocumentReference } from '../../src/backend/store/document_store';
 import type { TestServer } from '../support/test_server';
@@ -53,5 +59,63 @@ export async function seedAccount(
       createBusinessesRecordData({ businessName: fields.academy, userID: ref }),
     );
   }
+  return ref;
+}
+
+/**
+ * A weekly slot of `program`, from `hour` o'clock for an hour, created
+ * `createdMinute` minutes after 8:00 on 1 January 2025 (slots list in the
+ * order they were created).
+ */
+export async function seedSlot(
+  server: TestServer,
+  program: DocumentReference,
+  day: string,
+  hour: number,
+  createdMinute: number,
+): Promise<DocumentReference> {
+  const ref = TimeSlotsRecord.collection(program).doc();
+  await server.admin.setDoc(
+    ref,
+    createTimeSlotsRecordData({
+      day,
+      startTime: new Date(2025, 0, 1, hour, 0),
+      endTime: new Date(2025, 0, 1, hour + 1, 0),
+      createdAt: new Date(2025, 0, 1, 8, createdMinute),
+    }),
+  );
+  return ref;
+}
+
+/** A student entered from `userID`'s account, stamped as the server stamps it for `owner`. */
+export async function seedStudent(
+  server: TestServer,
+  owner: DocumentReference,
+  name: string,
+  userID: DocumentReference,
+): Promise<DocumentReference> {
+  const ref = StudentsRecord.collection.doc();
+  await server.admin.setDoc(ref, {
+    ...createStudentsRecordData({ name, userID }),
+    businessUserIDs: [owner],
+  });
+  return ref;
+}
+
+/** An enrolment of `student` in `program` at `slots`, stamped as the server stamps it for `owner`. */
+export async function seedEnrolment(
+  server: TestServer,
+  owner: DocumentReference,
+  student: DocumentReference,
+  program: DocumentReference,
+  fields: Parameters<typeof createProgramsAppliedRecordData>[0],
+  slots: DocumentReference[],
+): Promise<DocumentReference> {
+  const ref = student.collection('programsApplied').doc();
+  await server.admin.setDoc(ref, {
+    ...createProgramsAppliedRecordData({ programID: program, ...fields }),
+    timeSlots: slots,
+    businessUserID: owner,
+  });
   return ref;
 }

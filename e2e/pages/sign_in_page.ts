@@ -20,6 +20,13 @@ export class SignInPage {
     await this.page.getByRole('button', { name: 'Sign In', exact: true }).click();
   }
 
+  /** Signs in from a fresh load of the sign-in page and waits for the dashboard. */
+  async signInToDashboard(baseUrl: string, email: string, password: string): Promise<void> {
+    await this.open(baseUrl);
+    await this.signIn(email, password);
+    await this.page.waitForURL((url) => url.pathname === '/dashboard');
+  }
+
   async signUp(fields: {
     name: string;
     phone: string;

@@ -22,7 +22,9 @@ import {
   type WriteBatch,
   type WriteData,
 } from '../../src/backend/store/document_store';
+import { BufferedWriteBatch } from '../../src/backend/store/memory/optimistic_transaction';
 import { planQuery } from '../../src/backend/store/memory/query_plan';
+import { SdkTransaction } from '../../src/backend/store/memory/sdk_transaction';
 import { checkWrite } from '../../src/backend/store/memory/write_resolution';
 import { toStoreError } from './admin_errors';
 import { fromAdminData, toAdminValue } from './admin_values';
@@ -57,7 +59,7 @@ function failLater(error: StoreError, onError?: (e: StoreError) => void): Unsubs
 export class AdminStore implements DocumentStore {
   constructor(readonly db: Firestore) {}
 
-  docRef(ref: DocumentReference) {
+  private docRef(ref: DocumentReference) {
     return this.db.doc(new DocumentReference(ref.path).path);
   }
 
@@ -151,12 +153,9 @@ export class AdminStore implements DocumentStore {
 
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     try {
-      return await this.db.runTransaction(
-        (adminTx) => fn(new AdminStoreTransaction(this, adminTx)),
-        {
-          maxAttempts: MAX_TRANSACTION_ATTEMPTS,
-        },
-      );
+      return await this.db.runTransaction((adminTx) => fn(this.transactionOf(adminTx)), {
+        maxAttempts: MAX_TRANSACTION_ATTEMPTS,
+      });
     } catch (e) {
       const err = toStoreError(e);
       // A failed precondition at commit means a concurrent write, as 'aborted' does.
@@ -167,80 +166,30 @@ export class AdminStore implements DocumentStore {
     }
   }
 
+  /** Our handle over an Admin SDK transaction. */
+  private transactionOf(adminTx: AdminTransaction): Transaction {
+    return new SdkTransaction({
+      get: async (ref) => snapshotOf(await adminTx.get(this.docRef(ref))),
+      toData: (kind, data) => this.toData(kind, data),
+      set: (ref, data) => adminTx.set(this.docRef(ref), data),
+      update: (ref, data) => adminTx.update(this.docRef(ref), data),
+    });
+  }
+
+  /** The writes are checked as they are given and handed to the SDK at commit. */
   batch(): WriteBatch {
-    const batch = this.db.batch();
-    let committed = false;
-    const open = () => {
-      if (committed) {
-        throw new StoreError(
-          'failed-precondition',
-          'A write batch cannot be used after its commit',
-        );
-      }
-    };
-    const out: WriteBatch = {
-      set: (ref, data) => {
-        open();
-        batch.set(this.docRef(ref), this.toData('set', data));
-        return out;
-      },
-      update: (ref, data) => {
-        open();
-        batch.update(this.docRef(ref), this.toData('update', data));
-        return out;
-      },
-      commit: async () => {
-        open();
-        committed = true;
-        try {
-          await batch.commit();
-        } catch (e) {
-          throw toStoreError(e);
+    return new BufferedWriteBatch(async (writes) => {
+      try {
+        const batch = this.db.batch();
+        for (const w of writes) {
+          const ref = this.docRef(new DocumentReference(w.path));
+          if (w.kind === 'set') batch.set(ref, this.toData('set', w.data));
+          else batch.update(ref, this.toData('update', w.data));
         }
-      },
-    };
-    return out;
-  }
-}
-
-/** Our transaction handle over the Admin SDK's, with the same order and existence checks. */
-class AdminStoreTransaction implements Transaction {
-  private readonly existed = new Map<string, boolean>();
-  private readonly setPaths = new Set<string>();
-  private wrote = false;
-
-  constructor(
-    private readonly store: AdminStore,
-    private readonly tx: AdminTransaction,
-  ) {}
-
-  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
-    if (this.wrote) {
-      throw new StoreError(
-        'invalid-argument',
-        'A transaction must read every document before it writes any',
-      );
-    }
-    const snapshot = snapshotOf(await this.tx.get(this.store.docRef(ref)));
-    this.existed.set(snapshot.ref.path, snapshot.exists);
-    return snapshot;
-  }
-
-  set(ref: DocumentReference, data: WriteData): Transaction {
-    this.tx.set(this.store.docRef(ref), this.store.toData('set', data));
-    this.setPaths.add(new DocumentReference(ref.path).path);
-    this.wrote = true;
-    return this;
-  }
-
-  update(ref: DocumentReference, data: WriteData): Transaction {
-    const path = new DocumentReference(ref.path).path;
-    const adminData = this.store.toData('update', data);
-    if (this.existed.get(path) === false && !this.setPaths.has(path)) {
-      throw new StoreError('not-found', `No document to update: ${path}`);
-    }
-    this.tx.update(this.store.docRef(ref), adminData);
-    this.wrote = true;
-    return this;
+        await batch.commit();
+      } catch (e) {
+        throw toStoreError(e);
+      }
+    });
   }
 }

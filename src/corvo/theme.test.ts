@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss, CorvoTheme, lightModeArgb, override } from './theme';
+import { argbToCss, CorvoTheme, ERROR_TEXT, lightModeArgb, override } from './theme';
 
 describe('CorvoTheme', () => {
   it('gives the same light colours whatever the context', () => {
@@ -31,6 +31,9 @@ describe('CorvoTheme', () => {
     let k = 1;
     while (withWhite(shade(k)) < 4.5) k -= 0.001;
     expect(shade(k)).toBe(lightModeArgb.primary);
+    // Error messages on white use a darker red than the error colour.
+    expect(withWhite(lightModeArgb.error)).toBeLessThan(4.5);
+    expect(withWhite(Number.parseInt(`ff${ERROR_TEXT.slice(1)}`, 16))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('keeps both whites exact and the two accents at alpha 0xBF', () => {

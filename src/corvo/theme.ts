@@ -134,6 +134,12 @@ export const lightModeColors: LightModeColors = {
   info: argbToCss(lightModeArgb.info),
 };
 
+/**
+ * Text in the error colour on white: the error colour itself reads at 3.1:1,
+ * so messages use this darker red (5.6:1).
+ */
+export const ERROR_TEXT = '#C62828';
+
 export interface ThemeTypography {
   readonly displaySmall: TextStyle;
   readonly headlineLarge: TextStyle;

@@ -2,16 +2,13 @@
 // data as CSV files in a zip. The code that reads and packs it loads on the
 // first press. While it runs the entry shows a progress indicator and takes
 // no second press; a failure says that nothing was exported.
-import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import type { DocumentReference } from '../backend/store/document_store';
 import { messageBar } from '../corvo/controls/message_bar';
 import { usePressGuard } from '../corvo/controls/press_guard';
 import { downloadFile } from '../corvo/download';
 import { LightModeTheme as t } from '../corvo/theme';
+import { AccountEntry } from './account_entry';
 import { ownerReference } from './owner';
 
 export const EXPORT_DATA = 'Export data';
@@ -41,39 +38,6 @@ export function ExportDataButton({ onExport }: ExportDataButtonProps) {
     reportExportFailed,
   );
   return (
-    <Box
-      component="button"
-      type="button"
-      aria-label={EXPORT_DATA}
-      aria-busy={busy || undefined}
-      onClick={() => void press()}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        width: 'calc(100% - 32px)',
-        height: 60,
-        margin: '12px 16px 0 16px',
-        padding: '8px',
-        border: 'none',
-        borderRadius: '12px',
-        backgroundColor: t.secondaryBackground,
-        boxShadow: '0 2px 5px rgba(22, 32, 42, 0.2)',
-        cursor: busy ? 'progress' : 'pointer',
-        textAlign: 'start',
-        WebkitTapHighlightColor: 'transparent',
-        '&:focus-visible': { outline: `2px solid ${t.primary}` },
-      }}
-    >
-      <FileDownloadOutlined sx={{ fontSize: 24, color: t.secondaryText }} />
-      <Typography component="span" sx={{ ...t.bodyLarge, flex: '1 1 auto' }}>
-        {EXPORT_DATA}
-      </Typography>
-      {busy ? (
-        <CircularProgress size={18} aria-hidden sx={{ color: t.primary }} />
-      ) : (
-        <ArrowForwardIos sx={{ fontSize: 18, color: t.secondaryText }} />
-      )}
-    </Box>
+    <AccountEntry icon={<FileDownloadOutlined />} title={EXPORT_DATA} onTap={press} busy={busy} />
   );
 }

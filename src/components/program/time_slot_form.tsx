@@ -10,7 +10,7 @@ import {
 } from '../../corvo/controls/cv_button';
 import { reportNotSaved } from '../../corvo/controls/not_saved';
 import { dateTimeFormat } from '../../corvo/format';
-import { LightModeTheme as t } from '../../corvo/theme';
+import { ERROR_TEXT, LightModeTheme as t } from '../../corvo/theme';
 import { SheetDropDown } from './sheet_drop_down';
 import type { SlotEnd, TimeSlotFormModel } from './time_slot_form_model';
 import { WEEK_DAYS } from './time_slot_times';
@@ -106,7 +106,7 @@ export function TimeSlotForm({
         </Box>
         <Box sx={{ padding: '18px' }}>
           {model.problem ? (
-            <Typography role="alert" sx={{ ...rowText, color: t.error, marginBottom: '12px' }}>
+            <Typography role="alert" sx={{ ...rowText, color: ERROR_TEXT, marginBottom: '12px' }}>
               {model.problem}
             </Typography>
           ) : null}

@@ -37,14 +37,16 @@ import {
   MAX_TRANSACTION_ATTEMPTS,
   type Query,
   type QueryDocumentSnapshot,
-  StoreError,
+  type StoreError,
   type Transaction,
   type Unsubscribe,
   type WriteBatch,
   type WriteData,
 } from '../document_store';
 import { failLater } from '../fail_later';
+import { BufferedWriteBatch } from '../memory/optimistic_transaction';
 import { planQuery } from '../memory/query_plan';
+import { SdkTransaction } from '../memory/sdk_transaction';
 import { checkWrite } from '../memory/write_resolution';
 import { fromFirestoreData, toFirestoreValue } from './convert';
 import { toStoreError, toTransactionError } from './errors';
@@ -107,8 +109,8 @@ export class FirestoreStore implements DocumentStore {
     }
   }
 
-  /** The SDK's reference of ours (also for the transaction handle). */
-  docRef(ref: DocumentReference) {
+  /** The SDK's reference of ours. */
+  private docRef(ref: DocumentReference) {
     return fsDoc(this.db, new DocumentReference(ref.path).path);
   }
 
@@ -127,8 +129,8 @@ export class FirestoreStore implements DocumentStore {
     return fsQuery(base, ...constraints);
   }
 
-  /** Our write data, checked, in the SDK's form (also for the transaction handle). */
-  toData(kind: 'set' | 'update', data: WriteData): Record<string, unknown> {
+  /** Our write data, checked, in the SDK's form. */
+  private toData(kind: 'set' | 'update', data: WriteData): Record<string, unknown> {
     const out: Record<string, unknown> = {};
     for (const [key, value] of checkWrite(kind, data)) out[key] = toFirestoreValue(this.db, value);
     return out;
@@ -217,7 +219,7 @@ export class FirestoreStore implements DocumentStore {
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     if (this.offline) throw offlineTransactionError();
     try {
-      return await fsRunTransaction(this.db, (fsTx) => fn(new FirestoreTransaction(this, fsTx)), {
+      return await fsRunTransaction(this.db, (fsTx) => fn(this.transactionOf(fsTx)), {
         maxAttempts: MAX_TRANSACTION_ATTEMPTS,
       });
     } catch (e) {
@@ -225,90 +227,32 @@ export class FirestoreStore implements DocumentStore {
     }
   }
 
+  /** Our handle over an SDK transaction. */
+  private transactionOf(fsTx: FsTransaction): Transaction {
+    return new SdkTransaction({
+      get: async (ref) => snapshotOf(await fsTx.get(this.docRef(ref))),
+      toData: (kind, data) => this.toData(kind, data),
+      set: (ref, data) => fsTx.set(this.docRef(ref), data),
+      update: (ref, data) => fsTx.update(this.docRef(ref), data),
+    });
+  }
+
+  /** The writes are checked as they are given and handed to the SDK at commit. */
   batch(): WriteBatch {
-    const batch = fsWriteBatch(this.db);
-    const written: { path: string; data: WriteData }[] = [];
-    let committed = false;
-    const open = () => {
-      if (committed) {
-        throw new StoreError(
-          'failed-precondition',
-          'A write batch cannot be used after its commit',
-        );
-      }
-    };
-    const out: WriteBatch = {
-      set: (ref, data) => {
-        open();
-        batch.set(this.docRef(ref), this.toData('set', data));
-        written.push({ path: ref.path, data });
-        return out;
-      },
-      update: (ref, data) => {
-        open();
-        batch.update(this.docRef(ref), this.toData('update', data));
-        written.push({ path: ref.path, data });
-        return out;
-      },
-      commit: async () => {
-        open();
-        committed = true;
-        let write: Promise<void>;
-        try {
-          write = batch.commit();
-        } catch (e) {
-          throw toStoreError(e);
+    return new BufferedWriteBatch(async (writes) => {
+      let write: Promise<void>;
+      try {
+        const batch = fsWriteBatch(this.db);
+        for (const w of writes) {
+          const ref = this.docRef(new DocumentReference(w.path));
+          if (w.kind === 'set') batch.set(ref, this.toData('set', w.data));
+          else batch.update(ref, this.toData('update', w.data));
         }
-        await this.sent(write, written);
-      },
-    };
-    return out;
-  }
-}
-
-/**
- * Our transaction handle over the SDK's: the same order and existence
- * checks as the other stores, with the same errors, before the SDK's own.
- */
-class FirestoreTransaction implements Transaction {
-  /** Whether each document read in this attempt existed. */
-  private readonly existed = new Map<string, boolean>();
-  private readonly setPaths = new Set<string>();
-  private wrote = false;
-
-  constructor(
-    private readonly store: FirestoreStore,
-    private readonly tx: FsTransaction,
-  ) {}
-
-  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
-    if (this.wrote) {
-      throw new StoreError(
-        'invalid-argument',
-        'A transaction must read every document before it writes any',
-      );
-    }
-    // The SDK's own errors pass through, so that it decides whether to run again.
-    const snapshot = snapshotOf(await this.tx.get(this.store.docRef(ref)));
-    this.existed.set(snapshot.ref.path, snapshot.exists);
-    return snapshot;
-  }
-
-  set(ref: DocumentReference, data: WriteData): Transaction {
-    this.tx.set(this.store.docRef(ref), this.store.toData('set', data));
-    this.setPaths.add(new DocumentReference(ref.path).path);
-    this.wrote = true;
-    return this;
-  }
-
-  update(ref: DocumentReference, data: WriteData): Transaction {
-    const path = new DocumentReference(ref.path).path;
-    const fsData = this.store.toData('update', data);
-    if (this.existed.get(path) === false && !this.setPaths.has(path)) {
-      throw new StoreError('not-found', `No document to update: ${path}`);
-    }
-    this.tx.update(this.store.docRef(ref), fsData);
-    this.wrote = true;
-    return this;
+        write = batch.commit();
+      } catch (e) {
+        throw toStoreError(e);
+      }
+      await this.sent(write, writes);
+    });
   }
 }

@@ -3,7 +3,6 @@
 // "Export data", "Terms and Conditions & Clauses" and "Logout" under their
 // section titles.
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
-import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import Box from '@mui/material/Box';
@@ -11,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { FocusNode } from '../../../corvo/focus_node';
 import { LightModeTheme as t } from '../../../corvo/theme';
+import { AccountEntry } from '../../../page_parts/account_entry';
 import { ExportDataButton } from '../../../page_parts/export_data_button';
 import { PageFrame } from '../../../page_parts/page_frame';
 import { PageHeader } from '../../../page_parts/page_header';
@@ -82,15 +82,19 @@ export function AccountView(props: AccountViewProps) {
           </Box>
         </Box>
         <SectionTitle>Account</SectionTitle>
-        <Entry icon={<AccountCircleOutlined />} title="Edit Profile" onTap={props.onEditProfile} />
+        <AccountEntry
+          icon={<AccountCircleOutlined />}
+          title="Edit Profile"
+          onTap={props.onEditProfile}
+        />
         <ExportDataButton />
         <SectionTitle>General</SectionTitle>
-        <Entry
+        <AccountEntry
           icon={<PrivacyTipOutlined />}
           title="Terms and Conditions & Clauses"
           onTap={props.onTermsAndClauses}
         />
-        <Entry icon={<ShareOutlined />} title="Logout" onTap={props.onLogout} />
+        <AccountEntry icon={<ShareOutlined />} title="Logout" onTap={props.onLogout} />
       </Box>
     </PageFrame>
   );
@@ -101,47 +105,5 @@ function SectionTitle({ children }: { children: ReactNode }) {
     <Typography component="h2" sx={{ ...t.labelLarge, margin: '16px 16px 0 16px' }}>
       {children}
     </Typography>
-  );
-}
-
-function Entry({
-  icon,
-  title,
-  onTap,
-}: {
-  icon: ReactNode;
-  title: string;
-  onTap: () => Promise<void> | void;
-}) {
-  return (
-    <Box
-      component="button"
-      type="button"
-      onClick={() => void onTap()}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        width: 'calc(100% - 32px)',
-        height: 60,
-        margin: '12px 16px 0 16px',
-        padding: '8px',
-        border: 'none',
-        borderRadius: '12px',
-        backgroundColor: t.secondaryBackground,
-        boxShadow: '0 2px 5px rgba(22, 32, 42, 0.2)',
-        cursor: 'pointer',
-        textAlign: 'start',
-        WebkitTapHighlightColor: 'transparent',
-        '& > svg:first-of-type': { fontSize: 24, color: t.secondaryText },
-        '&:focus-visible': { outline: `2px solid ${t.primary}` },
-      }}
-    >
-      {icon}
-      <Typography component="span" sx={{ ...t.bodyLarge, flex: '1 1 auto' }}>
-        {title}
-      </Typography>
-      <ArrowForwardIos sx={{ fontSize: 18, color: t.secondaryText }} />
-    </Box>
   );
 }

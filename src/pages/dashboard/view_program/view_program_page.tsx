@@ -2,12 +2,11 @@
 // its coach (live), its slots in creation order (live), and the sheets that
 // edit the program, add a slot and edit a slot.
 import type { ReactElement } from 'react';
-import { useState } from 'react';
 import { queryTimeSlotsRecord } from '../../../backend/backend';
 import { CoachesRecord } from '../../../backend/schema/coaches_record';
 import type { TimeSlotsRecord } from '../../../backend/schema/time_slots_record';
 import { useStreamResult } from '../../../backend/use_stream';
-import { BottomSheet } from '../../../components/bottom_sheet';
+import { BottomSheet, useOpenSheet } from '../../../components/bottom_sheet';
 import { AddTimeSlots } from '../../../components/program/add_time_slots';
 import { EditProgram } from '../../../components/program/edit_program';
 import { EditTimeSlot } from '../../../components/program/edit_time_slot';
@@ -24,7 +23,6 @@ import { slotRowTarget } from './slot_row_target';
 import { type CoachState, ViewProgramView } from './view_program_view';
 
 type OpenSheet =
-  | { readonly kind: 'none' }
   | { readonly kind: 'editProgram' }
   | { readonly kind: 'addSlots' }
   | { readonly kind: 'editSlot'; readonly slot: TimeSlotsRecord };
@@ -47,17 +45,7 @@ export function ViewProgram(): ReactElement {
         : undefined,
     [program?.reference.path],
   );
-  const [sheet, setSheet] = useState<OpenSheet>({ kind: 'none' });
-  // The sheet that is closing keeps its content until it has slid away.
-  const [shown, setShown] = useState<OpenSheet>({ kind: 'none' });
-  const open = (next: OpenSheet) => {
-    setShown(next);
-    setSheet(next);
-  };
-  const close = () => {
-    setSheet({ kind: 'none' });
-    model.safeSetState();
-  };
+  const { sheet, shown, open, close } = useOpenSheet<OpenSheet>(() => model.safeSetState());
 
   if (programParam.kind === 'fetching') return <LoadingPage />;
   const coachState: CoachState = !coachRef

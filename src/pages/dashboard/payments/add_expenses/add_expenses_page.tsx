@@ -2,12 +2,11 @@
 // that add and edit one. Only the signed-in owner's academy is listed:
 // without one (no academy yet, none given, or another owner's) the page
 // queries nothing, lists nothing and "Add Expense" does nothing.
-import { useState } from 'react';
 import { queryExpensesRecord } from '../../../../backend/backend';
 import { BusinessesRecord } from '../../../../backend/schema/businesses_record';
 import type { ExpensesRecord } from '../../../../backend/schema/expenses_record';
 import { useStreamResult } from '../../../../backend/use_stream';
-import { BottomSheet } from '../../../../components/bottom_sheet';
+import { BottomSheet, useOpenSheet } from '../../../../components/bottom_sheet';
 import { CreateExpense } from '../../../../components/payments/create_expense';
 import { EditExpense } from '../../../../components/payments/edit_expense';
 import { useModel } from '../../../../corvo/model';
@@ -20,9 +19,7 @@ import { AddExpensesModel } from './add_expenses_model';
 import { AddExpensesView } from './add_expenses_view';
 
 type OpenSheet =
-  | { readonly kind: 'none' }
-  | { readonly kind: 'create' }
-  | { readonly kind: 'edit'; readonly expense: ExpensesRecord };
+  { readonly kind: 'create' } | { readonly kind: 'edit'; readonly expense: ExpensesRecord };
 
 const NO_EXPENSES: ListState<ExpensesRecord> = { kind: 'ready', items: [] };
 
@@ -43,17 +40,7 @@ export function AddExpenses() {
     () => (academy ? queryExpensesRecord(academy) : undefined),
     [academy?.path],
   );
-  const [sheet, setSheet] = useState<OpenSheet>({ kind: 'none' });
-  // The sheet that is closing keeps its content until it has slid away.
-  const [shown, setShown] = useState<OpenSheet>({ kind: 'none' });
-  const open = (next: OpenSheet) => {
-    setShown(next);
-    setSheet(next);
-  };
-  const close = () => {
-    setSheet({ kind: 'none' });
-    model.safeSetState();
-  };
+  const { sheet, shown, open, close } = useOpenSheet<OpenSheet>(() => model.safeSetState());
 
   const checking = businessID !== undefined && business.kind === 'loading';
   const list: ListState<ExpensesRecord> = checking

@@ -12,14 +12,11 @@ import { TextField } from '../../../../corvo/controls/text_field';
 import type { FocusNode } from '../../../../corvo/focus_node';
 import { dateTimeFormat } from '../../../../corvo/format';
 import { type TextController, useTextController } from '../../../../corvo/text_controller';
-import { LightModeTheme as t } from '../../../../corvo/theme';
+import { ERROR_TEXT, LightModeTheme as t } from '../../../../corvo/theme';
 import { moneyText } from '../../../../page_parts/money_card';
 import { PageFrame } from '../../../../page_parts/page_frame';
 import { PageHeader } from '../../../../page_parts/page_header';
 import { PAYMENT_METHODS } from './view_payment_model';
-
-/** The theme's error colour darkened so that text in it reads on white (4.5:1). */
-const ERROR_TEXT = '#C62828';
 
 export const PAYMENT_NOT_FOUND = 'This payment could not be found.';
 
