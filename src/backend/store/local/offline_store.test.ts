@@ -76,7 +76,21 @@ class Backend extends MemoryStore {
   }
 }
 
-function setUp(storage = new MemoryKeyValueStorage(), backend = new Backend()) {
+/** A lock that the tabs of one browser share: holders run one after the other. */
+function tabsLock() {
+  let last: Promise<void> = Promise.resolve();
+  return (_name: string, send: () => Promise<void>) => {
+    const turn = last.then(send);
+    last = turn.catch(() => undefined);
+    return turn;
+  };
+}
+
+function setUp(
+  storage = new MemoryKeyValueStorage(),
+  backend = new Backend(),
+  withLock = tabsLock(),
+) {
   let uid: string | null = 'owner-a';
   const connectivity = new Connectivity(undefined);
   const refusals: { write: QueuedWrite; error: StoreError }[] = [];
@@ -86,6 +100,7 @@ function setUp(storage = new MemoryKeyValueStorage(), backend = new Backend()) {
     connectivity,
     onRefused: (write, error) => refusals.push({ write, error }),
     retryMs: 20,
+    withLock,
   });
   const goOffline = () => {
     backend.reachable = false;
@@ -210,6 +225,23 @@ describe('the offline-first local store', () => {
     later.store.resume();
     await vi.waitFor(() => expect(later.store.pendingWrites()).toEqual([]));
     expect((await backend.getDoc(coaches.doc('c1'))).data?.coachName).toBe('Ana Lima');
+  });
+
+  it('sends a queued write once when two tabs send the queue together', async () => {
+    const storage = new MemoryKeyValueStorage();
+    const lock = tabsLock();
+    const first = setUp(storage, undefined, lock);
+    await first.store.setDoc(coaches.doc('c1'), coach('Ana Lima'));
+    first.goOffline();
+    await first.store.updateDoc(coaches.doc('c1'), { coachRevenue: increment(5) });
+    const second = setUp(storage, first.backend, lock);
+
+    first.goOnline();
+    second.store.resume();
+    await vi.waitFor(() => expect(first.store.pendingWrites()).toEqual([]));
+    expect(second.store.pendingWrites()).toEqual([]);
+    expect(first.backend.received).toEqual(['set coaches/c1', 'update coaches/c1']);
+    expect((await first.backend.getDoc(coaches.doc('c1'))).data?.coachRevenue).toBe(5);
   });
 
   it('reports a write the backend refuses on replay, takes it off the screens, and sends the rest', async () => {

@@ -54,6 +54,19 @@ export interface OfflineStoreOptions {
   readonly onRefused: (write: QueuedWrite, error: StoreError) => void;
   /** How long to wait before trying queued writes again while the backend does not answer (ms). */
   readonly retryMs?: number;
+  /**
+   * Runs `send` while holding the lock `name` across every tab of the app,
+   * so that two tabs never send the same queued write; the Web Locks API by
+   * default.
+   */
+  readonly withLock?: (name: string, send: () => Promise<void>) => Promise<void>;
+}
+
+/** The browser's lock across tabs; where there is none, one tab is all there can be. */
+async function browserLock(name: string, send: () => Promise<void>): Promise<void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks) await locks.request(name, send);
+  else await send();
 }
 
 /** The inner store: the local backend's client (or, in tests, any store). */
@@ -358,6 +371,13 @@ export class OfflineFirstStore implements DocumentStore {
   private async replayQueue(): Promise<void> {
     const uid = this.options.currentUid();
     if (!uid) return;
+    // Another tab may be sending the same queue: one at a time, each
+    // reading the queue afresh once it holds the lock.
+    const withLock = this.options.withLock ?? browserLock;
+    await withLock(`quorvia-offline-queue:${uid}`, () => this.sendQueue(uid));
+  }
+
+  private async sendQueue(uid: string): Promise<void> {
     while (this.options.connectivity.browserSaysOnline && this.options.currentUid() === uid) {
       const [next] = this.cache.queue(uid);
       if (!next) return;
