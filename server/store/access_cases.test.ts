@@ -1,47 +1,47 @@
 // The cases of the access rules that the matrix does not show: rules over
 // the stored and incoming document, queries the filters cannot prove,
-// ownership stamps, and Firestore's size limits, all against the whole
-// local backend.
+// ownership stamps, and Firestore's size limits. The file runs in two test
+// projects: against the whole local backend in `unit`, and against the
+// Firestore emulator with firestore.rules in `firestore`; the server's own
+// work (stamps, its HTTP limits) is the local backend's alone.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import {
   collection,
   collectionGroup,
   type DocumentData,
+  type DocumentStore,
   doc,
   type Query,
   type StoreError,
   type WriteData,
 } from '../../src/backend/store/document_store';
-import { LocalStore } from '../../src/backend/store/local';
-import type { SocketFactory } from '../../src/backend/store/local/connection';
-import { startTestBackend, type TestBackend } from '../testing/backend';
+import { startTestBackend } from '../testing/backend';
+import {
+  type AccessEngine,
+  type EngineAccount,
+  engineOfProject,
+  openEngineOfProject,
+} from './testing/access_engines';
 
-let backend: TestBackend;
+const engineName = engineOfProject();
+const onLocal = engineName === 'local backend';
+let engine: AccessEngine;
 const uid: Record<string, string> = {};
-const store: Record<string, LocalStore> = {};
+const accounts: Record<string, EngineAccount> = {};
+const store: Record<string, DocumentStore> = {};
 const token: Record<string, () => Promise<string>> = {};
 const user = (name: string) => doc(`users/${uid[name]}`);
-const admin = () => backend.server.admin;
+const admin = () => engine.admin;
 
 async function account(name: string): Promise<void> {
-  const client = backend.client();
-  const cred = await createUserWithEmailAndPassword(
-    client.auth,
-    `${name}@example.test`,
-    'cases-password',
-  );
-  uid[name] = cred.user.uid;
-  token[name] = () => cred.user.getIdToken();
-  store[name] = new LocalStore({
-    baseUrl: backend.url,
-    getIdToken: token[name],
-    WebSocket: WebSocket as unknown as SocketFactory,
-  });
+  const a = await engine.account(name);
+  uid[name] = a.uid;
+  accounts[name] = a;
+  store[name] = a.store;
+  if (a.token) token[name] = a.token;
 }
 
 async function code(p: Promise<unknown>): Promise<string> {
@@ -51,9 +51,11 @@ async function code(p: Promise<unknown>): Promise<string> {
   );
 }
 
-function subscribed(s: LocalStore, q: Query): Promise<string> {
-  return new Promise((resolve) => {
-    const stop = s.onQuerySnapshot(
+/** How a subscription of the account's ends: its first snapshot or its error. */
+async function subscribed(name: string, q: Query): Promise<string> {
+  const listening = accounts[name].listener();
+  const got = await new Promise<string>((resolve) => {
+    const stop = listening.store.onQuerySnapshot(
       q,
       () => {
         stop();
@@ -62,6 +64,8 @@ function subscribed(s: LocalStore, q: Query): Promise<string> {
       (e) => resolve(e.code),
     );
   });
+  await listening.close();
+  return got;
 }
 
 async function data(path: string): Promise<DocumentData | undefined> {
@@ -69,7 +73,8 @@ async function data(path: string): Promise<DocumentData | undefined> {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  if (!engineName) return;
+  engine = await openEngineOfProject();
   for (const name of ['owner', 'rival', 'parent', 'stranger']) await account(name);
   const set = (path: string, d: WriteData) => admin().setDoc(doc(path), d);
   await set('programs/p1', { programName: 'Swim', userID: user('owner') });
@@ -79,11 +84,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const s of Object.values(store)) s.close();
-  await backend.close();
+  await engine?.close();
 });
 
-describe('rules over the stored and the incoming document', () => {
+describe.skipIf(!engineName)('rules over the stored and the incoming document', () => {
   it('lets user_type be set once, when absent or empty, and never changed afterwards', async () => {
     const parent = store.parent;
     const me = doc(`users/${uid.parent}`);
@@ -126,7 +130,7 @@ describe('rules over the stored and the incoming document', () => {
   });
 });
 
-describe('batches and transactions', () => {
+describe.skipIf(!engineName)('batches and transactions', () => {
   it('check every read and write as single operations are checked, in commit order', async () => {
     const rival = store.rival;
     // A forged write hidden in a batch refuses the whole batch.
@@ -145,7 +149,8 @@ describe('batches and transactions', () => {
       .set(doc('coaches/rc2'), { coachName: 'Mine', userID: user('rival') })
       .update(doc('coaches/rc2'), { userID: user('owner') });
     expect(await code(staged.commit())).toBe('permission-denied');
-    // An enrolment created in a batch is stamped like any other.
+    // An enrolment created in a batch is stamped like any other (by the server).
+    if (!onLocal) return;
     await store.parent
       .batch()
       .set(doc('students/s1/programsApplied/b1'), {
@@ -156,7 +161,7 @@ describe('batches and transactions', () => {
   });
 });
 
-describe('queries the filters cannot prove', () => {
+describe.skipIf(!engineName)('queries the filters cannot prove', () => {
   it('are refused as a whole, even when every document they would find is allowed', async () => {
     const owner = store.owner;
     const refused: Query[] = [
@@ -177,7 +182,7 @@ describe('queries the filters cannot prove', () => {
       const what = String(q) + JSON.stringify(q.filters.map((f) => f.field));
       expect(await code(owner.getDocs(q)), what).toBe('permission-denied');
       expect(await code(owner.count(q)), what).toBe('permission-denied');
-      expect(await subscribed(owner, q), what).toBe('permission-denied');
+      expect(await subscribed('owner', q), what).toBe('permission-denied');
     }
     expect(
       await code(owner.getDocs(collection('coaches').where('userID', '==', user('owner')))),
@@ -185,7 +190,7 @@ describe('queries the filters cannot prove', () => {
   });
 });
 
-describe('ownership stamps', () => {
+describe.skipIf(!onLocal)('ownership stamps', () => {
   it('stamp a new enrolment and its student with the program owner, whom the owner queries by', async () => {
     const parent = store.parent;
     const e = doc('students/s1/programsApplied/e1');
@@ -259,7 +264,7 @@ describe('ownership stamps', () => {
   });
 });
 
-describe("Firestore's limits", () => {
+describe.skipIf(!onLocal)("Firestore's limits", () => {
   it('take ids up to 1,500 bytes and documents up to 1 MiB, with a clear error beyond', async () => {
     const owner = store.owner;
     const coach = (id: string) => doc(`coaches/${id}`);
@@ -267,7 +272,7 @@ describe("Firestore's limits", () => {
     const longId = `${'é'.repeat(750)}x`;
     expect(() => coach(longId)).toThrow(/1500 bytes/);
     // The server refuses it too, whoever sends it.
-    const res = await fetch(`${backend.url}/__store/v1/set`, {
+    const res = await fetch(`${engine.backend?.url}/__store/v1/set`, {
       method: 'POST',
       headers: {
         authorization: `Bearer ${await token.owner()}`,
@@ -295,7 +300,7 @@ describe("Firestore's limits", () => {
   });
 
   it('answer a request body past what any document needs with a clear 400', async () => {
-    const res = await fetch(`${backend.url}/__store/v1/set`, {
+    const res = await fetch(`${engine.backend?.url}/__store/v1/set`, {
       method: 'POST',
       headers: {
         authorization: `Bearer ${await token.owner()}`,

@@ -8,9 +8,14 @@ import {
   connectFirestoreEmulator,
   type Firestore,
   getFirestore,
+  setLogLevel,
   terminate,
 } from 'firebase/firestore';
 import { inject } from 'vitest';
+
+// Refusals are what the rules tests expect; the SDK would log each of them.
+setLogLevel('silent');
+
 import { FirestoreStore } from '../../src/backend/store/firestore';
 
 export interface FirestoreEmulatorAddress {
