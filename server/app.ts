@@ -17,6 +17,7 @@ import { seedDemoData } from './demo/seed';
 import { writeFileDurable } from './durable_file';
 import { addFcmToken } from './functions/add_fcm_token';
 import { type CallableFunction, handleCallable, isCallablePath } from './functions/callable';
+import { LOCAL_CSP } from './http/content_security';
 import { HOST_REFUSED, hostChecker } from './http/host_check';
 import { sendText } from './http/respond';
 import { startPushSender } from './push/sender';
@@ -97,6 +98,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       policy: options.policy,
     });
     cleanups.push(() => store.close());
+    cleanups.push(auth.onTokensRevoked((uid) => void store.revalidate(uid)));
     const storage = new StorageApi(await ObjectStore.open(dataDir), auth.verifyIdToken);
 
     const demo = options.demo ? await prepareDemo(dataDir, store.admin, auth.accounts) : undefined;
@@ -119,6 +121,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     });
 
     async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+      res.setHeader('Content-Security-Policy', LOCAL_CSP);
+      res.setHeader('X-Frame-Options', 'DENY');
       const url = requestUrl(req);
       if (!url) {
         sendText(res, 400, 'Bad request target');
