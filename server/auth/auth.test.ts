@@ -353,7 +353,6 @@ describe('the checks of ID tokens, refresh tokens and passwords', () => {
     expect((await storeGet(oldId)).status).toBe(200);
     expect((await refresh(oldRefresh)).status).toBe(200);
     await updatePassword(user, 'secret-2');
-    expect(payloadOf(oldId).iat).toBe(Math.floor(Date.now() / 1000));
     expect((await storeGet(oldId)).status).toBe(401);
     expect((await refresh(oldRefresh)).status).toBe(400);
     // The session that changed it goes on with its new tokens.

@@ -225,9 +225,10 @@ describe('the owner checks of storage', () => {
       ['not a type', false],
     ] as const) {
       const target = ref(owner.storage, `${folder}/bad-type.png`);
-      const upload = resumable
-        ? uploadBytesResumable(target, bytes(10), { contentType })
-        : uploadBytes(target, bytes(10), { contentType });
+      const upload = (async () =>
+        resumable
+          ? await uploadBytesResumable(target, bytes(10), { contentType })
+          : await uploadBytes(target, bytes(10), { contentType }))();
       expect((await storageError(upload)).status, JSON.stringify(contentType)).toBe(400);
     }
     const target = ref(owner.storage, `${folder}/page.png`);
