@@ -36,17 +36,18 @@ export type AccessTarget =
 export type AccessDecision =
   { readonly allow: true } | { readonly allow: false; readonly reason: string };
 
-export const PERMISSION_DENIED = 'Missing or insufficient permissions';
+/**
+ * What every refusal says, as Firestore does: the same words whether the
+ * document exists or not, so a refused write never tells which it was.
+ */
+export const PERMISSION_DENIED = 'Missing or insufficient permissions.';
 
 export function isServerOnlyPath(path: string): boolean {
   return path.split('/').some((segment, i) => i % 2 === 0 && segment.startsWith('_'));
 }
 
 const ALLOW: AccessDecision = { allow: true };
-
-function deny(what: string): AccessDecision {
-  return { allow: false, reason: `${PERMISSION_DENIED}: ${what} is not allowed` };
-}
+const DENY: AccessDecision = { allow: false, reason: PERMISSION_DENIED };
 
 /**
  * Decides an operation of `uid`. `lookup` reads stored documents: the one
@@ -68,18 +69,18 @@ export function authorize(
       : target.query.source.kind === 'collection'
         ? isServerOnlyPath(target.query.source.path)
         : target.query.source.collectionId.startsWith('_');
-  if (serverOnly) return { allow: false, reason: 'This collection is reserved for the server' };
+  if (serverOnly) return DENY;
   if ('query' in target) return authorizeQuery(uid, target.query, lookup, table);
   const path = target.path;
   const match = matchDocument(table, path);
-  if (!match) return deny(`${op} of ${path}`);
+  if (!match) return DENY;
   const stored = lookup(path);
   const base = { uid, match, lookup, stored };
   switch (op) {
     case 'get':
-      return evaluate(match.policy.get, base) ? ALLOW : deny(`reading ${path}`);
+      return evaluate(match.policy.get, base) ? ALLOW : DENY;
     case 'delete':
-      return evaluate(match.policy.delete, base) ? ALLOW : deny(`deleting ${path}`);
+      return evaluate(match.policy.delete, base) ? ALLOW : DENY;
     case 'set':
     case 'update': {
       if (!('data' in target)) throw new StoreError('invalid-argument', 'A write needs its data');
@@ -89,19 +90,17 @@ export function authorize(
         const incoming = resolveUpdate(target.data, {});
         return evaluate(match.policy.update, { ...base, incoming, storedMissing: true })
           ? ALLOW
-          : deny(`updating ${path}`);
+          : DENY;
       }
       const incoming: DocumentData =
         op === 'set' || !stored
           ? resolveSet(target.data, stored)
           : resolveUpdate(target.data, stored);
       const rule: PolicyOp = stored ? 'update' : 'create';
-      return evaluate(match.policy[rule], { ...base, incoming })
-        ? ALLOW
-        : deny(`${rule === 'create' ? 'creating' : 'changing'} ${path} this way`);
+      return evaluate(match.policy[rule], { ...base, incoming }) ? ALLOW : DENY;
     }
     default:
-      return deny(`${op} of a document`);
+      return DENY;
   }
 }
 
@@ -133,7 +132,7 @@ function authorizeQuery(
     if (match && evaluate(ruleOf(match.policy, 'list'), { uid, match, lookup, query })) {
       return ALLOW;
     }
-    return deny(`this query of ${source.path}`);
+    return DENY;
   }
-  return deny(`this query of all ${source.collectionId} collections`);
+  return DENY;
 }
