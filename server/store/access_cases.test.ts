@@ -119,12 +119,16 @@ describe.skipIf(!engineName)('rules over the stored and the incoming document', 
   });
 
   it('refuses a write in the same words whether the document exists or not', async () => {
+    // The emulator explains its refusals (the rule and line); Firestore
+    // itself answers with these words, so there only the code is compared.
     const message = (p: Promise<unknown>) =>
       p.then(
         () => 'ok',
-        (e: StoreError) => `${e.code}: ${e.message}`,
+        (e: StoreError) => (onLocal ? `${e.code}: ${e.message}` : e.code),
       );
-    const refused = 'permission-denied: Missing or insufficient permissions.';
+    const refused = onLocal
+      ? 'permission-denied: Missing or insufficient permissions.'
+      : 'permission-denied';
     for (const path of ['coaches/c1', 'coaches/no-such-coach', '_push_outbox/x']) {
       const forged = { coachName: 'Taken', userID: user('owner') };
       expect(await message(store.rival.setDoc(doc(path), forged)), path).toBe(refused);
@@ -285,30 +289,38 @@ describe.skipIf(!engineName)('queries the filters cannot prove', () => {
   });
 });
 
-describe.skipIf(!onLocal)('ownership stamps', () => {
-  it('stamp a new enrolment and its student with the program owner, whom the owner queries by', async () => {
-    const parent = store.parent;
-    const e = doc('students/s1/programsApplied/e1');
-    const pending = collectionGroup('programsApplied')
-      .where('businessUserID', '==', user('owner'))
-      .where('admitted', '==', false);
-    const before = await store.owner.count(pending);
-    await parent.setDoc(e, { programID: doc('programs/p1'), admitted: false, paymentMade: false });
-    expect((await data(e.path))?.businessUserID).toEqual(user('owner'));
-    expect((await data('students/s1'))?.businessUserIDs).toEqual([user('owner')]);
-    expect(await store.owner.count(pending)).toBe(before + 1);
-    // The owner now reads the applicant and its medical form; another owner does not.
-    await parent.setDoc(doc('students/s1/medicalIndemnityForm/m1'), { asthama: true });
-    const form = collection('students/s1/medicalIndemnityForm').limit(1);
-    expect(await code(store.owner.getDocs(form))).toBe('ok');
-    expect(await code(store.owner.getDoc(doc('students/s1')))).toBe('ok');
-    expect(await code(store.rival.getDocs(form))).toBe('permission-denied');
-    // A second program's owner joins the list once.
-    const apply = { programID: doc('programs/p2'), admitted: false };
-    await parent.setDoc(doc('students/s1/programsApplied/e2'), apply);
-    await parent.setDoc(doc('students/s1/programsApplied/e3'), apply);
-    expect((await data('students/s1'))?.businessUserIDs).toEqual([user('owner'), user('rival')]);
-  });
+describe.skipIf(!engineName)('ownership stamps', () => {
+  // The server stamps; on Firebase a Cloud Function does (tested with the functions).
+  it.skipIf(!onLocal)(
+    'stamp a new enrolment and its student with the program owner, whom the owner queries by',
+    async () => {
+      const parent = store.parent;
+      const e = doc('students/s1/programsApplied/e1');
+      const pending = collectionGroup('programsApplied')
+        .where('businessUserID', '==', user('owner'))
+        .where('admitted', '==', false);
+      const before = await store.owner.count(pending);
+      await parent.setDoc(e, {
+        programID: doc('programs/p1'),
+        admitted: false,
+        paymentMade: false,
+      });
+      expect((await data(e.path))?.businessUserID).toEqual(user('owner'));
+      expect((await data('students/s1'))?.businessUserIDs).toEqual([user('owner')]);
+      expect(await store.owner.count(pending)).toBe(before + 1);
+      // The owner now reads the applicant and its medical form; another owner does not.
+      await parent.setDoc(doc('students/s1/medicalIndemnityForm/m1'), { asthama: true });
+      const form = collection('students/s1/medicalIndemnityForm').limit(1);
+      expect(await code(store.owner.getDocs(form))).toBe('ok');
+      expect(await code(store.owner.getDoc(doc('students/s1')))).toBe('ok');
+      expect(await code(store.rival.getDocs(form))).toBe('permission-denied');
+      // A second program's owner joins the list once.
+      const apply = { programID: doc('programs/p2'), admitted: false };
+      await parent.setDoc(doc('students/s1/programsApplied/e2'), apply);
+      await parent.setDoc(doc('students/s1/programsApplied/e3'), apply);
+      expect((await data('students/s1'))?.businessUserIDs).toEqual([user('owner'), user('rival')]);
+    },
+  );
 
   it('cannot be forged or moved by the account that manages the student', async () => {
     const parent = store.parent;
@@ -340,7 +352,7 @@ describe.skipIf(!onLocal)('ownership stamps', () => {
     );
   });
 
-  it('are added to documents written before, when the server starts', async () => {
+  it.skipIf(!onLocal)('are added to documents written before, when the server starts', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'stamps-'));
     try {
       const first = await startTestBackend({ dataDir });
