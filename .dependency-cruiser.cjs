@@ -69,10 +69,12 @@ const sharedStore = [
   '^src/backend/store/memory/',
 ];
 // What the server's tests may use of the app besides the shared store: the
-// store contract suite, the local backend client and the local messaging.
+// store contract suite, the local backend client, the Firestore adapter
+// (to run the same cases on the Firestore emulator) and the local messaging.
 const serverTestsReach = [
   ...sharedStore,
   '^src/backend/store/contract/',
+  '^src/backend/store/firestore/',
   '^src/backend/store/local/',
   '^src/backend/messaging/',
 ];
@@ -157,7 +159,7 @@ module.exports = {
     {
       name: 'server-tests-only-to-listed-app-parts',
       comment:
-        "The server's tests may use of the app the shared store, the store contract suite, the local client and local messaging.",
+        "The server's tests may use of the app the shared store, the store contract suite, the local client, the Firestore adapter and local messaging.",
       severity: 'error',
       from: { path: ['^server/.*\\.test\\.ts$', '^server/testing/', '^server/store/testing/'] },
       to: { path: '^src/', pathNot: serverTestsReach },

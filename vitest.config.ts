@@ -14,9 +14,11 @@ function browserTestWorkers(): number {
   return Math.min(8, Math.ceil((availableParallelism() * 3) / 4));
 }
 
-// Three kinds of test: pure and store tests in Node, page and component
-// tests in jsdom, browser tests driving headless Chromium against the
-// server as `npm start` runs it.
+// Four kinds of test: pure and store tests in Node, tests against the real
+// Cloud Firestore emulator (files named *.firestore.test.ts; one emulator
+// per run, started only when such a file runs), page and component tests
+// in jsdom, browser tests driving headless Chromium against the server as
+// `npm start` runs it.
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -33,7 +35,19 @@ export default defineConfig({
             'functions/src/**/*.test.ts',
             'deploy/**/*.test.ts',
           ],
+          exclude: ['**/*.firestore.test.ts', '**/node_modules/**'],
           testTimeout: 30_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'firestore',
+          environment: 'node',
+          include: ['{src,server,functions/src,deploy}/**/*.firestore.test.ts'],
+          globalSetup: ['server/testing/firestore_emulator_setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 180_000,
         },
       },
       {

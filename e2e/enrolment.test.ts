@@ -22,6 +22,7 @@ import {
   type Timestamp,
 } from '../src/backend/store/document_store';
 import { pngSize, solidPng } from '../src/test/png';
+import { DashboardPage } from './pages/dashboard_page';
 import {
   AssignSlotsPage,
   messageBar,
@@ -31,7 +32,11 @@ import {
 import { signUpOwner } from './pages/owner_account';
 import { openSlotStudents, ProgramsPage, ViewProgramPage } from './pages/programs_page';
 import { uniqueEmail } from './pages/seed';
-import { ProgramStudentsPage, StudentsInTimeSlotsPage } from './pages/students_pages';
+import {
+  ProgramStudentsPage,
+  SelectProgramPage,
+  StudentsInTimeSlotsPage,
+} from './pages/students_pages';
 import { expectAccessible } from './support/accessibility';
 import { type BrowserSession, launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/test_server';
@@ -304,6 +309,44 @@ describe('enrolling a student', () => {
     await expect.poll(() => slotRows(slot)).toEqual([['Amy Lee', '']]);
     await expectAccessible(page);
     expect(browser.problems()).toEqual([]);
+  });
+});
+
+describe('back after a finished enrolment', () => {
+  it("leads from the program's students to where the enrolment began, never into its steps", async () => {
+    const { page } = browser;
+    await page.goto(`${server.url}/dashboard`);
+    const dashboard = new DashboardPage(page);
+    await dashboard.waitUntilShown();
+    await dashboard.tile('STUDENTS').click();
+    const programs = new SelectProgramPage(page);
+    await programs.waitUntilShown();
+    const students = await programs.open('Junior Swim');
+    await page.getByRole('button', { name: 'Add student' }).click();
+    const choice = new SelectStudentPage(page);
+    await choice.waitUntilShown();
+    const form = await choice.addStudent();
+    await page.getByLabel('Name', { exact: true }).fill('Bea Back');
+    const assign = await (await form.save()).choose('Bea Back');
+    await assign.tick('Monday');
+    await assign.chooseStartDateToday();
+    const payment = await assign.addPayment();
+    await payment.fill('300', '3', 'Cash');
+    await payment.save();
+    await students.waitUntilShown('Junior Swim');
+    await expect.poll(() => students.names()).toContain('Bea Back');
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await programs.waitUntilShown();
+    expect(new URL(page.url()).pathname).toBe('/selectProgram');
+    await page.goBack();
+    await dashboard.waitUntilShown();
+    // Forward again: the program's students, as left; no step of the enrolment.
+    await page.goForward();
+    await programs.waitUntilShown();
+    await page.goForward();
+    await students.waitUntilShown('Junior Swim');
+    expect(new URL(page.url()).pathname).toBe('/programStudents');
   });
 });
 

@@ -36,6 +36,12 @@ interface HistoryState {
   readonly cvExtra?: string;
 }
 
+/** The position of the shown entry in this app's history (0 for the first). */
+function historyIndex(): number | undefined {
+  const idx = (globalThis.history?.state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' ? idx : undefined;
+}
+
 /** Enough for a long session; older extras fall back to their query text. */
 const MAX_EXTRAS = 200;
 
@@ -56,6 +62,9 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
   // Set while a page opened on top (or a step back) has not been drawn yet:
   // a second tap on the page still shown must not open it twice.
   private openingTimer: ReturnType<typeof setTimeout> | undefined;
+  // The history position of the page a run of pages (a flow) was begun
+  // from, while the owner is still on that page or further in.
+  private flowStart: number | undefined;
 
   constructor(
     readonly notifier: AppStateNotifier,
@@ -64,6 +73,13 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
 
   attach(router: DataRouter): void {
     this.router = router;
+    router.subscribe(() => {
+      // Back before the page the flow began on: the flow was left.
+      const here = historyIndex();
+      if (this.flowStart !== undefined && (here === undefined || here < this.flowStart)) {
+        this.flowStart = undefined;
+      }
+    });
   }
 
   /** Every navigation first leaves the entries of open sheets (see sheet_history). */
@@ -204,8 +220,35 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
 
   /** True when there is a page of this app to go back to. */
   canPop(): boolean {
-    const idx = (globalThis.history?.state as { idx?: unknown } | null)?.idx;
-    return typeof idx === 'number' && idx > 0;
+    const idx = historyIndex();
+    return idx !== undefined && idx > 0;
+  }
+
+  /**
+   * Marks the page shown as the one a flow of pages begins from; the flow's
+   * last step (goNamedEndingFlow) returns to it.
+   */
+  beginFlow(): void {
+    this.flowStart = historyIndex();
+  }
+
+  /**
+   * Ends a flow: steps back to the page the flow began from and replaces
+   * it with the named route, so that back from there leads where the owner
+   * was before the flow, never into its finished steps. Without a flow
+   * under way, a plain goNamed.
+   */
+  async goNamedEndingFlow<N extends R['name']>(
+    name: N,
+    options: NavigateOptions<RouteOf<R, N>> = {},
+  ): Promise<void> {
+    const start = this.flowStart;
+    this.flowStart = undefined;
+    const here = historyIndex();
+    if (start !== undefined && here !== undefined && start < here) {
+      await this.navigate(start - here);
+    }
+    return this.goNamed(name, options);
   }
 
   /** Back one page, or to "/" when this is the first page. */

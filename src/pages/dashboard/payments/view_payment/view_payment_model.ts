@@ -29,6 +29,7 @@ export const CONFIRM_MESSAGES = {
   amount: 'Enter the amount as a whole number.',
   lessons: 'Enter the number of lessons as a whole number.',
   'already-confirmed': 'This payment is already confirmed.',
+  changed: 'The payment details were changed meanwhile: open the payment again to see them.',
   'not-found': 'This payment could not be found.',
   'not-yours': 'This payment could not be found.',
   offline: 'No connection: the payment was not confirmed. Try again when you are online.',
@@ -192,6 +193,11 @@ export class ViewPaymentModel extends CorvoModel {
         lessons: lessonsWritten,
         paymentMethod: this.paymentMethodValue ?? '',
         endDate,
+        shown: {
+          amountPaid: context.enrolment.amountPaid,
+          numberOfLessions: context.enrolment.numberOfLessions,
+          paymentMethod: context.enrolment.paymentMethod,
+        },
         receiver,
       });
       return { kind: 'confirmed', payment, receiver, reminderDate };

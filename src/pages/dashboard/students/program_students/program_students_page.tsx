@@ -43,7 +43,13 @@ export function ProgramStudents(): ReactElement {
       unfocusNode={model.unfocusNode}
       onBack={() => void router.safePop()}
       onAdd={
-        program ? () => void router.pushNamed('SelectStudent', { params: { program } }) : undefined
+        program
+          ? () => {
+              // Finishing the enrolment comes back here, in place of this visit.
+              router.beginFlow();
+              void router.pushNamed('SelectStudent', { params: { program } });
+            }
+          : undefined
       }
       onOpen={(enrolment, student) => {
         if (!program) return;

@@ -1,5 +1,6 @@
 // Where the owner goes once a payment is recorded: the program's students,
-// where the student now shows, replacing the page history.
+// where the student now shows, in place of the page the enrolment was begun
+// from (so back leaves the finished enrolment behind).
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import type { DocumentReference } from '../../../../backend/store/document_store';
 import type { CvNavigator } from '../../../../nav/navigator';
@@ -16,9 +17,9 @@ export function goToProgramStudents(
   program: ProgramsRecord | undefined,
   programRef: DocumentReference | undefined,
 ): Promise<void> {
-  if (program) return router.goNamed('ProgramStudents', { params: { program } });
-  if (!programRef) return router.goNamed('Dashboard');
-  return router.goNamed('ProgramStudents', {
+  if (program) return router.goNamedEndingFlow('ProgramStudents', { params: { program } });
+  if (!programRef) return router.goNamedEndingFlow('Dashboard');
+  return router.goNamedEndingFlow('ProgramStudents', {
     queryParameters: { program: serializeDocumentReference(programRef) },
   });
 }
