@@ -114,6 +114,22 @@ describe('rules over the stored and the incoming document', () => {
     expect(await code(store.parent.updateDoc(n.doc('n1'), { opened: true }))).toBe('ok');
   });
 
+  it('refuses a write in the same words whether the document exists or not', async () => {
+    const message = (p: Promise<unknown>) =>
+      p.then(
+        () => 'ok',
+        (e: StoreError) => `${e.code}: ${e.message}`,
+      );
+    const refused = 'permission-denied: Missing or insufficient permissions.';
+    for (const path of ['coaches/c1', 'coaches/no-such-coach', '_push_outbox/x']) {
+      const forged = { coachName: 'Taken', userID: user('owner') };
+      expect(await message(store.rival.setDoc(doc(path), forged)), path).toBe(refused);
+      expect(await message(store.rival.updateDoc(doc(path), { coachName: 'X' })), path).toBe(
+        refused,
+      );
+    }
+  });
+
   it('takes push requests only in the name of their writer', async () => {
     const request = { notification_title: 'T', notification_text: 'B', user_refs: 'users/x' };
     const c = collection('cv_user_push_notifications');
