@@ -93,9 +93,7 @@ export function authorize(
           : DENY;
       }
       const incoming: DocumentData =
-        op === 'set' || !stored
-          ? resolveSet(target.data, stored)
-          : resolveUpdate(target.data, stored);
+        op === 'set' || !stored ? resolveSet(target.data) : resolveUpdate(target.data, stored);
       const rule: PolicyOp = stored ? 'update' : 'create';
       return evaluate(match.policy[rule], { ...base, incoming }) ? ALLOW : DENY;
     }

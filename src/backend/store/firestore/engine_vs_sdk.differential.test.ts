@@ -136,10 +136,16 @@ function writes(count: number, existing: string[]): Write[] {
   return out;
 }
 
-/** A filter operand; never 0 for `in` and `array-contains` (see the note above). */
+/**
+ * A filter operand; never 0 for `in` and `array-contains` (see the note
+ * above), nor null or NaN, which the SDK's cache matches there while
+ * Firestore's servers (and our engine) never do.
+ */
 function operand(): StoreValue {
   let v = scalar();
   while (typeof v === 'number' && v === 0) v = scalar();
+  // Replaced without a draw, so the generated cases stay as they were.
+  if (v === null || (typeof v === 'number' && Number.isNaN(v))) v = 'a';
   if (v instanceof Double && v.value === 0) v = 4;
   return v;
 }
@@ -156,7 +162,8 @@ function query(): Query {
     } else if (kind < 0.75) {
       const values = Array.from({ length: 1 + Math.floor(random() * 5) }, operand);
       q = q.where(pick(['f0', 'f1', 'f2', 'm.a', 'n']), 'in', values);
-    } else {
+    } else if (!q.filters.some((f) => f.op === 'array-contains')) {
+      // Firestore takes one array-contains filter per query.
       q = q.where(pick(['l', 'f0', 'f1']), 'array-contains', operand());
     }
   }
