@@ -92,7 +92,7 @@ async function seedOwner(server: RunningServer): Promise<void> {
   );
   await server.admin.setDoc(
     BusinessesRecord.collection.doc(),
-    createBusinessesRecordData({ businessName: 'Bench Academy', userID: owner, totalRevenue: 0 }),
+    createBusinessesRecordData({ businessName: 'Bench Academy', userID: owner }),
   );
 }
 
