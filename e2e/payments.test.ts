@@ -300,6 +300,19 @@ describe('payments', () => {
     expect((await data(academy.business)).totalRevenue).toBe(before);
   });
 
+  it('stops a confirmation when the student’s side changed the details after the page showed them', async () => {
+    const { enrolment } = await seedPaidEnrolment(academy, 'Wes Edit');
+    const before = (await data(academy.business)).totalRevenue;
+    const payments = await (await openOverview()).openProgram('Junior Swim');
+    const view = await payments.openPayment('Wes Edit');
+    await expect.poll(() => view.text('end-date')).toBe('29/1/2025');
+    await server.admin.updateDoc(enrolment, { amountPaid: 15, numberOfLessions: 80 });
+    await view.confirmButton().click();
+    await view.alert().filter({ hasText: 'The payment details were changed meanwhile' }).waitFor();
+    expect(await data(enrolment)).toMatchObject({ paymentConfirmed: false, amountPaid: 15 });
+    expect((await data(academy.business)).totalRevenue).toBe(before);
+  });
+
   it('says the payment was not confirmed when the network is gone, and writes nothing', async () => {
     const { enrolment } = await seedPaidEnrolment(academy, 'Vic Offline');
     const before = (await data(academy.business)).totalRevenue as number;

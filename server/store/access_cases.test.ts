@@ -15,6 +15,7 @@ import {
   doc,
   type Query,
   type StoreError,
+  Timestamp,
   type WriteData,
 } from '../../src/backend/store/document_store';
 import { LocalStore } from '../../src/backend/store/local';
@@ -113,6 +114,22 @@ describe('rules over the stored and the incoming document', () => {
     expect(await code(store.parent.updateDoc(n.doc('n1'), { opened: true }))).toBe('ok');
   });
 
+  it('refuses a write in the same words whether the document exists or not', async () => {
+    const message = (p: Promise<unknown>) =>
+      p.then(
+        () => 'ok',
+        (e: StoreError) => `${e.code}: ${e.message}`,
+      );
+    const refused = 'permission-denied: Missing or insufficient permissions.';
+    for (const path of ['coaches/c1', 'coaches/no-such-coach', '_push_outbox/x']) {
+      const forged = { coachName: 'Taken', userID: user('owner') };
+      expect(await message(store.rival.setDoc(doc(path), forged)), path).toBe(refused);
+      expect(await message(store.rival.updateDoc(doc(path), { coachName: 'X' })), path).toBe(
+        refused,
+      );
+    }
+  });
+
   it('takes push requests only in the name of their writer', async () => {
     const request = { notification_title: 'T', notification_text: 'B', user_refs: 'users/x' };
     const c = collection('cv_user_push_notifications');
@@ -123,6 +140,83 @@ describe('rules over the stored and the incoming document', () => {
     expect(await code(store.rival.setDoc(c.doc(), { ...request, sender: user('rival') }))).toBe(
       'ok',
     );
+  });
+});
+
+describe('applications and payments', () => {
+  it('take from the managing account only what an application holds: the program, not admitted, not paid', async () => {
+    const parent = store.parent;
+    const apply = { programID: doc('programs/p1'), admitted: false };
+    const cases: [string, WriteData, string][] = [
+      ['an application', apply, 'ok'],
+      [
+        'one that says it is not paid',
+        { ...apply, paymentMade: false, paymentConfirmed: false },
+        'ok',
+      ],
+      ['one without `admitted`', { programID: doc('programs/p1') }, 'permission-denied'],
+      ['an admitted one', { ...apply, admitted: true }, 'permission-denied'],
+      ['a paid one', { ...apply, paymentMade: true }, 'permission-denied'],
+      ['a confirmed one', { ...apply, paymentConfirmed: true }, 'permission-denied'],
+      ['one with an amount', { ...apply, amountPaid: 1 }, 'permission-denied'],
+      ['one with slots', { ...apply, timeSlots: [] }, 'permission-denied'],
+      [
+        'one with a start date',
+        { ...apply, programStartDate: Timestamp.now() },
+        'permission-denied',
+      ],
+      [
+        'one of a program that does not exist',
+        { ...apply, programID: doc('programs/gone') },
+        'permission-denied',
+      ],
+    ];
+    let n = 0;
+    for (const [what, d, expected] of cases) {
+      // Each in a student of its own, so that no open application stands in the way.
+      const student = `students/apply${++n}`;
+      await admin().setDoc(doc(student), { name: 'Mia', userID: user('parent') });
+      expect(await code(parent.setDoc(doc(`${student}/programsApplied/a`), d)), what).toBe(
+        expected,
+      );
+    }
+  });
+
+  it('freeze a confirmed payment for everyone, while its slots can still move', async () => {
+    const e = doc('students/s1/programsApplied/paid');
+    await admin().setDoc(e, {
+      programID: doc('programs/p1'),
+      businessUserID: user('owner'),
+      admitted: true,
+      paymentMade: true,
+      amountPaid: 150,
+      numberOfLessions: 8,
+      paymentMethod: 'Cash',
+      paymentConfirmed: false,
+    });
+    // Before the confirmation the student's side may still correct the details.
+    expect(await code(store.parent.updateDoc(e, { amountPaid: 160 }))).toBe('ok');
+    expect(await code(store.owner.updateDoc(e, { paymentConfirmed: true, amountPaid: 160 }))).toBe(
+      'ok',
+    );
+    const changes: [string, WriteData][] = [
+      ['back to unconfirmed', { paymentConfirmed: false }],
+      ['the amount', { amountPaid: 1 }],
+      ['the lessons', { numberOfLessions: 500 }],
+      ['the method', { paymentMethod: 'Bank' }],
+      ['the end date', { programEndDate: Timestamp.fromMillis(Date.UTC(2099, 0, 1)) }],
+      ['paid to not paid', { paymentMade: false }],
+    ];
+    for (const [what, change] of changes) {
+      expect(await code(store.owner.updateDoc(e, change)), `owner: ${what}`).toBe(
+        'permission-denied',
+      );
+      expect(await code(store.parent.updateDoc(e, change)), `manager: ${what}`).toBe(
+        'permission-denied',
+      );
+    }
+    expect(await code(store.owner.updateDoc(e, { timeSlots: [] }))).toBe('ok');
+    expect((await data(e.path))?.amountPaid).toBe(160);
   });
 });
 
@@ -150,6 +244,7 @@ describe('batches and transactions', () => {
       .batch()
       .set(doc('students/s1/programsApplied/b1'), {
         programID: doc('programs/p1'),
+        admitted: false,
       })
       .commit();
     expect((await data('students/s1/programsApplied/b1'))?.businessUserID).toEqual(user('owner'));
@@ -189,13 +284,14 @@ describe('ownership stamps', () => {
   it('stamp a new enrolment and its student with the program owner, whom the owner queries by', async () => {
     const parent = store.parent;
     const e = doc('students/s1/programsApplied/e1');
-    await parent.setDoc(e, { programID: doc('programs/p1'), admitted: false, paymentMade: false });
-    expect((await data(e.path))?.businessUserID).toEqual(user('owner'));
-    expect((await data('students/s1'))?.businessUserIDs).toEqual([user('owner')]);
     const pending = collectionGroup('programsApplied')
       .where('businessUserID', '==', user('owner'))
       .where('admitted', '==', false);
-    expect(await store.owner.count(pending)).toBe(1);
+    const before = await store.owner.count(pending);
+    await parent.setDoc(e, { programID: doc('programs/p1'), admitted: false, paymentMade: false });
+    expect((await data(e.path))?.businessUserID).toEqual(user('owner'));
+    expect((await data('students/s1'))?.businessUserIDs).toEqual([user('owner')]);
+    expect(await store.owner.count(pending)).toBe(before + 1);
     // The owner now reads the applicant and its medical form; another owner does not.
     await parent.setDoc(doc('students/s1/medicalIndemnityForm/m1'), { asthama: true });
     const form = collection('students/s1/medicalIndemnityForm').limit(1);
@@ -203,8 +299,9 @@ describe('ownership stamps', () => {
     expect(await code(store.owner.getDoc(doc('students/s1')))).toBe('ok');
     expect(await code(store.rival.getDocs(form))).toBe('permission-denied');
     // A second program's owner joins the list once.
-    await parent.setDoc(doc('students/s1/programsApplied/e2'), { programID: doc('programs/p2') });
-    await parent.setDoc(doc('students/s1/programsApplied/e3'), { programID: doc('programs/p2') });
+    const apply = { programID: doc('programs/p2'), admitted: false };
+    await parent.setDoc(doc('students/s1/programsApplied/e2'), apply);
+    await parent.setDoc(doc('students/s1/programsApplied/e3'), apply);
     expect((await data('students/s1'))?.businessUserIDs).toEqual([user('owner'), user('rival')]);
   });
 

@@ -208,6 +208,66 @@ function rows(): Row[] {
       },
     },
     {
+      // An application may not arrive admitted, paid or confirmed.
+      name: 'students/{id}/programsApplied, made admitted and paid',
+      path: 'students/s1/programsApplied/e2',
+      data: { programID: program, admitted: false, businessUserID: A },
+      queries: [
+        collectionGroup('programsApplied').where('businessUserID', '==', A),
+        collection('students/s1/programsApplied'),
+      ],
+      create: () => ({
+        path: `students/s1/programsApplied/${id()}`,
+        data: {
+          programID: program,
+          admitted: true,
+          paymentMade: true,
+          paymentConfirmed: true,
+          amountPaid: 1,
+          numberOfLessions: 500,
+        },
+      }),
+      update: { admitted: true, timeSlots: [slot] },
+      expected: {
+        owner: 'yyynyn',
+        otherOwner: 'nnnnnn',
+        manager: 'yyynnn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      // A confirmed payment is in the totals: its amount never changes again.
+      name: 'students/{id}/programsApplied, confirmed',
+      path: 'students/s1/programsApplied/e3',
+      data: {
+        programID: program,
+        admitted: true,
+        paymentMade: true,
+        amountPaid: 150,
+        numberOfLessions: 8,
+        paymentMethod: 'Cash',
+        paymentConfirmed: true,
+        businessUserID: A,
+      },
+      queries: [
+        collectionGroup('programsApplied').where('businessUserID', '==', A),
+        collection('students/s1/programsApplied'),
+      ],
+      create: () => ({
+        path: `students/s1/programsApplied/${id()}`,
+        data: { programID: program, admitted: false, paymentMade: false },
+      }),
+      update: { amountPaid: 1, numberOfLessions: 500 },
+      expected: {
+        owner: 'yyynnn',
+        otherOwner: 'nnnnnn',
+        manager: 'yyyynn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
       name: 'students/{id}/reschedules',
       path: 'students/s1/reschedules/r1',
       data: {

@@ -52,6 +52,17 @@ export type Expr =
   | { readonly e: 'emptyOrAbsent'; readonly at: FieldSel }
   /** The field is absent or anything but `true`. */
   | { readonly e: 'notTrue'; readonly at: FieldSel }
+  /** The field holds exactly this flag; with `orAbsent`, a missing field passes too. */
+  | {
+      readonly e: 'isFlag';
+      readonly at: FieldSel;
+      readonly value: boolean;
+      readonly orAbsent?: true;
+    }
+  /** The document holds no top-level keys but these. */
+  | { readonly e: 'onlyKeys'; readonly doc: DocSel; readonly keys: readonly string[] }
+  /** The field of the incoming document is a reference to a document that exists. */
+  | { readonly e: 'refExists'; readonly at: FieldSel }
   /** The write changes (adds, removes or alters) only these top-level keys. */
   | { readonly e: 'onlyChanged'; readonly keys: readonly string[] }
   /** The write changes none of these keys. */
@@ -99,6 +110,14 @@ const refTo = (field: string, collection: string): Expr => ({
 const same = (a: FieldSel, b: FieldSel): Expr => ({ e: 'same', a, b });
 const absent = (doc: DocSel, ...fields: string[]): Expr => ({ e: 'absent', doc, fields });
 const onlyChanged = (...keys: string[]): Expr => ({ e: 'onlyChanged', keys });
+const onlyKeys = (doc: DocSel, ...keys: string[]): Expr => ({ e: 'onlyKeys', doc, keys });
+const isFlag = (doc: DocSel, field: string, value: boolean, orAbsent?: true): Expr => ({
+  e: 'isFlag',
+  at: { doc, field },
+  value,
+  ...(orAbsent ? { orAbsent } : {}),
+});
+const notTrue = (doc: DocSel, field: string): Expr => ({ e: 'notTrue', at: { doc, field } });
 const unchanged = (...keys: string[]): Expr => ({ e: 'unchanged', keys });
 const and = (...all: Expr[]): Expr => ({ e: 'and', all });
 const or = (...any: Expr[]): Expr => ({ e: 'or', any });
@@ -121,6 +140,29 @@ export const OWNER_ENROLMENT_KEYS = [
   'admitted',
   'programStartDate',
   'timeSlots',
+  'paymentMade',
+  'amountPaid',
+  'numberOfLessions',
+  'paymentMethod',
+  'paymentConfirmed',
+  'programEndDate',
+] as const;
+
+/**
+ * What an application holds when the account managing the student makes it:
+ * the program, not admitted, not paid, and the owner's stamp. Admission,
+ * slots, dates and confirmation are the owner's to write later.
+ */
+export const APPLICATION_KEYS = [
+  'programID',
+  'admitted',
+  'paymentMade',
+  'paymentConfirmed',
+  'businessUserID',
+] as const;
+
+/** The keys of a payment: once it is confirmed, none of them changes again. */
+export const PAYMENT_KEYS = [
   'paymentMade',
   'amountPaid',
   'numberOfLessions',
@@ -215,10 +257,17 @@ export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
     create: and(
       parentOwner,
       refTo('programID', 'programs'),
+      { e: 'refExists', at: { doc: incoming, field: 'programID' } },
+      onlyKeys(incoming, ...APPLICATION_KEYS),
+      isFlag(incoming, 'admitted', false),
+      isFlag(incoming, 'paymentMade', false, true),
+      isFlag(incoming, 'paymentConfirmed', false, true),
       or(absent(incoming, 'businessUserID'), addressedToProgramOwner),
     ),
     update: and(
       unchanged('programID', 'businessUserID'),
+      // A confirmed payment is counted in the totals: it stays as confirmed.
+      or(notTrue(stored, 'paymentConfirmed'), unchanged(...PAYMENT_KEYS)),
       or(
         and(
           or(isCaller(stored, 'businessUserID'), programOwnerOf(stored)),
@@ -227,8 +276,8 @@ export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
         and(
           parentOwner,
           onlyChanged(...MANAGER_ENROLMENT_KEYS),
-          { e: 'notTrue', at: { doc: stored, field: 'paymentConfirmed' } },
-          { e: 'notTrue', at: { doc: incoming, field: 'paymentConfirmed' } },
+          notTrue(stored, 'paymentConfirmed'),
+          notTrue(incoming, 'paymentConfirmed'),
         ),
       ),
     ),
@@ -240,10 +289,12 @@ export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
     get: or(parentOwner, isCaller(stored, 'businessUserID')),
     list: or(parentOwner, isCaller(stored, 'businessUserID')),
     // Addressed to the owner of the program it names, and not yet approved.
-    create: and(parentOwner, refTo('programID', 'programs'), addressedToProgramOwner, {
-      e: 'notTrue',
-      at: { doc: incoming, field: 'approved' },
-    }),
+    create: and(
+      parentOwner,
+      refTo('programID', 'programs'),
+      addressedToProgramOwner,
+      notTrue(incoming, 'approved'),
+    ),
     update: and(isCaller(stored, 'businessUserID'), onlyChanged('approved')),
     delete: never,
     groupList: isCaller(stored, 'businessUserID'),

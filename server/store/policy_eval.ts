@@ -212,6 +212,20 @@ export function evaluate(expr: Expr, input: EvalInput): boolean {
       const v = fieldOf(expr.at, input);
       return v !== UNKNOWN && v !== true;
     }
+    case 'isFlag': {
+      const v = fieldOf(expr.at, input);
+      if (v === UNKNOWN) return false;
+      return v === expr.value || (expr.orAbsent === true && v === undefined);
+    }
+    case 'onlyKeys': {
+      const d = resolveDoc(expr.doc, input);
+      if (d === UNKNOWN) return false;
+      return Object.keys(d ?? {}).every((k) => expr.keys.includes(k));
+    }
+    case 'refExists': {
+      const v = fieldOf(expr.at, input);
+      return v instanceof DocumentReference && input.lookup(v.path) !== undefined;
+    }
     case 'onlyChanged':
     case 'unchanged': {
       if (input.query || !input.incoming) return false;

@@ -81,6 +81,14 @@ export function exprText(expr: Expr, scope: Scope): string {
       return `${docText(expr.at.doc, scope)}.get('${expr.at.field}', '') == ''`;
     case 'notTrue':
       return `${docText(expr.at.doc, scope)}.get('${expr.at.field}', false) != true`;
+    case 'isFlag': {
+      const fallback = expr.orAbsent ? String(expr.value) : 'null';
+      return `${docText(expr.at.doc, scope)}.get('${expr.at.field}', ${fallback}) == ${expr.value}`;
+    }
+    case 'onlyKeys':
+      return `${docText(expr.doc, scope)}.keys().hasOnly(${keyList(expr.keys)})`;
+    case 'refExists':
+      return `exists(${field(expr.at, scope)})`;
     case 'onlyChanged':
       return `${AFFECTED}.hasOnly(${keyList(expr.keys)})`;
     case 'unchanged':

@@ -97,8 +97,9 @@ async function seedAcademy(store: DocumentStore, owner: DocumentReference, perPr
       const student = collection('students').doc();
       await store.setDoc(student, { name: `S${i}`, userID: owner });
       const ref = student.collection('programsApplied').doc();
-      await store.setDoc(ref, {
-        programID: p.ref,
+      // Made as an application, then admitted and paid, as the enrolment pages do.
+      await store.setDoc(ref, { programID: p.ref, admitted: false, paymentMade: false });
+      await store.updateDoc(ref, {
         admitted: true,
         paymentMade: true,
         amountPaid: 100,

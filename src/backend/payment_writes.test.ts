@@ -46,6 +46,7 @@ function input(overrides: Partial<ConfirmPaymentInput> = {}): ConfirmPaymentInpu
     lessons: 10,
     paymentMethod: 'Bank',
     endDate: new Date(2024, 2, 11),
+    shown: { amountPaid: 1500, numberOfLessions: 8, paymentMethod: 'Cash' },
     receiver: studentUser,
     now: new Date(2024, 0, 20, 9, 30),
     ...overrides,
@@ -120,7 +121,7 @@ describe('confirmPayment', () => {
       { programName: 'Open Water' },
     );
     const enrolment = await seedEnrolment(academy.student, program, { paymentMade: true });
-    const result = await confirmPayment(input({ program, enrolment }));
+    const result = await confirmPayment(input({ program, enrolment, shown: undefined }));
     expect(result.coachCredited).toBe(false);
     expect((await data(program))?.programRevenue).toBe(1500);
     expect((await data(academy.business))?.totalRevenue).toBe(1500);
@@ -132,7 +133,7 @@ describe('confirmPayment', () => {
     const owner = await seedUser({}, 'owner2');
     const program = await seedProgram(owner, undefined);
     const enrolment = await seedEnrolment(academy.student, program, { paymentMade: true });
-    const result = await confirmPayment(input({ owner, program, enrolment }));
+    const result = await confirmPayment(input({ owner, program, enrolment, shown: undefined }));
     expect(result.academyCredited).toBe(false);
     expect((await data(program))?.programRevenue).toBe(1500);
     expect((await data(academy.business))?.totalRevenue).toBe(0);
@@ -155,6 +156,11 @@ describe('confirmPayment', () => {
         'not-yours',
       ],
       ['a missing program', { program: doc('programs/none') }, 'not-yours'],
+      [
+        'details the student changed after the page showed them',
+        { shown: { amountPaid: 1500, numberOfLessions: 8, paymentMethod: 'Mobile' } },
+        'changed',
+      ],
       ['a decimal amount', { amount: 12.5 }, 'failed'],
       ['a negative lesson count', { lessons: -1 }, 'failed'],
     ];

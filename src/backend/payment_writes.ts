@@ -6,7 +6,10 @@
 // caller's, after the returned promise has resolved.
 import { BusinessesRecord } from './schema/businesses_record';
 import { createNotificationsRecordData, NotificationsRecord } from './schema/notifications_record';
-import { createProgramsAppliedRecordData } from './schema/programs_applied_record';
+import {
+  createProgramsAppliedRecordData,
+  ProgramsAppliedRecord,
+} from './schema/programs_applied_record';
 import {
   DocumentReference,
   type DocumentStore,
@@ -20,6 +23,8 @@ import { getStore } from './store/store';
 export type ConfirmFailure =
   /** The enrolment was confirmed before (on this or another device). */
   | 'already-confirmed'
+  /** The payment details changed since the page showed them (the student's side edited them). */
+  | 'changed'
   /** The enrolment or its program does not exist. */
   | 'not-found'
   /** The program is another owner's, or the enrolment is not of this program. */
@@ -53,9 +58,29 @@ export interface ConfirmPaymentInput {
   readonly paymentMethod: string;
   /** The date of the last lesson; absent keeps the stored end date. */
   readonly endDate?: Date;
+  /**
+   * The stored payment details the page showed the owner; the confirmation
+   * stops when the enrolment holds others by then.
+   */
+  readonly shown?: ShownPayment;
   /** The student's account, told by a notification; absent: no notification. */
   readonly receiver?: DocumentReference;
   readonly now?: Date;
+}
+
+/** Payment details as records read them: a missing amount or count is 0, a missing method "". */
+export interface ShownPayment {
+  readonly amountPaid: number;
+  readonly numberOfLessions: number;
+  readonly paymentMethod: string;
+}
+
+function sameAsShown(stored: ProgramsAppliedRecord, shown: ShownPayment): boolean {
+  return (
+    stored.amountPaid === shown.amountPaid &&
+    stored.numberOfLessions === shown.numberOfLessions &&
+    stored.paymentMethod === shown.paymentMethod
+  );
 }
 
 export interface ConfirmedPayment {
@@ -148,6 +173,9 @@ export async function confirmPayment(
       }
       if (asReference(program.data.userID)?.path !== input.owner.path) {
         throw new ConfirmPaymentError('not-yours', "The program is another owner's");
+      }
+      if (input.shown && !sameAsShown(ProgramsAppliedRecord.fromSnapshot(enrolment), input.shown)) {
+        throw new ConfirmPaymentError('changed', 'The payment details changed meanwhile');
       }
       const programName =
         typeof program.data.programName === 'string' ? program.data.programName : '';

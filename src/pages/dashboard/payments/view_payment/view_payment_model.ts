@@ -21,6 +21,7 @@ import { CorvoModel } from '../../../../corvo/model';
 import { TextController } from '../../../../corvo/text_controller';
 import { parseWholeNumber } from '../../../../corvo/whole_number';
 import { triggerPushNotification } from '../../../../nav/push_notifications_util';
+import { ALREADY_CONFIRMED_MESSAGE } from '../../../../page_parts/enrolment_messages';
 import { studentAccountToNotify } from '../../../../page_parts/owner';
 
 export const PAYMENT_METHODS = ['Cash', 'Bank', 'Mobile'] as const;
@@ -29,7 +30,8 @@ export const LESSONS_DEBOUNCE_MS = 2000;
 export const CONFIRM_MESSAGES = {
   amount: 'Enter the amount as a whole number.',
   lessons: 'Enter the number of lessons as a whole number.',
-  'already-confirmed': 'This payment is already confirmed.',
+  'already-confirmed': ALREADY_CONFIRMED_MESSAGE,
+  changed: 'The payment details were changed meanwhile: open the payment again to see them.',
   'not-found': 'This payment could not be found.',
   'not-yours': 'This payment could not be found.',
   offline: 'No connection: the payment was not confirmed. Try again when you are online.',
@@ -193,6 +195,11 @@ export class ViewPaymentModel extends CorvoModel {
         lessons: lessonsWritten,
         paymentMethod: this.paymentMethodValue ?? '',
         endDate,
+        shown: {
+          amountPaid: context.enrolment.amountPaid,
+          numberOfLessions: context.enrolment.numberOfLessions,
+          paymentMethod: context.enrolment.paymentMethod,
+        },
         receiver,
       });
       return { kind: 'confirmed', payment, receiver, reminderDate };
