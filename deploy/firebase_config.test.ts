@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { FIREBASE_CSP } from '../server/http/content_security';
 import { routes } from '../src/nav/routes';
 import { DeployError, deployPlan } from './deploy_plan';
 import { rulesProblems } from './rules_syntax';
@@ -39,6 +40,14 @@ describe('firebase.json', () => {
     expect(existsSync(`${root}/functions/${pkg.main}`), 'the functions are built').toBe(true);
     // Cloud Build must not compile again what the deploy uploads built.
     expect(pkg.scripts['gcp-build']).toBe('');
+  });
+
+  it('sends the Firebase build’s Content-Security-Policy with every file, framed by no other site', () => {
+    const all = config.hosting.headers.find((h: { source: string }) => h.source === '**');
+    const header = (key: string) => all?.headers.find((h: { key: string }) => h.key === key)?.value;
+    expect(header('Content-Security-Policy')).toBe(FIREBASE_CSP);
+    expect(FIREBASE_CSP).toMatch(/frame-ancestors 'none'/);
+    expect(header('X-Frame-Options')).toBe('DENY');
   });
 
   it('answers every route of the app with the app, and leaves Hosting’s own /__/ paths alone', () => {

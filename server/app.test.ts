@@ -40,7 +40,13 @@ describe('the local backend server', () => {
     const statusOf = (path: string, method = 'GET') =>
       new Promise<number>((resolve, reject) => {
         const req = request(
-          { host: '127.0.0.1', port: backend.port, path, method, headers: { host: 'x y' } },
+          {
+            host: '127.0.0.1',
+            port: backend.port,
+            path,
+            method,
+            headers: { host: `localhost:${backend.port}` },
+          },
           (res) => {
             res.resume();
             resolve(res.statusCode ?? 0);
@@ -92,6 +98,55 @@ describe('the local backend server', () => {
       expect(await open('https://evil.example')).toBe('403');
       expect(await open('http://localhost:5173')).toBe('open');
       expect(await open(backend.url)).toBe('open');
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it("answers only to loopback names and its own address, never to another site's name", async () => {
+    const backend = await startTestBackend();
+    const statusWith = (host: string, path: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port: backend.port, path, headers: { host } },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    const port = backend.port;
+    try {
+      for (const path of ['/', '/emulator/google/token', '/__store/v1/ws']) {
+        for (const host of [
+          `localhost:${port}`,
+          `127.0.0.1:${port}`,
+          `[::1]:${port}`,
+          '127.0.0.9',
+          'LOCALHOST',
+        ]) {
+          expect(await statusWith(host, path), `${host} ${path}`).not.toBe(421);
+        }
+        for (const host of [
+          `evil.example:${port}`,
+          'localhost.evil.example',
+          '127.0.0.1.evil.example',
+          'x y',
+        ]) {
+          expect(await statusWith(host, path), `${host} ${path}`).toBe(421);
+        }
+      }
+      const socket = new WebSocket(`ws://127.0.0.1:${port}/__store/v1/ws`, {
+        headers: { Host: 'rebound.example' },
+      });
+      const status = await new Promise<string>((resolve) => {
+        socket.on('open', () => resolve('open'));
+        socket.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+        socket.on('error', () => resolve('error'));
+      });
+      expect(status).toBe('421');
     } finally {
       await backend.close();
     }

@@ -17,6 +17,8 @@ import { seedDemoData } from './demo/seed';
 import { writeFileDurable } from './durable_file';
 import { addFcmToken } from './functions/add_fcm_token';
 import { type CallableFunction, handleCallable, isCallablePath } from './functions/callable';
+import { LOCAL_CSP } from './http/content_security';
+import { HOST_REFUSED, hostChecker } from './http/host_check';
 import { sendText } from './http/respond';
 import { startPushSender } from './push/sender';
 import { serveStatic } from './static';
@@ -96,12 +98,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       policy: options.policy,
     });
     cleanups.push(() => store.close());
+    cleanups.push(auth.onTokensRevoked((uid) => void store.revalidate(uid)));
     const storage = new StorageApi(await ObjectStore.open(dataDir), auth.verifyIdToken);
 
     const demo = options.demo ? await prepareDemo(dataDir, store.admin, auth.accounts) : undefined;
     const pushSender = startPushSender(store);
     cleanups.push(() => pushSender.stop());
 
+    const hostAllowed = hostChecker(options.host ?? '127.0.0.1');
     const server = createServer((req, res) => {
       const started = Date.now();
       res.on('finish', () => {
@@ -117,9 +121,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     });
 
     async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+      res.setHeader('Content-Security-Policy', LOCAL_CSP);
+      res.setHeader('X-Frame-Options', 'DENY');
       const url = requestUrl(req);
       if (!url) {
         sendText(res, 400, 'Bad request target');
+        return;
+      }
+      if (!hostAllowed(req)) {
+        sendText(res, 421, HOST_REFUSED);
         return;
       }
       if (!allowOrigin(req, res)) {
@@ -157,6 +167,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       // A page of another origin may not open the store's socket in its visitor's name.
       if (!requestUrl(req)) refuse('400 Bad Request');
+      else if (!hostAllowed(req)) refuse('421 Misdirected Request');
       else if (!originAllowed(req)) refuse('403 Forbidden');
       else if (!store.handleUpgrade(req, socket, head)) refuse('404 Not Found');
     });

@@ -149,6 +149,10 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
       ...blockedRequests.map((url) => `blocked: ${url}`),
       ...failedRequests.map((line) => `failed: ${line}`),
       ...pageErrors.map((line) => `page error: ${line}`),
+      // What the app's Content-Security-Policy refused (a font, a worker, a socket).
+      ...consoleErrors
+        .filter((line) => /Content Security Policy/i.test(line))
+        .map((line) => `refused by the policy: ${line}`),
     ],
     async screenshot(name: string, of: Page = page) {
       await mkdir(SCREENSHOT_DIR, { recursive: true });

@@ -13,6 +13,7 @@ import {
   updateProfile,
 } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from '../testing/backend';
 import { ACCOUNTS_FILE } from './accounts';
 import { signJwt } from './jwt';
@@ -344,20 +345,41 @@ describe('the checks of ID tokens, refresh tokens and passwords', () => {
 
   it('refuses the ID and refresh tokens issued before a password change', async () => {
     const { auth } = backend.client();
+    // Tokens carry whole seconds: sign in and change the password within one.
+    while (Date.now() % 1000 > 100) await new Promise((r) => setTimeout(r, 10));
     const { user } = await createUserWithEmailAndPassword(auth, 'change@example.com', 'secret-1');
     const oldId = await user.getIdToken();
     const oldRefresh = user.refreshToken;
     expect((await storeGet(oldId)).status).toBe(200);
     expect((await refresh(oldRefresh)).status).toBe(200);
-    // Tokens carry whole seconds: change the password in a later second.
-    const issuedAt = payloadOf(oldId).iat as number;
-    while (Math.floor(Date.now() / 1000) <= issuedAt) await new Promise((r) => setTimeout(r, 50));
     await updatePassword(user, 'secret-2');
     expect((await storeGet(oldId)).status).toBe(401);
     expect((await refresh(oldRefresh)).status).toBe(400);
     // The session that changed it goes on with its new tokens.
     expect((await storeGet(await user.getIdToken())).status).toBe(200);
     expect((await refresh(user.refreshToken)).status).toBe(200);
+  });
+
+  it('closes a store socket signed in before a password change, and takes it back with the new token', async () => {
+    const { auth } = backend.client();
+    const { user } = await createUserWithEmailAndPassword(auth, 'socket@example.com', 'secret-1');
+    const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/__store/v1/ws`);
+    const frames: string[] = [];
+    socket.on('message', (raw) => frames.push(JSON.parse(raw.toString()).t));
+    await new Promise((resolve) => socket.on('open', resolve));
+    socket.send(JSON.stringify({ t: 'auth', token: await user.getIdToken() }));
+    while (!frames.includes('auth-ok')) await new Promise((r) => setTimeout(r, 10));
+    const closed = new Promise<number>((resolve) => socket.on('close', resolve));
+    await updatePassword(user, 'secret-2');
+    expect(await closed).toBe(4401);
+    const again = new WebSocket(`${backend.url.replace('http', 'ws')}/__store/v1/ws`);
+    await new Promise((resolve) => again.on('open', resolve));
+    const answer = new Promise<string>((resolve) =>
+      again.on('message', (raw) => resolve(JSON.parse(raw.toString()).t)),
+    );
+    again.send(JSON.stringify({ t: 'auth', token: await user.getIdToken() }));
+    expect(await answer).toBe('auth-ok');
+    again.close();
   });
 
   it('salts every password hash on its own', async () => {

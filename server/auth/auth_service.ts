@@ -31,6 +31,8 @@ export interface GoogleSignInResult extends SignInResult {
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 export class AuthService {
+  private readonly revokedListeners = new Set<(uid: string) => void>();
+
   private constructor(
     readonly accounts: AccountStore,
     private readonly refreshTokens: RefreshTokenStore,
@@ -59,9 +61,18 @@ export class AuthService {
     if (uid === null) return null;
     const check = this.idTokens.check(token);
     const account = this.accounts.get(uid);
-    if (!account || !check.ok || check.claims.iat < account.validSince) return null;
+    if (!account || !check.ok || check.claims.iat <= account.validSince) return null;
     return uid;
   };
+
+  /**
+   * Calls `listener` with the uid of an account whose earlier tokens were
+   * just revoked (a password change), so live sessions check theirs again.
+   */
+  onTokensRevoked(listener: (uid: string) => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
+  }
 
   /** The account of an ID token sent to the authentication service itself. */
   accountForIdToken(idToken: unknown): Account {
@@ -73,7 +84,7 @@ export class AuthService {
     if (check.claims.provider === 'anonymous') throw new AuthError('INVALID_ID_TOKEN');
     const account = this.accounts.get(check.claims.uid);
     if (!account) throw new AuthError('USER_NOT_FOUND');
-    if (check.claims.iat < account.validSince) throw new AuthError('TOKEN_EXPIRED');
+    if (check.claims.iat <= account.validSince) throw new AuthError('TOKEN_EXPIRED');
     return account;
   }
 
@@ -141,7 +152,10 @@ export class AuthService {
       password,
       ...(password !== undefined ? { validSince: nowSeconds() } : {}),
     });
-    if (password !== undefined) await this.refreshTokens.revokeUser(account.uid);
+    if (password !== undefined) {
+      await this.refreshTokens.revokeUser(account.uid);
+      for (const listener of this.revokedListeners) listener(account.uid);
+    }
     const changedCredentials = password !== undefined || (email && email !== account.email);
     return {
       account: updated,
@@ -241,6 +255,7 @@ export class AuthService {
       provider,
       authTime,
       googleSub: account.googleSub,
+      notBefore: account.validSince + 1,
     });
   }
 }

@@ -16,6 +16,12 @@ export interface IdTokenSubject {
   authTime: number;
   /** For google.com: the Google account id. */
   googleSub?: string;
+  /**
+   * The earliest issue time the token may carry: tokens issued at or before
+   * the account's last password change are refused, so a session started
+   * in the very second of the change is stamped with the next one.
+   */
+  notBefore?: number;
 }
 
 export interface IdTokenClaims {
@@ -40,7 +46,7 @@ export class IdTokens {
   }
 
   issue(subject: IdTokenSubject): string {
-    const iat = this.now();
+    const iat = Math.max(this.now(), subject.notBefore ?? 0);
     const identities: Record<string, string[]> = {};
     if (subject.email) identities.email = [subject.email];
     if (subject.provider === 'google.com' && subject.googleSub) {

@@ -20,7 +20,6 @@ export interface StoredObject {
   updated: string;
   downloadTokens: string;
   owner: string;
-  contentDisposition?: string;
   cacheControl?: string;
   customMetadata?: Record<string, string>;
   dataFile: string;
@@ -29,7 +28,6 @@ export interface StoredObject {
 export interface ObjectInput {
   contentType: string;
   owner: string;
-  contentDisposition?: string;
   cacheControl?: string;
   customMetadata?: Record<string, string>;
 }
@@ -79,7 +77,6 @@ export class ObjectStore {
         // stored in documents go on working.
         downloadTokens: previous?.downloadTokens ?? randomUUID(),
         owner: input.owner,
-        ...(input.contentDisposition ? { contentDisposition: input.contentDisposition } : {}),
         ...(input.cacheControl ? { cacheControl: input.cacheControl } : {}),
         ...(input.customMetadata ? { customMetadata: input.customMetadata } : {}),
         dataFile,
@@ -132,17 +129,34 @@ export function objectResource(object: StoredObject) {
     bucket: object.bucket,
     generation: object.generation,
     metageneration: object.metageneration,
-    contentType: object.contentType,
+    contentType: servedContentType(object.contentType),
     timeCreated: object.timeCreated,
     updated: object.updated,
     storageClass: 'STANDARD',
     size: String(object.size),
     md5Hash: object.md5Hash,
     contentEncoding: 'identity',
-    contentDisposition:
-      object.contentDisposition ?? `inline; filename*=utf-8''${encodeURIComponent(base)}`,
+    // Always the server's own: an uploader's (attachment; filename=x.html)
+    // would name what the browser saves or shows.
+    contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(base)}`,
     ...(object.cacheControl ? { cacheControl: object.cacheControl } : {}),
     ...(object.customMetadata ? { metadata: object.customMetadata } : {}),
     downloadTokens: object.downloadTokens,
   };
+}
+
+/**
+ * A media type as uploads may give it: type/subtype and parameters, printable
+ * characters only (it becomes an answer header), at most 255 of them.
+ */
+export function isMediaType(text: string): boolean {
+  return (
+    text.length <= 255 &&
+    /^[!#$%&'*+.^_`|~0-9A-Za-z-]+\/[!#$%&'*+.^_`|~0-9A-Za-z-]+(\s*;[\x20-\x7e]*)?$/.test(text)
+  );
+}
+
+/** The type a download is answered with; an object stored before the check may hold any text. */
+export function servedContentType(text: string): string {
+  return isMediaType(text) ? text : 'application/octet-stream';
 }

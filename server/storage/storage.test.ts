@@ -12,6 +12,7 @@ import {
 } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestClient } from '../testing/backend';
+import { ObjectStore } from './object_store';
 
 let backend: TestBackend;
 let owner: TestClient;
@@ -214,6 +215,46 @@ describe('the owner checks of storage', () => {
       });
     expect((await send(await intruder.user.getIdToken())).status).toBe(403);
     expect((await send(token)).status).toBe(200);
+  });
+
+  it('refuses a content type that is no media type, and never takes the uploader’s Content-Disposition', async () => {
+    const folder = `users/${uid}/uploads`;
+    for (const [contentType, resumable] of [
+      ['text/html\r\nSet-Cookie: a=b', false],
+      ['image/png\nX: y', true],
+      ['not a type', false],
+    ] as const) {
+      const target = ref(owner.storage, `${folder}/bad-type.png`);
+      const upload = (async () =>
+        resumable
+          ? await uploadBytesResumable(target, bytes(10), { contentType })
+          : await uploadBytes(target, bytes(10), { contentType }))();
+      expect((await storageError(upload)).status, JSON.stringify(contentType)).toBe(400);
+    }
+    const target = ref(owner.storage, `${folder}/page.png`);
+    await uploadBytes(target, bytes(10), {
+      contentType: 'image/png',
+      contentDisposition: 'attachment; filename="page.html"',
+    });
+    const download = await fetch(await getDownloadURL(target));
+    expect(download.headers.get('content-disposition')).toBe("inline; filename*=utf-8''page.png");
+    // An object stored before the check is answered as plain bytes, not with a server error.
+    const objects = await ObjectStore.open(backend.dataDir);
+    const old = await objects.put(
+      'demo-quorvia.appspot.com',
+      `${folder}/old.png`,
+      Buffer.from('x'),
+      {
+        contentType: 'image/png\r\nX-Injected: 1',
+        owner: uid,
+      },
+    );
+    const oldDownload = await fetch(
+      `${backend.url}/v0/b/demo-quorvia.appspot.com/o/${encodeURIComponent(old.name)}?alt=media&token=${old.downloadTokens}`,
+    );
+    expect(oldDownload.status).toBe(200);
+    expect(oldDownload.headers.get('content-type')).toBe('application/octet-stream');
+    expect(oldDownload.headers.get('x-injected')).toBeNull();
   });
 
   it('refuses object names with dot segments', async () => {

@@ -8,7 +8,13 @@ import { BodyTooLargeError, readBody } from '../http/body';
 import { sendJson } from '../http/respond';
 import { STORAGE_MAX_BYTES, type StorageOp, storageAllows } from '../store/policy';
 import { boundaryOf, parseMultipart } from './multipart';
-import { type ObjectStore, objectResource, type StoredObject } from './object_store';
+import {
+  isMediaType,
+  type ObjectStore,
+  objectResource,
+  type StoredObject,
+  servedContentType,
+} from './object_store';
 import { ResumableUploads, type UploadSession } from './resumable_uploads';
 
 export const MAX_OBJECT_BYTES = STORAGE_MAX_BYTES;
@@ -113,7 +119,7 @@ export class StorageApi {
     }
     const bytes = await this.objects.readBytes(object);
     res.writeHead(200, {
-      'Content-Type': object.contentType,
+      'Content-Type': servedContentType(object.contentType),
       'Content-Length': bytes.length,
       'Content-Disposition': objectResource(object).contentDisposition,
       'Cache-Control': object.cacheControl ?? 'private, max-age=0',
@@ -151,7 +157,7 @@ export class StorageApi {
       checkObjectName(name);
       requireOwner(uid, name);
       const bytes = await readBody(req, MAX_OBJECT_BYTES);
-      const contentType = header(req, 'content-type') ?? 'application/octet-stream';
+      const contentType = checkedType(header(req, 'content-type'));
       const object = await this.objects.put(bucket, name, bytes, { contentType, owner: uid });
       sendJson(res, 200, objectResource(object));
     } else {
@@ -182,10 +188,9 @@ export class StorageApi {
     requireOwner(uid, name);
     const bytes = parts[1].body;
     if (bytes.length > MAX_OBJECT_BYTES) throw new StorageError(413, TOO_LARGE_MESSAGE);
-    const contentType =
-      metadataText(metadata, 'contentType') ||
-      parts[1].headers['content-type'] ||
-      'application/octet-stream';
+    const contentType = checkedType(
+      metadataText(metadata, 'contentType') || parts[1].headers['content-type'],
+    );
     const object = await this.objects.put(bucket, name, Buffer.from(bytes), {
       contentType,
       owner: uid,
@@ -210,10 +215,9 @@ export class StorageApi {
     const name = url.searchParams.get('name') ?? metadataText(metadata, 'name') ?? '';
     checkObjectName(name);
     requireOwner(uid, name);
-    const contentType =
-      metadataText(metadata, 'contentType') ||
-      header(req, 'x-goog-upload-header-content-type') ||
-      'application/octet-stream';
+    const contentType = checkedType(
+      metadataText(metadata, 'contentType') || header(req, 'x-goog-upload-header-content-type'),
+    );
     const session = this.uploads.start({ uid, bucket, name, contentType, total, metadata });
     const uploadUrl = new URL(`http://${hostOf(req)}${url.pathname}`);
     uploadUrl.searchParams.set('name', name);
@@ -335,6 +339,15 @@ function requireOwner(uid: string, name: string, op: StorageOp = 'write'): void 
   if (!storageAllows(uid, op, name)) throw new StorageError(403, 'Permission denied.');
 }
 
+/** The content type of an upload; absent means bytes of no particular kind. */
+function checkedType(text: string | undefined): string {
+  if (!text) return 'application/octet-stream';
+  if (!isMediaType(text)) {
+    throw new StorageError(400, 'The content type is not a valid media type.');
+  }
+  return text;
+}
+
 function parseMetadata(part: Buffer): Record<string, unknown> {
   const text = part.toString('utf8').trim();
   if (text === '') return {};
@@ -362,13 +375,13 @@ function objectOptions(metadata: Record<string, unknown>) {
       if (typeof value === 'string') customMetadata[key] = value;
     }
   }
-  // These become answer headers: only printable texts are kept.
-  const headerText = (value: unknown) =>
-    typeof value === 'string' && /^[\x20-\x7e]{1,512}$/.test(value) ? value : undefined;
-  const contentDisposition = headerText(metadata.contentDisposition);
-  const cacheControl = headerText(metadata.cacheControl);
+  // It becomes an answer header: only a printable text is kept. A
+  // Content-Disposition is never taken (the server sends its own).
+  const cacheControl =
+    typeof metadata.cacheControl === 'string' && /^[\x20-\x7e]{1,512}$/.test(metadata.cacheControl)
+      ? metadata.cacheControl
+      : undefined;
   return {
-    ...(contentDisposition ? { contentDisposition } : {}),
     ...(cacheControl ? { cacheControl } : {}),
     ...(Object.keys(customMetadata).length > 0 ? { customMetadata } : {}),
   };

@@ -36,17 +36,18 @@ export type AccessTarget =
 export type AccessDecision =
   { readonly allow: true } | { readonly allow: false; readonly reason: string };
 
-export const PERMISSION_DENIED = 'Missing or insufficient permissions';
+/**
+ * What every refusal says, as Firestore does: the same words whether the
+ * document exists or not, so a refused write never tells which it was.
+ */
+export const PERMISSION_DENIED = 'Missing or insufficient permissions.';
 
 export function isServerOnlyPath(path: string): boolean {
   return path.split('/').some((segment, i) => i % 2 === 0 && segment.startsWith('_'));
 }
 
 const ALLOW: AccessDecision = { allow: true };
-
-function deny(what: string): AccessDecision {
-  return { allow: false, reason: `${PERMISSION_DENIED}: ${what} is not allowed` };
-}
+const DENY: AccessDecision = { allow: false, reason: PERMISSION_DENIED };
 
 /**
  * Decides an operation of `uid`. `lookup` reads stored documents: the one
@@ -68,36 +69,34 @@ export function authorize(
       : target.query.source.kind === 'collection'
         ? isServerOnlyPath(target.query.source.path)
         : target.query.source.collectionId.startsWith('_');
-  if (serverOnly) return { allow: false, reason: 'This collection is reserved for the server' };
+  if (serverOnly) return DENY;
   if ('query' in target) return authorizeQuery(uid, target.query, lookup, table);
   const path = target.path;
   const match = matchDocument(table, path);
-  if (!match) return deny(`${op} of ${path}`);
+  if (!match) return DENY;
   const stored = lookup(path);
   const base = { uid, match, lookup, stored };
   switch (op) {
     case 'get':
-      return evaluate(match.policy.get, base) ? ALLOW : deny(`reading ${path}`);
+      return evaluate(match.policy.get, base) ? ALLOW : DENY;
     case 'delete':
-      return evaluate(match.policy.delete, base) ? ALLOW : deny(`deleting ${path}`);
+      return evaluate(match.policy.delete, base) ? ALLOW : DENY;
     case 'set':
     case 'update': {
       if (!('data' in target)) throw new StoreError('invalid-argument', 'A write needs its data');
       if (op === 'update' && !stored) {
         // Nothing to update: the store reports not-found to whoever may see that.
-        return evaluate(match.policy.get, base) ? ALLOW : deny(`updating ${path}`);
+        return evaluate(match.policy.get, base) ? ALLOW : DENY;
       }
       const incoming: DocumentData =
         op === 'set' || !stored
           ? resolveSet(target.data, stored)
           : resolveUpdate(target.data, stored);
       const rule: PolicyOp = stored ? 'update' : 'create';
-      return evaluate(match.policy[rule], { ...base, incoming })
-        ? ALLOW
-        : deny(`${rule === 'create' ? 'creating' : 'changing'} ${path} this way`);
+      return evaluate(match.policy[rule], { ...base, incoming }) ? ALLOW : DENY;
     }
     default:
-      return deny(`${op} of a document`);
+      return DENY;
   }
 }
 
@@ -113,7 +112,7 @@ function authorizeQuery(
     if (match && evaluate(ruleOf(match.policy, 'list'), { uid, match, lookup, query })) {
       return ALLOW;
     }
-    return deny(`this query of ${source.path}`);
+    return DENY;
   }
   const policies = matchGroup(table, source.collectionId);
   const allowed =
@@ -127,5 +126,5 @@ function authorizeQuery(
         group: true,
       }),
     );
-  return allowed ? ALLOW : deny(`this query of all ${source.collectionId} collections`);
+  return allowed ? ALLOW : DENY;
 }

@@ -114,6 +114,22 @@ describe('rules over the stored and the incoming document', () => {
     expect(await code(store.parent.updateDoc(n.doc('n1'), { opened: true }))).toBe('ok');
   });
 
+  it('refuses a write in the same words whether the document exists or not', async () => {
+    const message = (p: Promise<unknown>) =>
+      p.then(
+        () => 'ok',
+        (e: StoreError) => `${e.code}: ${e.message}`,
+      );
+    const refused = 'permission-denied: Missing or insufficient permissions.';
+    for (const path of ['coaches/c1', 'coaches/no-such-coach', '_push_outbox/x']) {
+      const forged = { coachName: 'Taken', userID: user('owner') };
+      expect(await message(store.rival.setDoc(doc(path), forged)), path).toBe(refused);
+      expect(await message(store.rival.updateDoc(doc(path), { coachName: 'X' })), path).toBe(
+        refused,
+      );
+    }
+  });
+
   it('takes push requests only in the name of their writer', async () => {
     const request = { notification_title: 'T', notification_text: 'B', user_refs: 'users/x' };
     const c = collection('cv_user_push_notifications');
@@ -249,7 +265,7 @@ describe('queries the filters cannot prove', () => {
       collectionGroup('reschedules').where('approved', '==', false),
       collectionGroup('expenses'),
       collection('notifications').where('sender_user_ref', '==', user('owner')),
-      collection('students').where('businessUserIDs', 'array-contains', user('owner')),
+      collection('students').where('name', '==', 'Mia'),
       collection(`users/${uid.rival}/fcm_tokens`),
     ];
     for (const q of refused) {
@@ -281,6 +297,13 @@ describe('ownership stamps', () => {
     const form = collection('students/s1/medicalIndemnityForm').limit(1);
     expect(await code(store.owner.getDocs(form))).toBe('ok');
     expect(await code(store.owner.getDoc(doc('students/s1')))).toBe('ok');
+    const applicants = collection('students').where(
+      'businessUserIDs',
+      'array-contains',
+      user('owner'),
+    );
+    expect((await store.owner.getDocs(applicants)).map((d) => d.ref.path)).toContain('students/s1');
+    expect(await code(store.rival.getDocs(applicants))).toBe('permission-denied');
     expect(await code(store.rival.getDocs(form))).toBe('permission-denied');
     // A second program's owner joins the list once.
     const apply = { programID: doc('programs/p2'), admitted: false };

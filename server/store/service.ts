@@ -50,6 +50,8 @@ export interface StoreService {
   readonly devices: DeviceHub;
   handleHttp(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  /** Checks the token of every socket of `uid` again and closes those no longer valid. */
+  revalidate(uid: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -236,6 +238,10 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
     return true;
   }
 
+  async function revalidate(uid: string): Promise<void> {
+    await Promise.all([...sockets].filter((s) => s.uid === uid).map((s) => s.revalidate()));
+  }
+
   let closed: Promise<void> | undefined;
   return {
     admin: store,
@@ -243,6 +249,7 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
     devices,
     handleHttp,
     handleUpgrade,
+    revalidate,
     close() {
       closed ??= (async () => {
         clearInterval(heartbeat);
@@ -305,6 +312,8 @@ function toStoreError(e: unknown): StoreError {
 /** One client WebSocket: its sign-in, subscriptions and device tokens. */
 class StoreSocket implements DeviceConnection {
   uid: string | undefined;
+  /** The token the socket was last signed in with, checked again before each subscription. */
+  private token: string | undefined;
   private readonly subs = new Map<number, Unsubscribe>();
   private reauthTimer: NodeJS.Timeout | undefined;
   /** Frames are handled in order, also across the asynchronous token check. */
@@ -377,6 +386,7 @@ class StoreSocket implements DeviceConnection {
       this.close(CLOSE_UNAUTHENTICATED, 'Sign in first: the first frame must be "auth"');
       return;
     }
+    if (frame.t === 'sub' && !(await this.revalidate())) return;
     try {
       switch (frame.t) {
         case 'sub':
@@ -411,15 +421,30 @@ class StoreSocket implements DeviceConnection {
     }
   }
 
+  private refuseToken(): void {
+    this.sendFrame({
+      t: 'error',
+      code: 'unauthenticated',
+      message: 'The ID token is invalid or has expired',
+    });
+    this.close(CLOSE_UNAUTHENTICATED, 'The ID token is invalid or has expired');
+  }
+
+  /**
+   * Whether the socket's token is still good (its account may have changed
+   * its password since); a socket whose token is not is closed.
+   */
+  async revalidate(): Promise<boolean> {
+    const token = this.token;
+    if (token === undefined || (await this.verifyIdToken(token)) === this.uid) return true;
+    if (this.token === token) this.refuseToken();
+    return false;
+  }
+
   private async authenticate(token: unknown): Promise<void> {
     const uid = typeof token === 'string' && token ? await this.verifyIdToken(token) : null;
-    if (!uid) {
-      this.sendFrame({
-        t: 'error',
-        code: 'unauthenticated',
-        message: 'The ID token is invalid or has expired',
-      });
-      this.close(CLOSE_UNAUTHENTICATED, 'The ID token is invalid or has expired');
+    if (!uid || typeof token !== 'string') {
+      this.refuseToken();
       return;
     }
     if (this.uid && this.uid !== uid) {
@@ -430,6 +455,7 @@ class StoreSocket implements DeviceConnection {
     }
     const first = this.uid === undefined;
     this.uid = uid;
+    this.token = token;
     clearTimeout(this.reauthTimer);
     this.reauthTimer = setTimeout(
       () => this.close(CLOSE_UNAUTHENTICATED, 'The ID token has expired'),
