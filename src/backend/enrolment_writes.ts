@@ -50,18 +50,32 @@ export async function createEnrolment(
   return ProgramsAppliedRecord.getDocumentFromData(data, ref);
 }
 
+export type AdmissionResult = 'admitted' | 'alreadyConfirmed';
+
 /**
  * Admits the enrolment: its start date (left as it is when absent) and its
- * slots in the given order, replacing any earlier list.
+ * slots in the given order, replacing any earlier list. The enrolment is
+ * read again in the same transaction: once its payment is confirmed, its
+ * dates and slots are what the confirmation counted, so nothing is written
+ * (a page left open in a second tab cannot empty the student's schedule).
+ * A missing enrolment rejects with 'not-found'.
  */
-export async function admitEnrolment(
+export function admitEnrolment(
   enrolment: DocumentReference,
   startDate: Date | undefined,
   timeSlots: readonly DocumentReference[],
-): Promise<void> {
-  await getStore().updateDoc(enrolment, {
-    ...createProgramsAppliedRecordData({ admitted: true, programStartDate: startDate }),
-    ...mapToFirestore({ timeSlots: [...timeSlots] }),
+): Promise<AdmissionResult> {
+  return getStore().runTransaction(async (tx) => {
+    const snapshot = await tx.get(enrolment);
+    if (!snapshot.exists || !snapshot.data) {
+      throw new StoreError('not-found', `Document does not exist: ${enrolment.path}`);
+    }
+    if (snapshot.data.paymentConfirmed === true) return 'alreadyConfirmed';
+    tx.update(enrolment, {
+      ...createProgramsAppliedRecordData({ admitted: true, programStartDate: startDate }),
+      ...mapToFirestore({ timeSlots: [...timeSlots] }),
+    });
+    return 'admitted';
   });
 }
 

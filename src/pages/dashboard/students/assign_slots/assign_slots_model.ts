@@ -2,7 +2,7 @@
 // controller, whose ticks are kept by slot (document path) in the order in
 // which they were ticked, so they follow their slots when the live list
 // changes order.
-import { admitEnrolment } from '../../../../backend/enrolment_writes';
+import { type AdmissionResult, admitEnrolment } from '../../../../backend/enrolment_writes';
 import type { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
 import type { DocumentReference } from '../../../../backend/store/document_store';
 import { ActionMessage } from '../../../../corvo/controls/action_message';
@@ -29,12 +29,13 @@ export class AssignSlotsModel extends CorvoModel {
 
   /**
    * Admits the enrolment with the start date and the ticked slots that are
-   * still listed, in the order ticked. A failed write rejects.
+   * still listed, in the order ticked; an enrolment whose payment is
+   * confirmed is left as it is. A failed write rejects.
    */
-  async addPayment(enrolment: DocumentReference): Promise<void> {
+  addPayment(enrolment: DocumentReference): Promise<AdmissionResult> {
     this.selectedTimeSlots = this.slotsTableController.selectedRecords.map(
       (slot) => slot.reference,
     );
-    await admitEnrolment(enrolment, this.startDatePicked, this.selectedTimeSlots);
+    return admitEnrolment(enrolment, this.startDatePicked, this.selectedTimeSlots);
   }
 }

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { createProgramsAppliedRecordData } from '../../../../backend/schema/programs_applied_record';
 import {
   type DocumentData,
   type DocumentReference,
@@ -8,6 +9,8 @@ import {
   type Timestamp,
 } from '../../../../backend/store/document_store';
 import { getStore } from '../../../../backend/store/store';
+import { messageBar } from '../../../../corvo/controls/message_bar';
+import { ALREADY_CONFIRMED_MESSAGE } from '../../../../page_parts/enrolment_messages';
 import {
   freshStore,
   seedEnrolment,
@@ -113,6 +116,29 @@ describe('AssignSlots', () => {
     await user.click(screen.getByRole('button', { name: 'Add Payment' }));
     await waitFor(() => expect(app.location()).toMatch(/^\/updatePaymentInfo/));
     expect((await stored()).timeSlots).toEqual([]);
+  });
+
+  it('leaves an enrolment whose payment was confirmed since the page opened as it is', async () => {
+    const user = userEvent.setup();
+    const app = await openAs('owner1', link);
+    await slotTable();
+    await user.click(tick(/Monday/));
+    await pickToday(user);
+    // Another tab finishes the enrolment and confirms its payment meanwhile.
+    await getStore().updateDoc(enrolment, {
+      ...createProgramsAppliedRecordData({
+        admitted: true,
+        paymentConfirmed: true,
+        programStartDate: new Date(2025, 0, 6),
+        programEndDate: new Date(2025, 2, 6),
+      }),
+      timeSlots: [doc('programs/p1/timeSlots/wed')],
+    });
+    const before = await stored();
+    await user.click(screen.getByRole('button', { name: 'Add Payment' }));
+    await waitFor(() => expect(messageBar.current?.text).toBe(ALREADY_CONFIRMED_MESSAGE));
+    expect(app.location()).toMatch(/^\/assignSlots/);
+    expect(await stored()).toEqual(before);
   });
 
   it.each([

@@ -6,10 +6,12 @@ import { queryTimeSlotsRecord } from '../../../../backend/backend';
 import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { StudentsRecord } from '../../../../backend/schema/students_record';
+import { isOfflineError } from '../../../../backend/store/connectivity';
 import { useStreamResult } from '../../../../backend/use_stream';
 import { pickDate } from '../../../../corvo/controls/pickers/picker_host';
 import { useModel } from '../../../../corvo/model';
 import { useCvParams, useCvRouter, useIsMounted } from '../../../../nav/use_cv_router';
+import { ALREADY_CONFIRMED_MESSAGE } from '../../../../page_parts/enrolment_messages';
 import { listStateOf } from '../../../../page_parts/list_state';
 import { NotFoundPage } from '../../../../page_parts/not_found_page';
 import { LoadingPage } from '../../../../page_parts/page_frame';
@@ -19,6 +21,8 @@ import { enrolmentOfStudent } from './enrolment_of_student';
 
 export const STUDENT_NOT_FOUND = 'This student could not be found.';
 export const SLOTS_NOT_SAVED = 'The start date and slots were not saved.';
+export const SLOTS_NEED_CONNECTION =
+  'The start date and slots were not saved: you are offline, and assigning slots needs a connection.';
 const LAST_START_DATE = new Date(2050, 0, 1);
 
 function startOfToday(): Date {
@@ -92,11 +96,16 @@ export function AssignSlots(): ReactElement {
   const addPayment = async () => {
     if (!enrolmentRef || enrolment.kind !== 'ready') return;
     const delivered = enrolment.value;
+    let outcome: Awaited<ReturnType<AssignSlotsModel['addPayment']>>;
     try {
-      await model.addPayment(enrolmentRef);
+      outcome = await model.addPayment(enrolmentRef);
     } catch (error) {
       console.debug(`Admitting the enrolment failed: ${String(error)}`);
-      model.saveMessage.show(SLOTS_NOT_SAVED);
+      model.saveMessage.show(isOfflineError(error) ? SLOTS_NEED_CONNECTION : SLOTS_NOT_SAVED);
+      return;
+    }
+    if (outcome === 'alreadyConfirmed') {
+      model.saveMessage.show(ALREADY_CONFIRMED_MESSAGE);
       return;
     }
     model.saveMessage.clear();

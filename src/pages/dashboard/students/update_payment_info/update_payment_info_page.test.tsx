@@ -5,6 +5,7 @@ import { offlineTransactionError } from '../../../../backend/store/connectivity'
 import { type DocumentData, doc } from '../../../../backend/store/document_store';
 import { getStore } from '../../../../backend/store/store';
 import { messageBar } from '../../../../corvo/controls/message_bar';
+import { ALREADY_CONFIRMED_MESSAGE } from '../../../../page_parts/enrolment_messages';
 import {
   freshStore,
   seedEnrolment,
@@ -13,11 +14,7 @@ import {
   seedUser,
 } from '../../../../test/factories';
 import { openAs } from '../../../../test/route_test_harness';
-import {
-  ALREADY_CONFIRMED_MESSAGE,
-  INVALID_NUMBERS_MESSAGE,
-  PAYMENT_NEEDS_CONNECTION,
-} from './update_payment_info_page';
+import { INVALID_NUMBERS_MESSAGE, PAYMENT_NEEDS_CONNECTION } from './update_payment_info_page';
 
 const owner = doc('users/owner1');
 const enrolment = doc('students/s1/programsApplied/e1');

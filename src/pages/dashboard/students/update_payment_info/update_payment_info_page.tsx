@@ -11,6 +11,7 @@ import {
   useIsMounted,
 } from '../../../../nav/use_cv_router';
 import { useOwnedDocumentParam } from '../../../../page_parts/document_param';
+import { ALREADY_CONFIRMED_MESSAGE } from '../../../../page_parts/enrolment_messages';
 import { NotFoundPage } from '../../../../page_parts/not_found_page';
 import { ownerReference } from '../../../../page_parts/owner';
 import { LoadingPage } from '../../../../page_parts/page_frame';
@@ -20,7 +21,6 @@ import { UpdatePaymentInfoView } from './update_payment_info_view';
 
 export const INVALID_NUMBERS_MESSAGE =
   'Enter whole numbers for the amount and the number of lessons.';
-export const ALREADY_CONFIRMED_MESSAGE = 'This payment is already confirmed.';
 export const PAYMENT_NOT_SAVED = 'The payment was not saved.';
 export const PAYMENT_NEEDS_CONNECTION =
   'The payment was not saved: you are offline, and recording a payment needs a connection.';
