@@ -1,5 +1,18 @@
+import { availableParallelism } from 'node:os';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+
+// Browser test files run side by side, each with its own server, data
+// directory, copy of the build and Chromium. A file spends most of its time
+// waiting on pages and the server (under half a core on average), so three
+// files run per four cores, up to 8: beyond that the slowest file alone sets
+// the time. QUORVIA_E2E_WORKERS sets another number (the project's own
+// figure wins over --maxWorkers).
+function browserTestWorkers(): number {
+  const configured = Number(process.env.QUORVIA_E2E_WORKERS);
+  if (Number.isInteger(configured) && configured > 0) return configured;
+  return Math.min(8, Math.ceil((availableParallelism() * 3) / 4));
+}
 
 // Four kinds of test: pure and store tests in Node, tests against the real
 // Cloud Firestore emulator (files named *.firestore.test.ts; one emulator
@@ -9,6 +22,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    reporters: ['default', './e2e/support/slowest_files.ts'],
     projects: [
       {
         extends: true,
@@ -54,8 +68,12 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/support/global_setup.ts'],
           testTimeout: 120_000,
+          // Pages answer later on a busy machine; a poll gives up after this.
+          expect: { poll: { timeout: 10_000 } },
           hookTimeout: 180_000,
-          fileParallelism: false,
+          maxWorkers: browserTestWorkers(),
+          // Its own group, after the others, when one run takes every project.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

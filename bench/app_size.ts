@@ -12,20 +12,15 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
-import { PROJECT_ROOT, type RunningServer, startServer } from '../server/app';
+import { PROJECT_ROOT, startServer } from '../server/app';
 import { ensureAppBuilt } from '../server/app_build';
-import { createBusinessesRecordData, createUsersRecordData } from '../src/backend/schema';
-import { BusinessesRecord } from '../src/backend/schema/businesses_record';
-import { UsersRecord } from '../src/backend/schema/users_record';
+import { median, newContext, seedOwner, signIn } from './bench_app';
 import { buildForFirebase } from './firebase_build';
 
 const BUDGET_KB = 250;
 const TIMING_RUNS = 7;
 /** The dashboard tiles that show a number (the owner has an academy). */
 const DASHBOARD_TILE_NUMBERS = 5;
-const EMAIL = 'bench.owner@example.com';
-const PASSWORD = 'bench-password-1';
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 
 interface ScriptLoad {
   url: string;
@@ -47,22 +42,6 @@ function watchScripts(page: Page): ScriptLoad[] {
   return loads;
 }
 
-async function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    return LOCAL_HOSTS.has(url.hostname) || url.protocol === 'data:'
-      ? route.continue()
-      : route.abort('blockedbyclient');
-  });
-  return context;
-}
-
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
@@ -76,34 +55,6 @@ function printLoads(title: string, loads: readonly ScriptLoad[]): void {
   for (const load of [...loads].sort((a, b) => b.gzipBytes - a.gzipBytes)) {
     console.log(`    ${kb(load.gzipBytes).padStart(9)}  ${new URL(load.url).pathname}`);
   }
-}
-
-async function seedOwner(server: RunningServer): Promise<void> {
-  const account = await server.accounts.create({
-    email: EMAIL,
-    password: PASSWORD,
-    displayName: 'Bench Owner',
-    provider: 'password',
-  });
-  const owner = UsersRecord.collection.doc(account.uid);
-  await server.admin.setDoc(
-    owner,
-    createUsersRecordData({ email: EMAIL, uid: account.uid, userType: 'Business' }),
-  );
-  await server.admin.setDoc(
-    BusinessesRecord.collection.doc(),
-    createBusinessesRecordData({ businessName: 'Bench Academy', userID: owner, totalRevenue: 0 }),
-  );
-}
-
-async function signIn(context: BrowserContext, baseUrl: string): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${baseUrl}/signIn`);
-  await page.getByLabel('Email', { exact: true }).fill(EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/dashboard');
-  await page.close();
 }
 
 interface DashboardTimes {
@@ -163,11 +114,6 @@ async function timeDashboard(context: BrowserContext, baseUrl: string): Promise<
   });
   await page.close();
   return times;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Loads /signIn signed out, waits for the page and the network to settle, prints its scripts. */

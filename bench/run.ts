@@ -7,6 +7,7 @@ const benchmarks: Array<[string, () => Promise<{ run: () => Promise<void> }>]> =
   ['Document store engine', () => import('./store_engine')],
   ['Local store service', () => import('./store_server')],
   ['App size and dashboard speed', () => import('./app_size')],
+  ['Lists at the size of a big academy', () => import('./lists')],
 ];
 
 for (const [name, load] of benchmarks) {

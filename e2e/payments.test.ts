@@ -90,14 +90,23 @@ async function seedOwnerAcademy(
   return { email, owner, business, coach, program, slots };
 }
 
-/** A student with an account of its own and an enrolment paid, awaiting confirmation. */
-async function seedPaidEnrolment(academy: Academy, studentName: string) {
+/**
+ * A student with an account of its own (or, with `managedBy`, managed by
+ * that account) and an enrolment paid, awaiting confirmation.
+ */
+async function seedPaidEnrolment(
+  academy: Academy,
+  studentName: string,
+  managedBy?: DocumentReference,
+) {
   const { admin } = server;
-  const studentUser = await seedAccount(server, {
-    email: uniqueEmail('student'),
-    password: PASSWORD,
-    displayName: studentName,
-  });
+  const studentUser =
+    managedBy ??
+    (await seedAccount(server, {
+      email: uniqueEmail('student'),
+      password: PASSWORD,
+      displayName: studentName,
+    }));
   const student = StudentsRecord.collection.doc();
   // The owner stamps are the server's on a real enrolment; written here as it would.
   await admin.setDoc(student, {
@@ -240,6 +249,25 @@ describe('payments', () => {
     expect(await confirmed.text('payment-method')).toBe('Bank');
     await browser.screenshot('view_payment_confirmed');
     await expectAccessible(browser.page);
+  });
+
+  it('confirms the payment of a student the owner entered, tells nobody and says so', async () => {
+    const { enrolment } = await seedPaidEnrolment(academy, 'Olly Own', academy.owner);
+    const payments = await (await openOverview()).openProgram('Junior Swim');
+    const view = await payments.openPayment('Olly Own');
+    await expect.poll(() => view.text('end-date')).toBe('29/1/2025');
+    await view.confirmButton().click();
+    await browser.page
+      .getByTestId('message-bar-text')
+      .filter({ hasText: 'Payment Confirmed. This student has no account of their own to notify.' })
+      .waitFor();
+    await browser.page.waitForURL((url) => url.pathname === '/dashboard');
+    expect((await data(enrolment)).paymentConfirmed).toBe(true);
+    const toOwner = await server.admin.getDocs(
+      collection('notifications').where('receiver_user_ref', '==', academy.owner),
+    );
+    expect(toOwner).toEqual([]);
+    expect(await pushRequests(academy.owner)).toEqual([]);
   });
 
   it('stores the end date of the lessons typed, when confirmed at once', async () => {

@@ -187,6 +187,48 @@ describe('applications', () => {
     expect(await pending.cards().count()).toBe(0);
     expect(browser.problems()).toEqual([]);
   });
+
+  it('approves an enrolment of a student the owner entered, tells nobody and says so', async () => {
+    const { page } = browser;
+    const own = StudentsRecord.collection.doc();
+    await server.admin.setDoc(own, createStudentsRecordData({ userID: owner, name: 'Olly Own' }));
+    const left = own.collection('programsApplied').doc();
+    await server.admin.setDoc(left, {
+      ...createProgramsAppliedRecordData({
+        programID: program,
+        admitted: false,
+        paymentMade: false,
+      }),
+      businessUserID: owner,
+    });
+    const before = (await server.admin.getDocs(collection('cv_user_push_notifications'))).length;
+    await page.goto(`${server.url}/dashboard`);
+    await new DashboardPage(page).tile('Pending Applications').click();
+    const pending = new PendingApplicationsPage(page);
+    await expect.poll(() => pending.texts()).toEqual(['Olly Own applied for Junior Swim']);
+    await pending.cards().first().click();
+    const application = new NewUserApplicationPage(page);
+    await application.waitUntilShown();
+    const start = new Date();
+    start.setDate(start.getDate() + 3);
+    await application.pickStartDate(start);
+    await application.approveButton().click();
+    await page
+      .getByTestId('message-bar-text')
+      .filter({
+        hasText: 'Application Approved. This student has no account of their own to notify.',
+      })
+      .waitFor();
+    await new DashboardPage(page).waitUntilShown();
+    expect((await server.admin.getDoc(left)).data?.admitted).toBe(true);
+    const toOwner = await server.admin.getDocs(
+      NotificationsRecord.collection.where('receiver_user_ref', '==', owner),
+    );
+    expect(toOwner).toEqual([]);
+    expect((await server.admin.getDocs(collection('cv_user_push_notifications'))).length).toBe(
+      before,
+    );
+  });
 });
 
 describe('reschedule requests', () => {

@@ -265,7 +265,7 @@ describe('queries the filters cannot prove', () => {
       collectionGroup('reschedules').where('approved', '==', false),
       collectionGroup('expenses'),
       collection('notifications').where('sender_user_ref', '==', user('owner')),
-      collection('students').where('businessUserIDs', 'array-contains', user('owner')),
+      collection('students').where('name', '==', 'Mia'),
       collection(`users/${uid.rival}/fcm_tokens`),
     ];
     for (const q of refused) {
@@ -297,6 +297,13 @@ describe('ownership stamps', () => {
     const form = collection('students/s1/medicalIndemnityForm').limit(1);
     expect(await code(store.owner.getDocs(form))).toBe('ok');
     expect(await code(store.owner.getDoc(doc('students/s1')))).toBe('ok');
+    const applicants = collection('students').where(
+      'businessUserIDs',
+      'array-contains',
+      user('owner'),
+    );
+    expect((await store.owner.getDocs(applicants)).map((d) => d.ref.path)).toContain('students/s1');
+    expect(await code(store.rival.getDocs(applicants))).toBe('permission-denied');
     expect(await code(store.rival.getDocs(form))).toBe('permission-denied');
     // A second program's owner joins the list once.
     const apply = { programID: doc('programs/p2'), admitted: false };

@@ -175,11 +175,14 @@ function rows(): Row[] {
       name: 'students',
       path: 'students/s1',
       data: { name: 'Mia', userID: M, businessUserIDs: [A] },
-      queries: [collection('students').where('userID', '==', M)],
+      queries: [
+        collection('students').where('userID', '==', M),
+        collection('students').where('businessUserIDs', 'array-contains', A),
+      ],
       create: () => ({ path: `students/${id()}`, data: { name: 'Noah', userID: M } }),
       update: { nationality: 'Canadian' },
       expected: {
-        owner: 'ynynnn',
+        owner: 'yyynnn',
         otherOwner: 'nnnnnn',
         manager: 'yyyyyn',
         stranger: 'nnnnnn',

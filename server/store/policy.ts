@@ -245,7 +245,9 @@ export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
     // students entered in this app, the student's own account otherwise.
     path: 'students/{studentId}',
     get: or(storedOwner, hasCaller(stored, 'businessUserIDs')),
-    list: storedOwner,
+    // An owner lists the students stamped with it in one query (the rows of
+    // its enrolment lists), as it may read each of them.
+    list: or(storedOwner, hasCaller(stored, 'businessUserIDs')),
     create: and(isCaller(incoming, 'userID'), absent(incoming, 'businessUserIDs')),
     update: and(storedOwner, unchanged('userID', 'businessUserIDs')),
     delete: never,

@@ -67,3 +67,53 @@ export function firstValue<T>(source: Stream<T>): Promise<T> {
     if (done) unsubscribe();
   });
 }
+
+interface SharedSource {
+  listeners: Set<{ onNext: (value: unknown) => void; onError?: (error: unknown) => void }>;
+  latest?: { value: unknown } | { error: unknown };
+  stop?: Unsubscribe;
+}
+
+const sharedSources = new Map<string, SharedSource>();
+
+/**
+ * One subscription of `make()` shared by every listener of the same key,
+ * open while at least one listens (reference-counted): the rows of a long
+ * list read their documents from one live result instead of each opening
+ * its own. A listener that joins late gets the latest value (or error) at
+ * once. The key must name everything the stream depends on.
+ */
+export function sharedStream<T>(key: string, make: () => Stream<T>): Stream<T> {
+  return {
+    listen(onNext, onError) {
+      let source = sharedSources.get(key);
+      const listener = { onNext: onNext as (value: unknown) => void, onError };
+      if (!source) {
+        const created: SharedSource = { listeners: new Set([listener]) };
+        sharedSources.set(key, created);
+        created.stop = make().listen(
+          (value) => {
+            created.latest = { value };
+            for (const l of [...created.listeners]) l.onNext(value);
+          },
+          (error) => {
+            created.latest = { error };
+            for (const l of [...created.listeners]) l.onError?.(error);
+          },
+        );
+        source = created;
+      } else {
+        source.listeners.add(listener);
+        const latest = source.latest;
+        if (latest && 'value' in latest) onNext(latest.value as T);
+        else if (latest) onError?.(latest.error);
+      }
+      const joined = source;
+      return () => {
+        if (!joined.listeners.delete(listener) || joined.listeners.size > 0) return;
+        if (sharedSources.get(key) === joined) sharedSources.delete(key);
+        joined.stop?.();
+      };
+    },
+  };
+}

@@ -6,7 +6,7 @@
 // the keyboard closes.
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useState } from 'react';
 import { LoadingIndicator } from '../corvo/controls/loading_indicator';
 import type { FocusNode } from '../corvo/focus_node';
 import {
@@ -26,6 +26,9 @@ export interface PageFrameProps {
   width?: 'page' | 'form';
   children?: ReactNode;
 }
+
+/** The element the page body scrolls in (null until it is drawn), for lists drawn in windows. */
+export const PageScrollContext = createContext<HTMLElement | null>(null);
 
 export function unfocusPage(unfocusNode: FocusNode | undefined): void {
   if (unfocusNode?.canRequestFocus) unfocusNode.requestFocus();
@@ -49,6 +52,7 @@ function usePageHeight(): string {
 export function PageFrame({ unfocusNode, header, fab, width = 'page', children }: PageFrameProps) {
   const height = usePageHeight();
   const inset = centredColumnInset(width === 'form' ? FORM_MAX_WIDTH : PAGE_MAX_WIDTH);
+  const [body, setBody] = useState<HTMLElement | null>(null);
   return (
     <Box
       onClick={(event) => {
@@ -75,6 +79,7 @@ export function PageFrame({ unfocusNode, header, fab, width = 'page', children }
       {header}
       <Box
         component="main"
+        ref={setBody}
         sx={{
           flex: '1 1 auto',
           minHeight: 0,
@@ -83,7 +88,7 @@ export function PageFrame({ unfocusNode, header, fab, width = 'page', children }
           paddingRight: inset,
         }}
       >
-        {children}
+        <PageScrollContext.Provider value={body}>{children}</PageScrollContext.Provider>
       </Box>
       {fab ? (
         // Keeps a button bar below the body to the column; a floating

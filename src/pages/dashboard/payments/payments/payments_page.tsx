@@ -13,10 +13,10 @@ import { useStreamResult } from '../../../../backend/use_stream';
 import { useModel } from '../../../../corvo/model';
 import { useCvParams, useCvRouter } from '../../../../nav/use_cv_router';
 import { useOwnedDocumentParam } from '../../../../page_parts/document_param';
-import { useEnrolmentStudent } from '../../../../page_parts/enrolment_student';
 import { listStateOf } from '../../../../page_parts/list_state';
 import { ownerReference } from '../../../../page_parts/owner';
 import { LoadingPage } from '../../../../page_parts/page_frame';
+import { useEnrolmentStudent, usePreparedRowDocuments } from '../../../../page_parts/row_documents';
 import { PaymentsModel } from './payments_model';
 import { PaymentCard, PaymentsView } from './payments_view';
 
@@ -51,6 +51,7 @@ function programEnrolments(program: DocumentReference, owner: DocumentReference)
 
 export function Payments() {
   const model = useModel(() => new PaymentsModel());
+  usePreparedRowDocuments({ students: true });
   const router = useCvRouter();
   const owner = ownerReference();
   const { program: programValue } = useCvParams('Payments');

@@ -9,6 +9,7 @@ import type { ListState } from '../../../../page_parts/list_state';
 import { MoneyCard, moneyText } from '../../../../page_parts/money_card';
 import { LoadingPage, PageFrame } from '../../../../page_parts/page_frame';
 import { PageHeader } from '../../../../page_parts/page_header';
+import { RowList } from '../../../../page_parts/row_list';
 
 /** "Payment Pending", or the amount followed by "(Confirmed)" / "(Awaiting Confirmation)". */
 export function paymentStateText(enrolment: ProgramsAppliedRecord): string {
@@ -32,11 +33,14 @@ export function PaymentsView({ enrolments, renderCard, unfocusNode, onBack }: Pa
   if (enrolments.kind === 'loading') return <LoadingPage />;
   return (
     <PageFrame unfocusNode={unfocusNode} header={<PageHeader title="Payments" onBack={onBack} />}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', padding: '12px' }}>
-        {enrolments.items.map((enrolment) => (
-          <Box key={enrolment.reference.path}>{renderCard(enrolment)}</Box>
-        ))}
-      </Box>
+      <RowList
+        items={enrolments.items}
+        itemKey={(enrolment) => enrolment.reference.path}
+        estimatedRowHeight={120}
+        gap={12}
+        sx={{ padding: '12px' }}
+        renderRow={renderCard}
+      />
     </PageFrame>
   );
 }

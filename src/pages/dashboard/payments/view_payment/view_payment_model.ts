@@ -22,6 +22,7 @@ import { TextController } from '../../../../corvo/text_controller';
 import { parseWholeNumber } from '../../../../corvo/whole_number';
 import { triggerPushNotification } from '../../../../nav/push_notifications_util';
 import { ALREADY_CONFIRMED_MESSAGE } from '../../../../page_parts/enrolment_messages';
+import { studentAccountToNotify } from '../../../../page_parts/owner';
 
 export const PAYMENT_METHODS = ['Cash', 'Bank', 'Mobile'] as const;
 export const LESSONS_DEBOUNCE_MS = 2000;
@@ -184,7 +185,7 @@ export class ViewPaymentModel extends CorvoModel {
     const endDate = getEndDate(context.enrolment.programStartDate, this.days, count);
     const reminderDate = getDayBeforeDate(endDate);
 
-    const receiver = context.student.userID;
+    const receiver = studentAccountToNotify(context.student, context.owner);
     try {
       const payment = await confirmPayment({
         owner: context.owner,
@@ -213,7 +214,7 @@ export class ViewPaymentModel extends CorvoModel {
 /**
  * Tells the student, after the confirmation has been stored: a push now and
  * one scheduled for the reminder date (when there is one). A student
- * without an account is told nothing.
+ * without an account of their own is told nothing.
  */
 export function sendConfirmationPushes(
   outcome: Extract<ConfirmOutcome, { kind: 'confirmed' }>,

@@ -12,10 +12,12 @@ import { listStateOf } from '../../../../page_parts/list_state';
 import { ownerReference } from '../../../../page_parts/owner';
 import { LoadingPage } from '../../../../page_parts/page_frame';
 import { ProgramStudentsModel } from '../../../../page_parts/page_models';
+import { usePreparedRowDocuments } from '../../../../page_parts/row_documents';
 import { ProgramStudentsView } from './program_students_view';
 
 export function ProgramStudents(): ReactElement {
   const model = useModel(() => new ProgramStudentsModel());
+  usePreparedRowDocuments({ students: true });
   const router = useCvRouter();
   const owner = ownerReference();
   const { program: programParam } = useCvParams('ProgramStudents');

@@ -11,11 +11,12 @@ import { CorvoIconButton } from '../../../../corvo/controls/corvo_icon_button';
 import { LoadingIndicator } from '../../../../corvo/controls/loading_indicator';
 import type { FocusNode } from '../../../../corvo/focus_node';
 import { LightModeTheme as t } from '../../../../corvo/theme';
-import { useEnrolmentStudent } from '../../../../page_parts/enrolment_student';
 import type { ListState } from '../../../../page_parts/list_state';
 import { NameCard } from '../../../../page_parts/name_card';
 import { LoadingPage, PageFrame } from '../../../../page_parts/page_frame';
 import { PageHeader } from '../../../../page_parts/page_header';
+import { useEnrolmentStudent } from '../../../../page_parts/row_documents';
+import { RowList } from '../../../../page_parts/row_list';
 
 export const PROGRAM_NOT_FOUND = 'This program could not be found.';
 
@@ -58,11 +59,12 @@ export function ProgramStudentsView(props: ProgramStudentsViewProps) {
           {PROGRAM_NOT_FOUND}
         </Typography>
       )}
-      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-        {enrolments.items.map((enrolment) => (
-          <StudentCard key={enrolment.reference.path} enrolment={enrolment} onOpen={onOpen} />
-        ))}
-      </Box>
+      <RowList
+        items={enrolments.items}
+        itemKey={(enrolment) => enrolment.reference.path}
+        estimatedRowHeight={58}
+        renderRow={(enrolment) => <StudentCard enrolment={enrolment} onOpen={onOpen} />}
+      />
     </PageFrame>
   );
 }

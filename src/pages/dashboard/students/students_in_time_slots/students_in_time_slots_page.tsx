@@ -11,10 +11,12 @@ import { listStateOf } from '../../../../page_parts/list_state';
 import { ownerReference } from '../../../../page_parts/owner';
 import { LoadingPage } from '../../../../page_parts/page_frame';
 import { StudentsInTimeSlotsModel } from '../../../../page_parts/page_models';
+import { usePreparedRowDocuments } from '../../../../page_parts/row_documents';
 import { StudentsInTimeSlotsView } from './students_in_time_slots_view';
 
 export function StudentsInTimeSlots(): ReactElement {
   const model = useModel(() => new StudentsInTimeSlotsModel());
+  usePreparedRowDocuments({ students: true });
   const router = useCvRouter();
   const owner = ownerReference();
   const { timeSlot } = useCvParams('StudentsInTimeSlots');

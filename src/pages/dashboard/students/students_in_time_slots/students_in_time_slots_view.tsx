@@ -1,7 +1,6 @@
 // What StudentsInTimeSlots draws: the indicator alone until the enrolments
 // arrive, then the slot's card (day, start and end time) and one row per
 // enrolment with its student's name and "Payment Pending" while unpaid.
-import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
@@ -10,10 +9,11 @@ import { LoadingIndicator } from '../../../../corvo/controls/loading_indicator';
 import type { FocusNode } from '../../../../corvo/focus_node';
 import { dateTimeFormat } from '../../../../corvo/format';
 import { LightModeTheme as t } from '../../../../corvo/theme';
-import { useEnrolmentStudent } from '../../../../page_parts/enrolment_student';
 import type { ListState } from '../../../../page_parts/list_state';
 import { LoadingPage, PageFrame } from '../../../../page_parts/page_frame';
 import { PageHeader } from '../../../../page_parts/page_header';
+import { useEnrolmentStudent } from '../../../../page_parts/row_documents';
+import { RowList } from '../../../../page_parts/row_list';
 
 export const SLOT_NOT_FOUND = 'This time slot could not be found.';
 export const PAYMENT_PENDING = 'Payment Pending';
@@ -65,11 +65,14 @@ export function StudentsInTimeSlotsView(props: StudentsInTimeSlotsViewProps) {
           {SLOT_NOT_FOUND}
         </Typography>
       )}
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', paddingBottom: '12px' }}>
-        {enrolments.items.map((enrolment) => (
-          <StudentRow key={enrolment.reference.path} enrolment={enrolment} />
-        ))}
-      </Box>
+      <RowList
+        items={enrolments.items}
+        itemKey={(enrolment) => enrolment.reference.path}
+        estimatedRowHeight={60}
+        gap={12}
+        sx={{ paddingBottom: '12px' }}
+        renderRow={(enrolment) => <StudentRow enrolment={enrolment} />}
+      />
     </PageFrame>
   );
 }

@@ -22,7 +22,8 @@ export interface ApproveApplicationServices {
     owner: DocumentReference,
     admission: Admission,
   ): Promise<ApprovalOutcome>;
-  showApproved(): void;
+  /** `told`: whether the student has an account of their own to be told. */
+  showApproved(told: boolean): void;
   showRefused(text: string): void;
   push(title: string, text: string, receiver: DocumentReference): void;
   notify(fields: NotificationsRecordFields): Promise<unknown>;
@@ -32,7 +33,7 @@ export interface ApproveApplicationServices {
 export interface ApplicationToApprove {
   enrolment: DocumentReference;
   owner: DocumentReference;
-  /** The student's managing account; absent: nobody is told. */
+  /** The student's own managing account; absent: nobody is told. */
   studentUser: DocumentReference | undefined;
   programName: string;
   admission: Admission;
@@ -54,8 +55,8 @@ export async function approveApplication(
     );
     return outcome;
   }
-  services.showApproved();
   const receiver = application.studentUser;
+  services.showApproved(receiver !== undefined);
   if (receiver) {
     const text = paymentDueText(application.programName);
     services.push(APPLICATION_APPROVED_TITLE, text, receiver);

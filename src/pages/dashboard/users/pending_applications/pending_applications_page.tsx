@@ -2,13 +2,16 @@
 // admitted, live; a card opens the application.
 import type { ReactElement } from 'react';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
-import { ProgramsRecord } from '../../../../backend/schema/programs_record';
-import { StudentsRecord } from '../../../../backend/schema/students_record';
 import { useStreamResult } from '../../../../backend/use_stream';
 import { useModel } from '../../../../corvo/model';
 import { useCvRouter } from '../../../../nav/use_cv_router';
 import { listStateOf } from '../../../../page_parts/list_state';
 import { ownerReference } from '../../../../page_parts/owner';
+import {
+  usePreparedRowDocuments,
+  useRowProgram,
+  useRowStudent,
+} from '../../../../page_parts/row_documents';
 import { PendingApplicationsModel } from './pending_applications_model';
 import { pendingApplications } from './pending_applications_query';
 import {
@@ -20,6 +23,7 @@ import {
 export function PendingApplications(): ReactElement {
   const model = useModel(() => new PendingApplicationsModel());
   const router = useCvRouter();
+  usePreparedRowDocuments({ students: true, programs: true });
   const owner = ownerReference();
   const applications = useStreamResult(
     () => (owner ? pendingApplications(owner) : undefined),
@@ -45,17 +49,9 @@ export function PendingApplications(): ReactElement {
 
 /** The card's program, then its student, live; an enrolment without a program reads no program. */
 function LiveCardText({ application }: { application: ProgramsAppliedRecord }) {
-  const programRef = application.programID;
-  const program = useStreamResult(
-    () => (programRef ? ProgramsRecord.getDocument(programRef) : undefined),
-    [programRef?.path],
-  );
-  const programReady = !programRef || program.kind === 'ready';
-  const studentRef = application.parentReference;
-  const student = useStreamResult(
-    () => (programReady ? StudentsRecord.getDocument(studentRef) : undefined),
-    [programReady, studentRef.path],
-  );
+  const program = useRowProgram(application.programID);
+  const student = useRowStudent(application.parentReference);
+  const programReady = !application.programID || program.kind === 'ready';
   let state: CardText = { kind: 'loading' };
   if (programReady && student.kind === 'ready') {
     const programName = program.kind === 'ready' ? program.value.programName : '';

@@ -1,7 +1,8 @@
 // The owner's pending applications: the enrolments of the owner's programs
 // (stamped with the program's owner) not yet admitted, live. An owner
 // without programs has none, and no enrolment query runs.
-import { queryProgramsAppliedRecord, queryProgramsRecord } from '../../../../backend/backend';
+import { queryProgramsAppliedRecord } from '../../../../backend/backend';
+import { ownersPrograms } from '../../../../backend/owner_documents';
 import {
   PROGRAM_OWNER_KEY,
   type ProgramsAppliedRecord,
@@ -12,20 +13,17 @@ import { createStream, type Stream } from '../../../../backend/stream';
 export function pendingApplications(owner: DocumentReference): Stream<ProgramsAppliedRecord[]> {
   return createStream<ProgramsAppliedRecord[]>((onNext, onError) => {
     let stopEnrolments: (() => void) | undefined;
-    const stopPrograms = queryProgramsRecord((q) => q.where('userID', '==', owner).limit(1)).listen(
-      (programs) => {
-        if (programs.length === 0) {
-          stopEnrolments?.();
-          stopEnrolments = undefined;
-          onNext([]);
-          return;
-        }
-        stopEnrolments ??= queryProgramsAppliedRecord((q) =>
-          q.where(PROGRAM_OWNER_KEY, '==', owner).where('admitted', '==', false),
-        ).listen(onNext, onError);
-      },
-      onError,
-    );
+    const stopPrograms = ownersPrograms(owner).listen((programs) => {
+      if (programs.length === 0) {
+        stopEnrolments?.();
+        stopEnrolments = undefined;
+        onNext([]);
+        return;
+      }
+      stopEnrolments ??= queryProgramsAppliedRecord((q) =>
+        q.where(PROGRAM_OWNER_KEY, '==', owner).where('admitted', '==', false),
+      ).listen(onNext, onError);
+    }, onError);
     return () => {
       stopEnrolments?.();
       stopPrograms();
