@@ -92,13 +92,18 @@ async function seedOwnerAcademy(
 
 /**
  * A student with an account of its own (or, with `managedBy`, managed by
- * that account) and an enrolment paid, awaiting confirmation.
+ * that account) and an enrolment paid, awaiting confirmation; `fields`
+ * change what the payment records.
  */
 async function seedPaidEnrolment(
   academy: Academy,
   studentName: string,
-  managedBy?: DocumentReference,
+  options: {
+    managedBy?: DocumentReference;
+    fields?: Parameters<typeof createProgramsAppliedRecordData>[0];
+  } = {},
 ) {
+  const { managedBy, fields } = options;
   const { admin } = server;
   const studentUser =
     managedBy ??
@@ -124,6 +129,7 @@ async function seedPaidEnrolment(
       numberOfLessions: 8,
       paymentMethod: 'Cash',
       paymentConfirmed: false,
+      ...fields,
     }),
     timeSlots: academy.slots,
     businessUserID: academy.owner,
@@ -161,6 +167,8 @@ beforeAll(async () => {
   browser = await launchBrowser();
   academy = await seedOwnerAcademy('olivia', { totalRevenue: 12500, totalExpense: -2000 });
   await signIn(academy.email);
+  // The phone's clock: the morning of the first lesson.
+  await browser.page.clock.setFixedTime(new Date(2025, 0, 6, 10, 30));
 });
 
 afterAll(async () => {
@@ -252,7 +260,9 @@ describe('payments', () => {
   });
 
   it('confirms the payment of a student the owner entered, tells nobody and says so', async () => {
-    const { enrolment } = await seedPaidEnrolment(academy, 'Olly Own', academy.owner);
+    const { enrolment } = await seedPaidEnrolment(academy, 'Olly Own', {
+      managedBy: academy.owner,
+    });
     const payments = await (await openOverview()).openProgram('Junior Swim');
     const view = await payments.openPayment('Olly Own');
     await expect.poll(() => view.text('end-date')).toBe('29/1/2025');
@@ -268,6 +278,37 @@ describe('payments', () => {
     );
     expect(toOwner).toEqual([]);
     expect(await pushRequests(academy.owner)).toEqual([]);
+  });
+
+  it('refuses no lessons and no method; a reminder day already past sends the ending push at once', async () => {
+    const { studentUser, enrolment } = await seedPaidEnrolment(academy, 'Nell None', {
+      fields: { numberOfLessions: 0, paymentMethod: '' },
+    });
+    const payments = await (await openOverview()).openProgram('Junior Swim');
+    const view = await payments.openPayment('Nell None');
+    await view.confirmButton().click();
+    await view.alert().filter({ hasText: 'Enter the number of lessons: at least one.' }).waitFor();
+    await view.lessonsField().fill('1');
+    await view.confirmButton().click();
+    await view.alert().filter({ hasText: 'Choose the payment method.' }).waitFor();
+    expect((await data(enrolment)).paymentConfirmed).toBe(false);
+
+    // One lesson, today: the day before it is already past.
+    await view.choosePaymentMethod('Cash');
+    await view.confirmButton().click();
+    await browser.page.waitForURL((url) => url.pathname === '/dashboard');
+    expect(await data(enrolment)).toMatchObject({
+      paymentConfirmed: true,
+      numberOfLessions: 1,
+      paymentMethod: 'Cash',
+      programEndDate: Timestamp.fromDate(START),
+    });
+    await expect.poll(async () => (await pushRequests(studentUser)).length).toBe(2);
+    const ending = (await pushRequests(studentUser)).find(
+      (p) => p.notification_title === 'Program ending, re-apply.',
+    );
+    expect(ending).toBeDefined();
+    expect(ending?.scheduled_time).toBeUndefined();
   });
 
   it('stores the end date of the lessons typed, when confirmed at once', async () => {
