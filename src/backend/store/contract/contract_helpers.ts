@@ -20,9 +20,20 @@ import { collection, collectionGroup, doc, StoreError } from '../document_store'
  * - `server-equality`: `in` and `array-contains` matching across number types
  *   (-0 and 0), as Firestore's servers do (its offline cache compares types);
  * - `exact-integers`: integer increments summed exactly in 64 bits, as
- *   Firestore's servers do (its offline cache adds JavaScript numbers).
+ *   Firestore's servers do (its offline cache adds JavaScript numbers);
+ * - `optimistic-transactions`: a transaction's reads lock nothing, so another
+ *   client's write of a document it read goes through and the transaction
+ *   runs again (web SDK, local backend);
+ * - `locking-transactions`: a transaction locks what it reads, so such a
+ *   write waits for its commit (Firestore's server SDKs, the Admin SDK).
  */
-export type ContractNeed = 'online' | 'whole-doubles' | 'server-equality' | 'exact-integers';
+export type ContractNeed =
+  | 'online'
+  | 'whole-doubles'
+  | 'server-equality'
+  | 'exact-integers'
+  | 'optimistic-transactions'
+  | 'locking-transactions';
 
 export interface ContractCase {
   readonly name: string;

@@ -101,6 +101,18 @@ function equalTo(value: StoreValue): (v: StoreValue) => boolean {
   return (v) => valuesEqual(v, value);
 }
 
+/**
+ * Firestore compares null and NaN only with `==`: its server SDKs refuse
+ * them inside `in` and `array-contains`, and the web SDK's query then never
+ * answers. Refused here, so that no store accepts such a query.
+ */
+function refuseNullOrNaN(value: StoreValue, op: 'in' | 'array-contains', label: string): void {
+  const number = value instanceof Double ? value.value : value;
+  if (number === null || (typeof number === 'number' && Number.isNaN(number))) {
+    invalid(`Only '==' compares with ${number === null ? 'null' : 'NaN'}, not '${op}' (${label})`);
+  }
+}
+
 function isBeyondSafeWhole(n: number): boolean {
   return Number.isInteger(n) && !Number.isSafeInteger(n);
 }
@@ -123,6 +135,7 @@ function planFilter(filter: Filter, index: number): PlannedFilter & { matcher: M
     }
     case 'array-contains': {
       const value = normalizeValue(filter.value, label);
+      refuseNullOrNaN(value, 'array-contains', label);
       const equal = equalTo(value);
       const matcher: Matcher = (data) => {
         const v = getField(data, segments);
@@ -137,6 +150,7 @@ function planFilter(filter: Filter, index: number): PlannedFilter & { matcher: M
       }
       // Lists are allowed as the values of an `in` filter (they match list fields).
       const values = Object.freeze(list.map((e, i) => normalizeValue(e, `${label}[${i}]`)));
+      for (const [i, v] of values.entries()) refuseNullOrNaN(v, 'in', `${label}[${i}]`);
       const equals = values.map(equalTo);
       const matcher: Matcher = (data) => {
         const v = getField(data, segments);
