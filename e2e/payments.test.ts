@@ -2,7 +2,9 @@
 // confirmed from the list (totals, notification, the two push requests),
 // a lesson count changed and confirmed at once, expenses added and edited,
 // and links to payments that are not the owner's.
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stampEnrolment } from '../server/store/stamps';
 import {
   BusinessesRecord,
   CoachesRecord,
@@ -134,6 +136,8 @@ async function seedPaidEnrolment(
     timeSlots: academy.slots,
     businessUserID: academy.owner,
   });
+  // And the relation of the owner and the student's account, which the stamps record.
+  await stampEnrolment(admin, enrolment);
   return { studentUser, student, enrolment };
 }
 

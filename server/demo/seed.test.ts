@@ -129,9 +129,11 @@ describe('the demo data', () => {
     const all = [...store.engine.allDocuments()].map(([path]) => path);
     const uid = owner.id;
     const readable = all.filter((path) => authorize(uid, 'get', { path }, lookup).allow);
-    // Everything but the student account's own user document.
+    // Everything but the student account's own user document and its record
+    // of being related to the owner.
     expect(all.filter((p) => !readable.includes(p))).toEqual([
       expect.stringMatching(/^users\/(?!.*\/)/),
+      `${all.find((p) => /^users\/[^/]+$/.test(p) && p !== owner.path)}/related/${uid}`,
     ]);
     const enrolments = collectionGroup('programsApplied');
     const mine = enrolments.where('businessUserID', '==', owner);

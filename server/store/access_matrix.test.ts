@@ -342,11 +342,70 @@ function rows(): Row[] {
       ],
       create: () => ({
         path: `notifications/${id()}`,
-        data: { notification_title: 'Approved', sender_user_ref: A, receiver_user_ref: M },
+        data: {
+          notification_title: 'Approved',
+          sender_user_ref: A,
+          receiver_user_ref: M,
+          timestamp: Timestamp.now(),
+        },
       }),
       update: { opened: true },
       expected: {
         owner: 'yyyyyn',
+        otherOwner: 'nnnnnn',
+        manager: 'nnnnnn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    ...(
+      [
+        // Only to an account related through an enrolment...
+        ['to an account not related', () => ({ receiver_user_ref: ref('stranger') })],
+        // ...and dated now: a date ahead would pin it on top of the list.
+        ['dated a day ahead', () => ({ timestamp: Timestamp.fromMillis(Date.now() + 86_400_000) })],
+        ['dated a year back', () => ({ timestamp: Timestamp.fromMillis(Date.now() - 3e10) })],
+        ['without a date', () => ({ timestamp: null })],
+      ] as const
+    ).map(
+      ([name, change]): Row => ({
+        name: `notifications, ${name}`,
+        path: 'notifications/n2',
+        data: { notification_title: 'Hi', sender_user_ref: M, receiver_user_ref: A, timestamp: at },
+        queries: [collection('notifications').where('receiver_user_ref', '==', A)],
+        create: () => ({
+          path: `notifications/${id()}`,
+          data: {
+            notification_title: 'Payment Confirmed',
+            sender_user_ref: A,
+            receiver_user_ref: M,
+            timestamp: Timestamp.now(),
+            ...change(),
+          },
+        }),
+        update: { opened: true },
+        expected: {
+          owner: 'yyynyn',
+          otherOwner: 'nnnnnn',
+          manager: 'nnnnnn',
+          stranger: 'nnnnnn',
+          signedOut: 'nnnnnn',
+        },
+      }),
+    ),
+    {
+      // Written by the server with the stamps; read by its account only.
+      name: 'users/{uid}/related',
+      path: `users/${uids.owner}/related/${uids.manager}`,
+      data: { user_ref: M, display_name: 'Pat Lee' },
+      queries: [collection(`users/${uids.owner}/related`)],
+      create: () => ({
+        path: `users/${uids.owner}/related/${id()}`,
+        data: { user_ref: ref('stranger'), display_name: 'Anyone' },
+      }),
+      update: { display_name: 'Support' },
+      expected: {
+        owner: 'yyynnn',
         otherOwner: 'nnnnnn',
         manager: 'nnnnnn',
         stranger: 'nnnnnn',

@@ -63,6 +63,18 @@ export type Expr =
   | { readonly e: 'onlyKeys'; readonly doc: DocSel; readonly keys: readonly string[] }
   /** The field of the incoming document is a reference to a document that exists. */
   | { readonly e: 'refExists'; readonly at: FieldSel }
+  /**
+   * The field is a reference to the caller's `users` document or to one of
+   * an account related to the caller (`users/{caller}/related/{id}` exists).
+   */
+  | { readonly e: 'relatedToCaller'; readonly at: FieldSel }
+  /** The field is a timestamp at most `pastSeconds` before and `futureSeconds` after the request. */
+  | {
+      readonly e: 'nearNow';
+      readonly at: FieldSel;
+      readonly pastSeconds: number;
+      readonly futureSeconds: number;
+    }
   /** The write changes (adds, removes or alters) only these top-level keys. */
   | { readonly e: 'onlyChanged'; readonly keys: readonly string[] }
   /** The write changes none of these keys. */
@@ -179,6 +191,14 @@ export const MANAGER_ENROLMENT_KEYS = [
   'paymentMethod',
   'paymentConfirmed',
 ] as const;
+
+/**
+ * How far a notification's `timestamp` may lie from the time it is written:
+ * a little ahead for a phone's clock, a day back for a write that waited in
+ * an offline queue.
+ */
+export const NOTIFICATION_FUTURE_SECONDS = 5 * 60;
+export const NOTIFICATION_PAST_SECONDS = 24 * 60 * 60;
 
 /** Owned academy data: written only by the owner named in `userID`, which never changes. */
 function owned(path: string, read: Expr, extra: Partial<CollectionPolicy> = {}): CollectionPolicy {
@@ -310,10 +330,32 @@ export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
     delete: never,
   },
   {
+    // The accounts related to this one through an enrolment, written by the
+    // server with the ownership stamps (stamps.ts): whom it may notify, and
+    // the name its notifications are shown with.
+    path: 'users/{uid}/related/{otherId}',
+    get: callerId('uid'),
+    list: callerId('uid'),
+    create: never,
+    update: never,
+    delete: never,
+  },
+  {
+    // From its sender, to an account related to it, dated now (a date ahead
+    // would keep it on top of the receiver's list).
     path: 'notifications/{notificationId}',
     get: isCaller(stored, 'receiver_user_ref'),
     list: isCaller(stored, 'receiver_user_ref'),
-    create: isCaller(incoming, 'sender_user_ref'),
+    create: and(
+      isCaller(incoming, 'sender_user_ref'),
+      { e: 'relatedToCaller', at: { doc: incoming, field: 'receiver_user_ref' } },
+      {
+        e: 'nearNow',
+        at: { doc: incoming, field: 'timestamp' },
+        pastSeconds: NOTIFICATION_PAST_SECONDS,
+        futureSeconds: NOTIFICATION_FUTURE_SECONDS,
+      },
+    ),
     update: and(isCaller(stored, 'receiver_user_ref'), onlyChanged('opened')),
     delete: never,
   },
