@@ -372,7 +372,7 @@ describe('ownership stamps', () => {
     );
   });
 
-  it('are added to documents written before, when the server starts', async () => {
+  it('are added to documents written before, when the server starts, and the totals move', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'stamps-'));
     try {
       const first = await startTestBackend({ dataDir });
@@ -380,13 +380,20 @@ describe('ownership stamps', () => {
       await put('programs/p', { userID: doc('users/o1') });
       await put('students/s', { userID: doc('users/m1') });
       await put('students/s/programsApplied/e', { programID: doc('programs/p') });
+      await put('businesses/b', { userID: doc('users/o1'), totalRevenue: 70, totalExpense: -7 });
       await first.close();
       const second = await startTestBackend({ dataDir });
-      const stamped = await second.server.admin.getDoc(doc('students/s/programsApplied/e'));
-      const student = await second.server.admin.getDoc(doc('students/s'));
+      const read = async (path: string) => (await second.server.admin.getDoc(doc(path))).data;
+      const stamped = await read('students/s/programsApplied/e');
+      const student = await read('students/s');
+      const business = await read('businesses/b');
+      const totals = await read('businesses/b/private/totals');
       await second.close();
-      expect(stamped.data?.businessUserID).toEqual(doc('users/o1'));
-      expect(student.data?.businessUserIDs).toEqual([doc('users/o1')]);
+      expect(stamped?.businessUserID).toEqual(doc('users/o1'));
+      expect(student?.businessUserIDs).toEqual([doc('users/o1')]);
+      // The totals leave the public academy for its owner-only document.
+      expect(business).toEqual({ userID: doc('users/o1') });
+      expect(totals).toEqual({ totalRevenue: 70, totalExpense: -7 });
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }

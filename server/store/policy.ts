@@ -213,6 +213,16 @@ function owned(path: string, read: Expr, extra: Partial<CollectionPolicy> = {}):
   };
 }
 
+/** The running totals of an academy and of a program, each in its owner-only document. */
+export const ACADEMY_TOTALS = ['totalRevenue', 'totalExpense'];
+export const PROGRAM_TOTALS = ['programRevenue'];
+
+/** A totals document under an owned document: read and written by that document's owner only. */
+function totals(path: string, keys: readonly string[]): CollectionPolicy {
+  const write = and(parentOwner, onlyKeys(incoming, ...keys));
+  return { path, get: parentOwner, list: never, create: write, update: write, delete: never };
+}
+
 // -- the policy -----------------------------------------------------------------
 
 export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
@@ -240,7 +250,14 @@ export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
     update: callerId('uid'),
     delete: never,
   },
-  owned('businesses/{businessId}', signedIn),
+  // The catalogue is public (the students' app browses academies and
+  // programs); their money totals are not: they live in the owner-only
+  // documents below and never on the public ones.
+  owned('businesses/{businessId}', signedIn, {
+    create: and(isCaller(incoming, 'userID'), absent(incoming, ...ACADEMY_TOTALS)),
+    update: and(storedOwner, unchanged('userID', ...ACADEMY_TOTALS)),
+  }),
+  totals('businesses/{businessId}/private/totals', ACADEMY_TOTALS),
   {
     path: 'businesses/{businessId}/expenses/{expenseId}',
     get: parentOwner,
@@ -250,7 +267,11 @@ export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
     delete: never,
   },
   owned('coaches/{coachId}', storedOwner),
-  owned('programs/{programId}', signedIn),
+  owned('programs/{programId}', signedIn, {
+    create: and(isCaller(incoming, 'userID'), absent(incoming, ...PROGRAM_TOTALS)),
+    update: and(storedOwner, unchanged('userID', ...PROGRAM_TOTALS)),
+  }),
+  totals('programs/{programId}/private/totals', PROGRAM_TOTALS),
   {
     path: 'programs/{programId}/timeSlots/{slotId}',
     get: signedIn,
