@@ -99,8 +99,8 @@ describe('stamping one enrolment', () => {
       [doc('users/owner2'), owner1],
     ],
   ])("adds the owner to the student's owners when they are %s", async (_name, owners, expected) => {
-    const student: DocumentData = { name: 'Sam' };
-    if (owners !== undefined) student.businessUserIDs = owners;
+    const student: DocumentData =
+      owners === undefined ? { name: 'Sam' } : { name: 'Sam', businessUserIDs: owners };
     const store = await storeWith({
       'programs/p1': { userID: owner1 },
       'students/s1': student,
