@@ -2,10 +2,10 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildMessagingWorker } from './deploy/messaging_worker';
-import { BACKEND_PATHS } from './server/http/backend_paths';
-import { type FirebaseProjectOptions, readBackendConfig } from './src/backend/firebase_config';
-import { argbToCss, lightModeArgb } from './src/corvo/theme';
+import { buildMessagingWorker } from './deploy/messaging_worker.ts';
+import { BACKEND_PATHS } from './server/http/backend_paths.ts';
+import { type FirebaseProjectOptions, readBackendConfig } from './src/backend/firebase_config.ts';
+import { argbToCss, lightModeArgb } from './src/corvo/theme.ts';
 
 // Refuses to build with only some of the VITE_FIREBASE_* variables set,
 // rather than building an app that cannot start.

@@ -2,7 +2,9 @@
 // confirmed from the list (totals, notification, the two push requests),
 // a lesson count changed and confirmed at once, expenses added and edited,
 // and links to payments that are not the owner's.
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stampEnrolment } from '../server/store/stamps';
 import {
   BusinessesRecord,
   CoachesRecord,
@@ -22,6 +24,7 @@ import {
   type DocumentReference,
   Timestamp,
 } from '../src/backend/store/document_store';
+import { totalsOf } from '../src/backend/totals';
 import { DashboardPage } from './pages/dashboard_page';
 import { OverviewPage, type ViewPaymentPage } from './pages/payments_pages';
 import { seedAccount, uniqueEmail } from './pages/seed';
@@ -61,8 +64,9 @@ async function seedOwnerAcademy(
   const business = BusinessesRecord.collection.doc();
   await admin.setDoc(
     business,
-    createBusinessesRecordData({ businessName: `${name} Academy`, userID: owner, ...totals }),
+    createBusinessesRecordData({ businessName: `${name} Academy`, userID: owner }),
   );
+  await admin.setDoc(totalsOf(business), totals);
   const coach = CoachesRecord.collection.doc();
   await admin.setDoc(
     coach,
@@ -75,9 +79,9 @@ async function seedOwnerAcademy(
       programName: 'Junior Swim',
       userID: owner,
       coachID: coach,
-      programRevenue: 9000,
     }),
   );
+  await admin.setDoc(totalsOf(program), { programRevenue: 9000 });
   const slots: DocumentReference[] = [];
   for (const day of ['Monday', 'Wednesday']) {
     const slot = TimeSlotsRecord.collection(program).doc();
@@ -128,6 +132,8 @@ async function seedPaidEnrolment(
     timeSlots: academy.slots,
     businessUserID: academy.owner,
   });
+  // And the relation of the owner and the student's account, which the stamps record.
+  await stampEnrolment(admin, enrolment);
   return { studentUser, student, enrolment };
 }
 
@@ -212,8 +218,12 @@ describe('payments', () => {
       paymentMethod: 'Bank',
       programEndDate: Timestamp.fromDate(new Date(2025, 0, 29)),
     });
-    expect((await data(academy.business)).totalRevenue).toBe(14000);
-    expect((await data(academy.program)).programRevenue).toBe(10500);
+    expect(await data(totalsOf(academy.business))).toEqual({
+      totalRevenue: 14000,
+      totalExpense: -2000,
+    });
+    expect(await data(totalsOf(academy.program))).toEqual({ programRevenue: 10500 });
+    expect(await data(academy.business)).not.toHaveProperty('totalRevenue');
     expect((await data(academy.coach)).coachRevenue).toBe(5500);
     const notes = await server.admin.getDocs(collection('notifications'));
     expect(notes.map((n) => n.data)).toEqual([
@@ -288,7 +298,7 @@ describe('payments', () => {
 
   it('refuses an amount that is not a whole number and writes nothing', async () => {
     const { enrolment } = await seedPaidEnrolment(academy, 'Uma Decimal');
-    const before = (await data(academy.business)).totalRevenue;
+    const before = (await data(totalsOf(academy.business))).totalRevenue;
     const payments = await (await openOverview()).openProgram('Junior Swim');
     const view = await payments.openPayment('Uma Decimal');
     for (const text of ['12.5', '', '-3']) {
@@ -297,12 +307,12 @@ describe('payments', () => {
       await view.alert().filter({ hasText: 'Enter the amount as a whole number.' }).waitFor();
     }
     expect((await data(enrolment)).paymentConfirmed).toBe(false);
-    expect((await data(academy.business)).totalRevenue).toBe(before);
+    expect((await data(totalsOf(academy.business))).totalRevenue).toBe(before);
   });
 
   it('stops a confirmation when the student’s side changed the details after the page showed them', async () => {
     const { enrolment } = await seedPaidEnrolment(academy, 'Wes Edit');
-    const before = (await data(academy.business)).totalRevenue;
+    const before = (await data(totalsOf(academy.business))).totalRevenue;
     const payments = await (await openOverview()).openProgram('Junior Swim');
     const view = await payments.openPayment('Wes Edit');
     await expect.poll(() => view.text('end-date')).toBe('29/1/2025');
@@ -310,12 +320,12 @@ describe('payments', () => {
     await view.confirmButton().click();
     await view.alert().filter({ hasText: 'The payment details were changed meanwhile' }).waitFor();
     expect(await data(enrolment)).toMatchObject({ paymentConfirmed: false, amountPaid: 15 });
-    expect((await data(academy.business)).totalRevenue).toBe(before);
+    expect((await data(totalsOf(academy.business))).totalRevenue).toBe(before);
   });
 
   it('says the payment was not confirmed when the network is gone, and writes nothing', async () => {
     const { enrolment } = await seedPaidEnrolment(academy, 'Vic Offline');
-    const before = (await data(academy.business)).totalRevenue as number;
+    const before = (await data(totalsOf(academy.business))).totalRevenue as number;
     const payments = await (await openOverview()).openProgram('Junior Swim');
     const view = await payments.openPayment('Vic Offline');
     await expect.poll(() => view.text('end-date')).toBe('29/1/2025');
@@ -331,12 +341,12 @@ describe('payments', () => {
     }
     expect(new URL(browser.page.url()).pathname).toBe('/viewPayment');
     expect((await data(enrolment)).paymentConfirmed).toBe(false);
-    expect((await data(academy.business)).totalRevenue).toBe(before);
+    expect((await data(totalsOf(academy.business))).totalRevenue).toBe(before);
     // Back online, the same page confirms it.
     await view.confirmButton().click();
     await browser.page.waitForURL((url) => url.pathname === '/dashboard');
     expect((await data(enrolment)).paymentConfirmed).toBe(true);
-    expect((await data(academy.business)).totalRevenue).toBe(before + 1500);
+    expect((await data(totalsOf(academy.business))).totalRevenue).toBe(before + 1500);
   });
 
   it('shows a payment that is not the owner’s as not found, with nothing to confirm', async () => {
@@ -376,11 +386,11 @@ describe('expenses', () => {
     await expenses.save();
     await expenses.sheet().waitFor({ state: 'hidden' });
     await expect.poll(() => expenses.rows()).toEqual([['Rent', '$300']]);
-    expect((await data(fresh.business)).totalExpense).toBe(-300);
+    expect((await data(totalsOf(fresh.business))).totalExpense).toBe(-300);
 
     await expenses.edit('Rent', { amount: '250' });
     await expect.poll(() => expenses.rows()).toEqual([['Rent', '$250']]);
-    expect((await data(fresh.business)).totalExpense).toBe(-250);
+    expect((await data(totalsOf(fresh.business))).totalExpense).toBe(-250);
     await browser.screenshot('expenses_list');
     await expectAccessible(browser.page);
 

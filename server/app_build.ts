@@ -31,9 +31,12 @@ interface BuildStamp {
 
 export interface BuildOptions {
   root: string;
-  /** Print Vite's output (npm start); tests keep it unless the build fails. */
-  verbose?: boolean;
+  /** Called when a build begins (none is needed when the build is current). */
+  onBuildStart?: () => void;
 }
+
+/** A failed build, with Vite's whole output (kept quiet while it succeeds). */
+export class AppBuildError extends Error {}
 
 export async function ensureAppBuilt(options: BuildOptions): Promise<{ built: boolean }> {
   if (!(await isStale(options.root))) return { built: false };
@@ -41,7 +44,8 @@ export async function ensureAppBuilt(options: BuildOptions): Promise<{ built: bo
   try {
     // Another process may have built while we waited.
     if (!(await isStale(options.root))) return { built: false };
-    await build(options);
+    options.onBuildStart?.();
+    await build(options.root);
     return { built: true };
   } finally {
     await lock.release();
@@ -108,7 +112,7 @@ async function waitForBuildLock(root: string) {
   }
 }
 
-async function build({ root, verbose }: BuildOptions): Promise<void> {
+async function build(root: string): Promise<void> {
   const startedAt = Date.now();
   const outDir = join(root, `dist.build-${process.pid}`);
   await rm(outDir, { recursive: true, force: true });
@@ -126,16 +130,16 @@ async function build({ root, verbose }: BuildOptions): Promise<void> {
         outDir,
         '--emptyOutDir',
       ],
-      { cwd: root, env, stdio: verbose ? 'inherit' : 'pipe' },
+      { cwd: root, env, stdio: 'pipe' },
     );
-    child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
-    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
     child.on('error', reject);
     child.on('exit', resolve);
   });
   if (code !== 0) {
     await rm(outDir, { recursive: true, force: true });
-    throw new Error(
+    throw new AppBuildError(
       `The app build failed (vite exit ${code}):\n${Buffer.concat(output).toString()}`,
     );
   }

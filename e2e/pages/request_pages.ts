@@ -23,6 +23,13 @@ export class NotificationsPage {
     );
   }
 
+  /** The sender line of each entry, in the order shown. */
+  async senders(): Promise<string[]> {
+    return this.entries().evaluateAll((entries) =>
+      entries.map((e) => e.querySelector('[data-testid="notification-sender"]')?.textContent ?? ''),
+    );
+  }
+
   async open(title: string): Promise<void> {
     await this.entries().filter({ hasText: title }).click();
   }

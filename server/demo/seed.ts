@@ -14,6 +14,7 @@ import {
 } from '../../src/backend/store/document_store';
 import type { AccountStore } from '../auth/accounts';
 import { stampAllEnrolments } from '../store/stamps';
+import { totalsRef } from '../store/totals_move';
 
 export const DEMO_OWNER_EMAIL = 'owner@demo.quorvia.test';
 export const DEMO_STUDENT_EMAIL = 'student@demo.quorvia.test';
@@ -393,6 +394,9 @@ export async function seedDemoData(ctx: {
     aboutBusiness:
       'Coached swimming, tennis and football programs for children aged 6 to 14, all year round.',
     userID: ownerRef,
+  });
+  // The running totals are the owner's alone, apart from the public academy and programs.
+  set(totalsRef(business), {
     totalRevenue: programRevenue.reduce((a, b) => a + b, 0),
     totalExpense: -EXPENSES.reduce((a, e) => a + e.amount, 0),
   });
@@ -406,8 +410,8 @@ export async function seedDemoData(ctx: {
       programName: p.name,
       userID: ownerRef,
       coachID: coachRefs[p.coach],
-      programRevenue: programRevenue[i],
     });
+    set(totalsRef(programRefs[i]), { programRevenue: programRevenue[i] });
   });
 
   await Promise.all(writes);

@@ -39,6 +39,7 @@ import { DurableStore } from './durable_store';
 import type { CollectionPolicy } from './policy';
 import type { DocLookup } from './policy_eval';
 import { isEnrolmentPath, stampAllEnrolments, stampEnrolment } from './stamps';
+import { moveAllTotals } from './totals_move';
 
 export interface StoreService {
   /** Full access, for the server's own code (functions, push sender, demo data). */
@@ -112,6 +113,12 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
   if (stamped.enrolments + stamped.students > 0) {
     console.log(
       `Store: stamped the program owner on ${stamped.enrolments} enrolments and ${stamped.students} students`,
+    );
+  }
+  const moved = await moveAllTotals(store);
+  if (moved.academies + moved.programs > 0) {
+    console.log(
+      `Store: moved the totals of ${moved.academies} academies and ${moved.programs} programs to their owner-only documents`,
     );
   }
   const wss = new WebSocketServer({ noServer: true, maxPayload: BODY_LIMIT });

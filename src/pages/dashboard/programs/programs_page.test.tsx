@@ -8,6 +8,7 @@ import {
   Timestamp,
 } from '../../../backend/store/document_store';
 import { getStore } from '../../../backend/store/store';
+import { totalsOf } from '../../../backend/totals';
 import {
   freshStore,
   seedCoach,
@@ -94,6 +95,8 @@ describe('Programs', () => {
     expect(Object.keys(program).sort()).toEqual(['programName', 'userID']);
     expect(program.programName).toBe('');
     expect(refPath(program.userID)).toBe('users/owner1');
+    const [ref] = await getStore().getDocs(collection('programs'));
+    expect((await getStore().getDoc(totalsOf(ref.ref))).data).toEqual({ programRevenue: 0 });
     expect(await screen.findAllByTestId('name-card')).toHaveLength(1);
   });
 
@@ -216,7 +219,10 @@ describe('ViewProgram', () => {
     await user.click(within(sheet()).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const stored = (await getStore().getDoc(doc('programs/p1'))).data;
-    expect(stored).toMatchObject({ programName: 'Senior Swim', programRevenue: 900 });
+    expect(stored).toMatchObject({ programName: 'Senior Swim' });
+    expect((await getStore().getDoc(totalsOf(doc('programs/p1')))).data).toEqual({
+      programRevenue: 900,
+    });
     expect(refPath(stored?.coachID)).toBe('coaches/c1');
     expect(refPath(stored?.userID)).toBe('users/owner1');
     // The view keeps the values it was opened with.

@@ -8,6 +8,7 @@ import {
   Timestamp,
 } from '../../../../backend/store/document_store';
 import type { MemoryStore } from '../../../../backend/store/memory';
+import { totalsOf } from '../../../../backend/totals';
 import {
   freshStore,
   type SeededAcademy,
@@ -133,7 +134,7 @@ describe('the payment view model', () => {
       expect(model.confirmError).toBe(message);
     }
     expect((await stored())?.paymentConfirmed).toBeUndefined();
-    expect((await store.getDoc(academy.business)).data?.totalRevenue).toBe(0);
+    expect((await store.getDoc(totalsOf(academy.business))).data?.totalRevenue).toBe(0);
     model.maybeDispose();
   });
 
@@ -156,7 +157,7 @@ describe('the payment view model', () => {
       kind: 'refused',
       message: 'This payment is already confirmed.',
     });
-    expect((await store.getDoc(academy.program)).data?.programRevenue).toBe(0);
+    expect((await store.getDoc(totalsOf(academy.program))).data?.programRevenue).toBe(0);
   });
 
   it('confirms an enrolment without slots or start date with no end date and one push', async () => {
