@@ -2,7 +2,7 @@
 // to a program's paid students; a student's view reads the lesson schedule
 // and sends a payment reminder that is stored; a slot lists its students
 // with "Payment Pending" for the unpaid one; medical forms open from fresh
-// loads of their links, and a student without one shows an empty screen. The
+// loads of their links, and a student without one says there is none yet. The
 // program choice and the medical forms pass the axe-core check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createProgramsRecordData, ProgramsRecord, UsersRecord } from '../src/backend/schema';
@@ -194,10 +194,13 @@ describe('students', () => {
     expect(await info.field('Other Drugs')).toBe('Peanuts');
 
     await page.goto(`${server.url}/studentMedicalInfo?student=${una.id}`);
-    await info.waitUntilEmpty();
+    await info.waitUntilNoForm();
     expect(await page.getByRole('checkbox').count()).toBe(0);
     expect(await page.getByText('Peanuts').count()).toBe(0);
     await session.screenshot('medical_info_none');
+    // Its back button leads back into the app.
+    await page.getByRole('button', { name: /back/i }).click();
+    await page.waitForURL((url) => url.pathname !== '/studentMedicalInfo');
     await expectAccessible(page);
     expect(session.problems()).toEqual([]);
   });
