@@ -33,10 +33,10 @@ describe('navigation around sign-in', () => {
     const { page } = browser;
     await page.goto(`${server.url}/no/such/page`);
     const logo = page.locator('[data-testid="splash"] img');
-    await logo.waitFor();
+    await logo.waitFor({ state: 'attached' });
     expect(await logo.getAttribute('src')).toBe('/assets/images/Quorvia-black-text-500px.png');
-    // The logo is drawn 20 % of the screen width wide.
-    expect(Math.round((await logo.boundingBox())?.width ?? 0)).toBe(78);
+    // The logo is drawn 20 % of the screen width wide, by the page and then by the app.
+    await expect.poll(async () => Math.round((await logo.boundingBox())?.width ?? 0)).toBe(78);
     await new SignInPage(page).waitUntilShown();
     expect(path()).toBe('/no/such/page');
     expect(browser.problems()).toEqual([]);
