@@ -7,6 +7,8 @@ function fake(): Messaging & { emit: (m: PushMessage) => void } {
   return {
     requestPermission: async () => true,
     getToken: async () => 'token-1',
+    currentToken: () => 'token-1',
+    deleteToken: async () => {},
     onTokenRefresh: () => () => {},
     getInitialMessage: async () => null,
     onMessageOpenedApp: () => () => {},
@@ -30,7 +32,9 @@ describe('LazyMessaging', () => {
     const dropped: string[] = [];
     messaging.onMessage((m) => kept.push(m.messageId));
     messaging.onMessage((m) => dropped.push(m.messageId))();
+    expect(messaging.currentToken()).toBeUndefined();
     expect(await messaging.getToken()).toBe('token-1');
+    expect(messaging.currentToken()).toBe('token-1');
     inner.emit({ messageId: 'm1', data: {} });
     expect({ kept, dropped, loads: load.mock.calls.length }).toEqual({
       kept: ['m1'],

@@ -5,14 +5,21 @@ import type { Messaging, MessagingUnsubscribe, PushMessage } from './messaging';
 
 export class LazyMessaging implements Messaging {
   private loading: Promise<Messaging> | undefined;
+  private loaded: Messaging | undefined;
 
   constructor(private readonly load: () => Promise<Messaging>) {}
 
   private ready(): Promise<Messaging> {
-    this.loading ??= this.load().catch((error: unknown) => {
-      this.loading = undefined;
-      throw error;
-    });
+    this.loading ??= this.load().then(
+      (messaging) => {
+        this.loaded = messaging;
+        return messaging;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
     return this.loading;
   }
 
@@ -37,6 +44,15 @@ export class LazyMessaging implements Messaging {
 
   async getToken(): Promise<string | null> {
     return (await this.ready()).getToken();
+  }
+
+  /** None until the service has loaded: no token was asked for before. */
+  currentToken(): string | undefined {
+    return this.loaded?.currentToken();
+  }
+
+  async deleteToken(): Promise<void> {
+    return (await this.ready()).deleteToken();
   }
 
   onTokenRefresh(cb: (token: string) => void): MessagingUnsubscribe {
