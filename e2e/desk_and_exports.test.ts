@@ -128,10 +128,17 @@ describe('on a desk-sized screen', () => {
     await expectAccessible(page);
     await session.screenshot('desk_dashboard');
 
+    // Each tab's address follows it ("Home" is the coaches' tab).
+    const paths: Record<string, string> = {
+      Dashboard: '/dashboard',
+      Home: '/coaches',
+      Programs: '/programs',
+      Account: '/account',
+    };
     for (const name of [...names.slice(1), names[0]]) {
       await tabs.open(name);
       expect(await tabs.current()).toBe(name);
-      expect(new URL(page.url()).pathname).toBe('/dashboard');
+      expect(new URL(page.url()).pathname).toBe(paths[name]);
       expect(TAB_HEADINGS[name]).toBeDefined();
     }
     await tabs.open('Home');
