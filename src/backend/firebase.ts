@@ -28,6 +28,7 @@ import {
   readBackendConfig,
 } from './firebase_config';
 import { setMessaging } from './messaging';
+import { LazyMessaging } from './messaging/lazy_messaging';
 import { reportRefusedWrite } from './refused_writes';
 import { connectivity } from './store/connectivity';
 import type { DocumentStore } from './store/document_store';
@@ -75,8 +76,13 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
     onAuthStateChanged(getAuthInstance(), (user) => {
       if (user) prepareDocumentStore();
     });
-    const { FcmMessaging } = await import('./messaging/fcm_messaging');
-    setMessaging(new FcmMessaging({ app, vapidKey: config.vapidKey }));
+    // The push SDK loads when first used, not before the first screen.
+    const { vapidKey } = config;
+    setMessaging(
+      new LazyMessaging(() =>
+        import('./messaging/fcm_messaging').then((m) => new m.FcmMessaging({ app, vapidKey })),
+      ),
+    );
     return;
   }
   const origin = new URL(options.origin ?? globalThis.location.origin);
