@@ -86,6 +86,8 @@ const sharedWithFunctions = [
   '^server/push/delivery\\.ts$',
   '^server/push/push_message\\.ts$',
   '^server/store/stamps\\.ts$',
+  '^server/store/totals_move\\.ts$',
+  '^server/store/policy\\.ts$',
   '^server/functions/add_fcm_token\\.ts$',
   '^server/functions/https_error\\.ts$',
   '^server/data/data_file\\.ts$',

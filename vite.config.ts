@@ -2,10 +2,10 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildMessagingWorker } from './deploy/messaging_worker';
-import { BACKEND_PATHS } from './server/http/backend_paths';
-import { type FirebaseProjectOptions, readBackendConfig } from './src/backend/firebase_config';
-import { argbToCss, lightModeArgb } from './src/corvo/theme';
+import { buildMessagingWorker } from './deploy/messaging_worker.ts';
+import { BACKEND_PATHS } from './server/http/backend_paths.ts';
+import { type FirebaseProjectOptions, readBackendConfig } from './src/backend/firebase_config.ts';
+import { argbToCss, lightModeArgb } from './src/corvo/theme.ts';
 
 // Refuses to build with only some of the VITE_FIREBASE_* variables set,
 // rather than building an app that cannot start.
@@ -89,10 +89,23 @@ function firebaseMessagingWorker(): Plugin {
   };
 }
 
-export default defineConfig({
+// react-router's exports map offers only its development build (dev
+// warnings on); a production build takes the package's production build.
+const REACT_ROUTER_PRODUCTION = resolve(
+  import.meta.dirname,
+  'node_modules/react-router/dist/production/index.mjs',
+);
+
+export default defineConfig(({ command, mode }) => ({
   plugins: [react(), firebaseConfigCheck(), installableApp(), firebaseMessagingWorker()],
+  resolve: {
+    alias:
+      command === 'build' && mode === 'production'
+        ? [{ find: /^react-router$/, replacement: REACT_ROUTER_PRODUCTION }]
+        : [],
+  },
   build: {
     outDir: 'dist',
     sourcemap: false,
   },
-});
+}));

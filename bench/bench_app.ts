@@ -43,7 +43,7 @@ export async function seedOwner(server: RunningServer): Promise<DocumentReferenc
   );
   await server.admin.setDoc(
     BusinessesRecord.collection.doc(),
-    createBusinessesRecordData({ businessName: 'Bench Academy', userID: owner, totalRevenue: 0 }),
+    createBusinessesRecordData({ businessName: 'Bench Academy', userID: owner }),
   );
   return owner;
 }

@@ -17,6 +17,7 @@ import {
   StudentsRecord,
 } from '../src/backend/schema';
 import { type DocumentReference, increment } from '../src/backend/store/document_store';
+import { totalsOf } from '../src/backend/totals';
 import { DashboardPage } from './pages/dashboard_page';
 import { seedAccount, uniqueEmail } from './pages/seed';
 import { SignInPage } from './pages/sign_in_page';
@@ -84,7 +85,13 @@ async function addAcademyActivity(owner: DocumentReference, business: DocumentRe
       opened: false,
     }),
   );
-  await admin.updateDoc(business, { totalRevenue: increment(1250) });
+  // The first confirmation makes the academy's totals document.
+  const totals = totalsOf(business);
+  if ((await admin.getDoc(totals)).exists) {
+    await admin.updateDoc(totals, { totalRevenue: increment(1250) });
+  } else {
+    await admin.setDoc(totals, { totalRevenue: 1250 });
+  }
 }
 
 async function seedOwner(name: string) {

@@ -3,8 +3,9 @@
 // chooses the student for a program, assigns a start date and two slots
 // (ticked Wednesday first), sees the student on the slot with "Payment
 // Pending", records a payment of 1500 for 10 lessons by cash, then finds
-// the student on the program's list, reads the lesson schedule, sends a
-// reminder and sees the slot's mark gone. The stored student, enrolment and
+// the student on the program's list, reads the lesson schedule, is told a
+// reminder has nobody to go to (the student has no account of its own) and
+// sees the slot's mark gone. The stored student, enrolment and
 // push request say exactly that; every page passes the axe-core check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -132,7 +133,8 @@ describe('enrolling a student', () => {
     await form.fill({
       name: 'Amy Lee',
       gender: 'Female',
-      birthday: '03/07/2012',
+      // Typed day first, as dates show: 7 March 2012.
+      birthday: '07/03/2012',
       nationality: 'Irish',
       daysPerWeek: '2',
       term: '1',
@@ -279,20 +281,11 @@ describe('enrolling a student', () => {
     await expectAccessible(page);
     await browser.screenshot('view_student_enrolled');
 
+    // A student the owner entered is managed by the owner's own account:
+    // nothing goes to it, and the owner is told so.
     await view.sendReminder();
-    expect(await view.messageBarText()).toBe('Reminder sent successfully.');
-    const requests = (await server.admin.getDocs(collection('cv_user_push_notifications'))).map(
-      (d) => d.data,
-    );
-    expect(requests).toEqual([
-      expect.objectContaining({
-        notification_title: 'Payment Reminder',
-        notification_text:
-          'for Junior Swim, slots ending soon. Make payment to continue without interuption.',
-        user_refs: owner.path,
-        initial_page_name: 'Notifications',
-      }),
-    ]);
+    expect(await view.messageBarText()).toBe('This student has no account of their own to notify.');
+    expect(await server.admin.getDocs(collection('cv_user_push_notifications'))).toEqual([]);
   });
 
   it('shows the paid student on the slot without the mark', async () => {
@@ -383,7 +376,10 @@ describe('failing saves, a lost network and second taps on the way', () => {
       mimeType: 'image/png',
       buffer: Buffer.from(solidPng(40, 40, [200, 40, 40])),
     });
-    await messageBar(page, 'Failed to upload data').waitFor();
+    await messageBar(
+      page,
+      'The file was not uploaded: you are offline, and uploading needs a connection.',
+    ).waitFor();
     expect(await page.getByTestId('student-photo').count()).toBe(0);
     await offline(false);
 

@@ -4,6 +4,7 @@
 // whose notification was tapped, while another tab of the app stays put.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stampEnrolment } from '../server/store/stamps';
 import {
   BusinessesRecord,
   createBusinessesRecordData,
@@ -38,7 +39,13 @@ async function until(check: () => Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((r) => setTimeout(r, 50));
 }
 
-function notification(receiver: DocumentReference, title: string, page: string, minute: number) {
+function notification(
+  receiver: DocumentReference,
+  title: string,
+  page: string,
+  minute: number,
+  sender?: DocumentReference,
+) {
   return server.admin.setDoc(
     NotificationsRecord.collection.doc(),
     createNotificationsRecordData({
@@ -48,6 +55,7 @@ function notification(receiver: DocumentReference, title: string, page: string, 
       parameterData: '',
       timestamp: new Date(2025, 0, 10, 9, minute),
       receiverUserRef: receiver,
+      senderUserRef: sender,
       opened: false,
     }),
   );
@@ -73,8 +81,24 @@ beforeAll(async () => {
     displayName: 'Oz',
     userType: 'Business',
   });
-  await notification(owner, 'Oldest', 'Nowhere', 1);
-  await notification(owner, 'A new application', 'PendingApplications', 3);
+  // A parent's account applied to one of Nia's programs, so the two are related.
+  const parent = await seedAccount(server, {
+    email: uniqueEmail('parent'),
+    password: PASSWORD,
+    displayName: 'Pat Lee',
+    userType: 'Student',
+  });
+  const program = ProgramsRecord.collection.doc();
+  await server.admin.setDoc(
+    program,
+    createProgramsRecordData({ programName: 'Swim', userID: owner }),
+  );
+  const application = doc('students/pat-kid/programsApplied/a1');
+  await server.admin.setDoc(doc('students/pat-kid'), { name: 'Kim', userID: parent });
+  await server.admin.setDoc(application, { programID: program, admitted: false });
+  await stampEnrolment(server.admin, application);
+  await notification(owner, 'Oldest', 'Nowhere', 1, owner);
+  await notification(owner, 'A new application', 'PendingApplications', 3, parent);
   await notification(owner, 'A reschedule request', 'Reschedule', 2);
   await notification(other, 'Not for Nia', 'Dashboard', 4);
   const signIn = new SignInPage(browser.page);
@@ -106,6 +130,8 @@ describe('notifications', () => {
       { title: 'A reschedule request', opened: false },
       { title: 'Oldest', opened: false },
     ]);
+    // Who each one comes from: a related account by its name, the owner, or unknown.
+    expect(await list.senders()).toEqual(['From Pat Lee', 'From an unknown sender', 'From you']);
     await browser.screenshot('notifications_list');
     await expectAccessible(page);
 

@@ -49,8 +49,24 @@ describe('npm start', () => {
     const env = { PORT: '0', QUORVIA_DATA_DIR: dataDir, QUORVIA_DEMO: 'off' };
     const first = npmStart(env);
     const [, port] = await first.waitFor(/running at http:\/\/localhost:(\d+)/);
-    // The lines after the address may arrive in a later chunk.
-    await first.waitFor(/demo data off/);
+    // Whether a build was needed, in a line or two (Vite's own output is
+    // kept back); then, last and between two rules, the address, the data
+    // directory and the demo data.
+    await first.waitFor(/Press Ctrl\+C to stop\.\n/);
+    const lines = first.output().trimEnd().split('\n');
+    expect(lines.slice(0, lines.indexOf('')).join('\n')).toMatch(
+      /^(The app build is up to date: no build needed\.|Building the app…\nBuilt the app in \d+ s\.)$/,
+    );
+    const rule = /^─+$/;
+    expect(lines.slice(-7).map((line) => line.replace(/\d+/g, 'N'))).toEqual([
+      expect.stringMatching(rule),
+      '  Quorvia Business is running at http://localhost:N',
+      '    only on this machine (set HOST=N.N.N.N to open it to your network)',
+      `  data directory: ${dataDir.replace(/\d+/g, 'N')}`,
+      '  demo data off (QUORVIA_DEMO=off)',
+      expect.stringMatching(rule),
+      'Press Ctrl+C to stop.',
+    ]);
     const page = await fetch(`http://127.0.0.1:${port}/dashboard`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<div id="root">');

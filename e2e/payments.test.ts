@@ -2,7 +2,9 @@
 // confirmed from the list (totals, notification, the two push requests),
 // a lesson count changed and confirmed at once, expenses added and edited,
 // and links to payments that are not the owner's.
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stampEnrolment } from '../server/store/stamps';
 import {
   BusinessesRecord,
   CoachesRecord,
@@ -22,6 +24,7 @@ import {
   type DocumentReference,
   Timestamp,
 } from '../src/backend/store/document_store';
+import { totalsOf } from '../src/backend/totals';
 import { DashboardPage } from './pages/dashboard_page';
 import { OverviewPage, type ViewPaymentPage } from './pages/payments_pages';
 import { seedAccount, uniqueEmail } from './pages/seed';
@@ -31,8 +34,21 @@ import { type BrowserSession, launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/test_server';
 
 const PASSWORD = 'harbour-swim-1';
-/** Monday 6 January 2025; the slots are on Mondays and Wednesdays. */
-const START = new Date(2025, 0, 6);
+/** `days` days after `date`, at the same time of day. */
+function daysAfter(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
+/** The Monday after next (local midnight): the slots are on Mondays and Wednesdays. */
+const START = (() => {
+  const today = new Date();
+  const toMonday = (8 - today.getDay()) % 7 || 7;
+  return daysAfter(new Date(today.getFullYear(), today.getMonth(), today.getDate()), toMonday + 7);
+})();
+/** The eighth lesson (the Wednesday of the fourth week) and the day before it. */
+const EIGHTH = daysAfter(START, 23);
+const REMINDER = daysAfter(START, 22);
+const dmy = (date: Date) => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 
 let server: TestServer;
 let browser: BrowserSession;
@@ -61,8 +77,9 @@ async function seedOwnerAcademy(
   const business = BusinessesRecord.collection.doc();
   await admin.setDoc(
     business,
-    createBusinessesRecordData({ businessName: `${name} Academy`, userID: owner, ...totals }),
+    createBusinessesRecordData({ businessName: `${name} Academy`, userID: owner }),
   );
+  await admin.setDoc(totalsOf(business), totals);
   const coach = CoachesRecord.collection.doc();
   await admin.setDoc(
     coach,
@@ -75,9 +92,9 @@ async function seedOwnerAcademy(
       programName: 'Junior Swim',
       userID: owner,
       coachID: coach,
-      programRevenue: 9000,
     }),
   );
+  await admin.setDoc(totalsOf(program), { programRevenue: 9000 });
   const slots: DocumentReference[] = [];
   for (const day of ['Monday', 'Wednesday']) {
     const slot = TimeSlotsRecord.collection(program).doc();
@@ -90,14 +107,28 @@ async function seedOwnerAcademy(
   return { email, owner, business, coach, program, slots };
 }
 
-/** A student with an account of its own and an enrolment paid, awaiting confirmation. */
-async function seedPaidEnrolment(academy: Academy, studentName: string) {
+/**
+ * A student with an account of its own (or, with `managedBy`, managed by
+ * that account) and an enrolment paid, awaiting confirmation; `fields`
+ * change what the payment records.
+ */
+async function seedPaidEnrolment(
+  academy: Academy,
+  studentName: string,
+  options: {
+    managedBy?: DocumentReference;
+    fields?: Parameters<typeof createProgramsAppliedRecordData>[0];
+  } = {},
+) {
+  const { managedBy, fields } = options;
   const { admin } = server;
-  const studentUser = await seedAccount(server, {
-    email: uniqueEmail('student'),
-    password: PASSWORD,
-    displayName: studentName,
-  });
+  const studentUser =
+    managedBy ??
+    (await seedAccount(server, {
+      email: uniqueEmail('student'),
+      password: PASSWORD,
+      displayName: studentName,
+    }));
   const student = StudentsRecord.collection.doc();
   // The owner stamps are the server's on a real enrolment; written here as it would.
   await admin.setDoc(student, {
@@ -115,10 +146,13 @@ async function seedPaidEnrolment(academy: Academy, studentName: string) {
       numberOfLessions: 8,
       paymentMethod: 'Cash',
       paymentConfirmed: false,
+      ...fields,
     }),
     timeSlots: academy.slots,
     businessUserID: academy.owner,
   });
+  // And the relation of the owner and the student's account, which the stamps record.
+  await stampEnrolment(admin, enrolment);
   return { studentUser, student, enrolment };
 }
 
@@ -179,11 +213,11 @@ describe('payments', () => {
 
     const view = await payments.openPayment('Sam Student');
     expect(await view.text('program-name')).toBe('Junior Swim');
-    expect(await view.text('start-date')).toBe('6/1/2025');
-    // Eight lessons on Mondays and Wednesdays from 6 January: the last on 29 January.
-    await expect.poll(() => view.text('end-date')).toBe('29/1/2025');
+    expect(await view.text('start-date')).toBe(dmy(START));
+    // Eight lessons on Mondays and Wednesdays: the last on the fourth Wednesday.
+    await expect.poll(() => view.text('end-date')).toBe(dmy(EIGHTH));
     expect(await view.text('reminder')).toBe(
-      'Payment reminder notification will be sent on 28/1/2025',
+      `Payment reminder notification will be sent on ${dmy(REMINDER)}`,
     );
     await expectAccessible(browser.page);
     await view.choosePaymentMethod('Bank');
@@ -201,10 +235,14 @@ describe('payments', () => {
       amountPaid: 1500,
       numberOfLessions: 8,
       paymentMethod: 'Bank',
-      programEndDate: Timestamp.fromDate(new Date(2025, 0, 29)),
+      programEndDate: Timestamp.fromDate(EIGHTH),
     });
-    expect((await data(academy.business)).totalRevenue).toBe(14000);
-    expect((await data(academy.program)).programRevenue).toBe(10500);
+    expect(await data(totalsOf(academy.business))).toEqual({
+      totalRevenue: 14000,
+      totalExpense: -2000,
+    });
+    expect(await data(totalsOf(academy.program))).toEqual({ programRevenue: 10500 });
+    expect(await data(academy.business)).not.toHaveProperty('totalRevenue');
     expect((await data(academy.coach)).coachRevenue).toBe(5500);
     const notes = await server.admin.getDocs(collection('notifications'));
     expect(notes.map((n) => n.data)).toEqual([
@@ -228,7 +266,7 @@ describe('payments', () => {
       notification_title: 'Program ending, re-apply.',
       notification_text: 'Junior Swim is ending soon, reapply to continue classes.',
       initial_page_name: 'Dashboard',
-      scheduled_time: Timestamp.fromDate(new Date(2025, 0, 28)),
+      scheduled_time: Timestamp.fromDate(REMINDER),
     });
 
     const again = await (await openOverview()).openProgram('Junior Swim');
@@ -242,11 +280,64 @@ describe('payments', () => {
     await expectAccessible(browser.page);
   });
 
+  it('confirms the payment of a student the owner entered, tells nobody and says so', async () => {
+    const { enrolment } = await seedPaidEnrolment(academy, 'Olly Own', {
+      managedBy: academy.owner,
+    });
+    const payments = await (await openOverview()).openProgram('Junior Swim');
+    const view = await payments.openPayment('Olly Own');
+    await expect.poll(() => view.text('end-date')).toBe(dmy(EIGHTH));
+    await view.confirmButton().click();
+    await browser.page
+      .getByTestId('message-bar-text')
+      .filter({ hasText: 'Payment Confirmed. This student has no account of their own to notify.' })
+      .waitFor();
+    await browser.page.waitForURL((url) => url.pathname === '/dashboard');
+    expect((await data(enrolment)).paymentConfirmed).toBe(true);
+    const toOwner = await server.admin.getDocs(
+      collection('notifications').where('receiver_user_ref', '==', academy.owner),
+    );
+    expect(toOwner).toEqual([]);
+    expect(await pushRequests(academy.owner)).toEqual([]);
+  });
+
+  it('refuses no lessons and no method; lessons already over get no ending push', async () => {
+    // Three weeks back: a Monday already past.
+    const past = daysAfter(START, -21);
+    const { studentUser, enrolment } = await seedPaidEnrolment(academy, 'Nell None', {
+      fields: { numberOfLessions: 0, paymentMethod: '', programStartDate: past },
+    });
+    const payments = await (await openOverview()).openProgram('Junior Swim');
+    const view = await payments.openPayment('Nell None');
+    await view.confirmButton().click();
+    await view.alert().filter({ hasText: 'Enter the number of lessons: at least one.' }).waitFor();
+    await view.lessonsField().fill('1');
+    await view.confirmButton().click();
+    await view.alert().filter({ hasText: 'Choose the payment method.' }).waitFor();
+    expect((await data(enrolment)).paymentConfirmed).toBe(false);
+
+    await view.choosePaymentMethod('Cash');
+    await view.confirmButton().click();
+    await browser.page.waitForURL((url) => url.pathname === '/dashboard');
+    expect(await data(enrolment)).toMatchObject({
+      paymentConfirmed: true,
+      numberOfLessions: 1,
+      paymentMethod: 'Cash',
+      programEndDate: Timestamp.fromDate(past),
+    });
+    await expect
+      .poll(async () => (await pushRequests(studentUser)).map((p) => p.notification_title))
+      .toEqual(['Payment Confirmed']);
+    // Nothing arrives later either (a request stored late would show by now).
+    await browser.page.waitForTimeout(500);
+    expect(await pushRequests(studentUser)).toHaveLength(1);
+  });
+
   it('stores the end date of the lessons typed, when confirmed at once', async () => {
     const { enrolment } = await seedPaidEnrolment(academy, 'Tess Quick');
     const payments = await (await openOverview()).openProgram('Junior Swim');
     const view: ViewPaymentPage = await payments.openPayment('Tess Quick');
-    await expect.poll(() => view.text('end-date')).toBe('29/1/2025');
+    await expect.poll(() => view.text('end-date')).toBe(dmy(EIGHTH));
     await view.lessonsField().fill('10');
     // Well within the 2 s the page waits before it recomputes the end date.
     await view.confirmButton().click();
@@ -254,43 +345,47 @@ describe('payments', () => {
     expect(await data(enrolment)).toMatchObject({
       paymentConfirmed: true,
       numberOfLessions: 10,
-      programEndDate: Timestamp.fromDate(new Date(2025, 1, 5)),
+      programEndDate: Timestamp.fromDate(daysAfter(START, 30)),
     });
   });
 
   it('refuses an amount that is not a whole number and writes nothing', async () => {
     const { enrolment } = await seedPaidEnrolment(academy, 'Uma Decimal');
-    const before = (await data(academy.business)).totalRevenue;
+    const before = (await data(totalsOf(academy.business))).totalRevenue;
     const payments = await (await openOverview()).openProgram('Junior Swim');
     const view = await payments.openPayment('Uma Decimal');
-    for (const text of ['12.5', '', '-3']) {
+    for (const [text, message] of [
+      ['12.5', 'Enter the amount as a whole number.'],
+      ['', 'Enter the amount as a whole number.'],
+      ['-3', 'The amount must not be negative.'],
+    ]) {
       await view.amountField().fill(text);
       await view.confirmButton().click();
-      await view.alert().filter({ hasText: 'Enter the amount as a whole number.' }).waitFor();
+      await view.alert().filter({ hasText: message }).waitFor();
     }
     expect((await data(enrolment)).paymentConfirmed).toBe(false);
-    expect((await data(academy.business)).totalRevenue).toBe(before);
+    expect((await data(totalsOf(academy.business))).totalRevenue).toBe(before);
   });
 
   it('stops a confirmation when the student’s side changed the details after the page showed them', async () => {
     const { enrolment } = await seedPaidEnrolment(academy, 'Wes Edit');
-    const before = (await data(academy.business)).totalRevenue;
+    const before = (await data(totalsOf(academy.business))).totalRevenue;
     const payments = await (await openOverview()).openProgram('Junior Swim');
     const view = await payments.openPayment('Wes Edit');
-    await expect.poll(() => view.text('end-date')).toBe('29/1/2025');
+    await expect.poll(() => view.text('end-date')).toBe(dmy(EIGHTH));
     await server.admin.updateDoc(enrolment, { amountPaid: 15, numberOfLessions: 80 });
     await view.confirmButton().click();
     await view.alert().filter({ hasText: 'The payment details were changed meanwhile' }).waitFor();
     expect(await data(enrolment)).toMatchObject({ paymentConfirmed: false, amountPaid: 15 });
-    expect((await data(academy.business)).totalRevenue).toBe(before);
+    expect((await data(totalsOf(academy.business))).totalRevenue).toBe(before);
   });
 
   it('says the payment was not confirmed when the network is gone, and writes nothing', async () => {
     const { enrolment } = await seedPaidEnrolment(academy, 'Vic Offline');
-    const before = (await data(academy.business)).totalRevenue as number;
+    const before = (await data(totalsOf(academy.business))).totalRevenue as number;
     const payments = await (await openOverview()).openProgram('Junior Swim');
     const view = await payments.openPayment('Vic Offline');
-    await expect.poll(() => view.text('end-date')).toBe('29/1/2025');
+    await expect.poll(() => view.text('end-date')).toBe(dmy(EIGHTH));
     await browser.context.setOffline(true);
     try {
       await view.confirmButton().click();
@@ -303,12 +398,12 @@ describe('payments', () => {
     }
     expect(new URL(browser.page.url()).pathname).toBe('/viewPayment');
     expect((await data(enrolment)).paymentConfirmed).toBe(false);
-    expect((await data(academy.business)).totalRevenue).toBe(before);
+    expect((await data(totalsOf(academy.business))).totalRevenue).toBe(before);
     // Back online, the same page confirms it.
     await view.confirmButton().click();
     await browser.page.waitForURL((url) => url.pathname === '/dashboard');
     expect((await data(enrolment)).paymentConfirmed).toBe(true);
-    expect((await data(academy.business)).totalRevenue).toBe(before + 1500);
+    expect((await data(totalsOf(academy.business))).totalRevenue).toBe(before + 1500);
   });
 
   it('shows a payment that is not the owner’s as not found, with nothing to confirm', async () => {
@@ -342,17 +437,24 @@ describe('expenses', () => {
       .getByRole('alert')
       .filter({ hasText: 'Enter the amount as a whole number.' })
       .waitFor();
+    await expenses.fillSheet({ amount: '-5' });
+    await expenses.save();
+    await expenses
+      .sheet()
+      .getByRole('alert')
+      .filter({ hasText: 'The amount must not be negative.' })
+      .waitFor();
     await expenses.fillSheet({ amount: '300' });
     await browser.screenshot('create_expense_sheet');
     await expectAccessible(browser.page);
     await expenses.save();
     await expenses.sheet().waitFor({ state: 'hidden' });
     await expect.poll(() => expenses.rows()).toEqual([['Rent', '$300']]);
-    expect((await data(fresh.business)).totalExpense).toBe(-300);
+    expect((await data(totalsOf(fresh.business))).totalExpense).toBe(-300);
 
     await expenses.edit('Rent', { amount: '250' });
     await expect.poll(() => expenses.rows()).toEqual([['Rent', '$250']]);
-    expect((await data(fresh.business)).totalExpense).toBe(-250);
+    expect((await data(totalsOf(fresh.business))).totalExpense).toBe(-250);
     await browser.screenshot('expenses_list');
     await expectAccessible(browser.page);
 

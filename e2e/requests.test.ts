@@ -2,6 +2,7 @@
 // by a student's managing account appears live in the pending list and is
 // approved with a start date and slots chosen in a given order; a
 // reschedule request is shown with its dates and slots and approved.
+// Offline, "Approve" says that approving needs a connection.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   BusinessesRecord,
@@ -101,6 +102,19 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** Taps "Approve" with the network gone, waits for `message`, and comes back online. */
+async function approveOffline(message: string): Promise<void> {
+  const { page } = browser;
+  const offlineChip = page.getByRole('status').filter({ hasText: 'Offline' });
+  await browser.context.setOffline(true);
+  await offlineChip.waitFor();
+  await page.getByRole('button', { name: 'Approve' }).click();
+  await page.getByTestId('message-bar-text').filter({ hasText: message }).waitFor();
+  await browser.screenshot(`approve_offline_${message.includes('request') ? 'request' : 'app'}`);
+  await browser.context.setOffline(false);
+  await offlineChip.waitFor({ state: 'detached' });
+}
+
 describe('applications', () => {
   it('shows an application live as the student’s account writes it', async () => {
     const { page } = browser;
@@ -187,6 +201,53 @@ describe('applications', () => {
     expect(await pending.cards().count()).toBe(0);
     expect(browser.problems()).toEqual([]);
   });
+
+  it('approves an enrolment of a student the owner entered, tells nobody and says so', async () => {
+    const { page } = browser;
+    const own = StudentsRecord.collection.doc();
+    await server.admin.setDoc(own, createStudentsRecordData({ userID: owner, name: 'Olly Own' }));
+    const left = own.collection('programsApplied').doc();
+    await server.admin.setDoc(left, {
+      ...createProgramsAppliedRecordData({
+        programID: program,
+        admitted: false,
+        paymentMade: false,
+      }),
+      businessUserID: owner,
+    });
+    const before = (await server.admin.getDocs(collection('cv_user_push_notifications'))).length;
+    await page.goto(`${server.url}/dashboard`);
+    await new DashboardPage(page).tile('Pending Applications').click();
+    const pending = new PendingApplicationsPage(page);
+    await expect.poll(() => pending.texts()).toEqual(['Olly Own applied for Junior Swim']);
+    await pending.cards().first().click();
+    const application = new NewUserApplicationPage(page);
+    await application.waitUntilShown();
+    const start = new Date();
+    start.setDate(start.getDate() + 3);
+    await application.pickStartDate(start);
+    // Offline, approving says it needs a connection and changes nothing.
+    await approveOffline(
+      'No connection: the application was not approved. Try again when you are online.',
+    );
+    expect((await server.admin.getDoc(left)).data?.admitted).toBe(false);
+    await application.approveButton().click();
+    await page
+      .getByTestId('message-bar-text')
+      .filter({
+        hasText: 'Application Approved. This student has no account of their own to notify.',
+      })
+      .waitFor();
+    await new DashboardPage(page).waitUntilShown();
+    expect((await server.admin.getDoc(left)).data?.admitted).toBe(true);
+    const toOwner = await server.admin.getDocs(
+      NotificationsRecord.collection.where('receiver_user_ref', '==', owner),
+    );
+    expect(toOwner).toEqual([]);
+    expect((await server.admin.getDocs(collection('cv_user_push_notifications'))).length).toBe(
+      before,
+    );
+  });
 });
 
 describe('reschedule requests', () => {
@@ -226,6 +287,10 @@ describe('reschedule requests', () => {
     await browser.screenshot('reschedule_request');
     await expectAccessible(page);
     const before = (await server.admin.getDoc(request)).data ?? {};
+    await approveOffline(
+      'No connection: the request was not approved. Try again when you are online.',
+    );
+    expect((await server.admin.getDoc(request)).data).toEqual(before);
     await page.getByRole('button', { name: 'Approve' }).click();
     await page
       .getByTestId('message-bar-text')

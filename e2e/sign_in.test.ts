@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BusinessesRecord } from '../src/backend/schema/businesses_record';
 import { UsersRecord } from '../src/backend/schema/users_record';
+import { totalsOf } from '../src/backend/totals';
 import { CreateAcademyPage } from './pages/create_academy_page';
 import { DashboardPage } from './pages/dashboard_page';
 import { GoogleChooser } from './pages/google_chooser';
@@ -97,6 +98,11 @@ describe('signing up and signing in', () => {
         userID: user.reference,
       },
     ]);
+    // Its totals start at zero, in the academy's owner-only document.
+    expect((await server.admin.getDoc(totalsOf(academies[0].ref))).data).toEqual({
+      totalRevenue: 0,
+      totalExpense: 0,
+    });
 
     await signOutByClearingStorage(page, server.url);
     await page.goto(`${server.url}/dashboard`);

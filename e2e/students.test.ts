@@ -2,7 +2,7 @@
 // to a program's paid students; a student's view reads the lesson schedule
 // and sends a payment reminder that is stored; a slot lists its students
 // with "Payment Pending" for the unpaid one; medical forms open from fresh
-// loads of their links, and a student without one shows an empty screen. The
+// loads of their links, and a student without one says there is none yet. The
 // program choice and the medical forms pass the axe-core check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createProgramsRecordData, ProgramsRecord, UsersRecord } from '../src/backend/schema';
@@ -28,6 +28,7 @@ let server: TestServer;
 let session: BrowserSession;
 let pat: DocumentReference;
 let una: DocumentReference;
+let owner: DocumentReference;
 const parentOfPat = UsersRecord.collection.doc('parent-of-pat');
 
 /**
@@ -85,7 +86,7 @@ async function seedAcademy(owner: DocumentReference): Promise<void> {
 beforeAll(async () => {
   server = await startTestServer();
   const email = uniqueEmail('olivia');
-  const owner = await seedAccount(server, {
+  owner = await seedAccount(server, {
     email,
     password: PASSWORD,
     displayName: 'Olivia',
@@ -194,11 +195,37 @@ describe('students', () => {
     expect(await info.field('Other Drugs')).toBe('Peanuts');
 
     await page.goto(`${server.url}/studentMedicalInfo?student=${una.id}`);
-    await info.waitUntilEmpty();
+    await info.waitUntilNoForm();
     expect(await page.getByRole('checkbox').count()).toBe(0);
     expect(await page.getByText('Peanuts').count()).toBe(0);
     await session.screenshot('medical_info_none');
+    // Its back button leads back into the app.
+    await page.getByRole('button', { name: /back/i }).click();
+    await page.waitForURL((url) => url.pathname !== '/studentMedicalInfo');
     await expectAccessible(page);
     expect(session.problems()).toEqual([]);
+  });
+
+  it('keeps the header buttons on a 390 px screen whatever the length of the program name', async () => {
+    const { page } = session;
+    const long = ProgramsRecord.collection.doc();
+    // One word longer than the screen is wide, as names typed without spaces are.
+    const name = 'Saturday AquaticsMasterclassForCompetitiveTeenagers and Lifesaving';
+    await server.admin.setDoc(long, createProgramsRecordData({ programName: name, userID: owner }));
+    await page.goto(`${server.url}/programStudents?program=${long.id}`);
+    await new ProgramStudentsPage(page).waitUntilShown(name);
+    const width = page.viewportSize()?.width ?? 0;
+    for (const button of ['Back', 'Add student']) {
+      const box = await page.getByRole('button', { name: button }).boundingBox();
+      expect(box, button).not.toBeNull();
+      expect(box?.x ?? -1, button).toBeGreaterThanOrEqual(0);
+      expect((box?.x ?? 0) + (box?.width ?? 0), button).toBeLessThanOrEqual(width);
+    }
+    // At most two lines of title: the header does not swallow the list.
+    const header = await page.getByRole('banner').boundingBox();
+    expect(header?.height ?? 0).toBeLessThan(80);
+    await session.screenshot('program_students_long_name');
+    await page.getByRole('button', { name: 'Add student' }).click();
+    await page.getByRole('heading', { name: 'Select Student to Add' }).waitFor();
   });
 });

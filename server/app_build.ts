@@ -31,9 +31,12 @@ interface BuildStamp {
 
 export interface BuildOptions {
   root: string;
-  /** Print Vite's output (npm start); tests keep it unless the build fails. */
-  verbose?: boolean;
+  /** Called when a build begins (none is needed when the build is current). */
+  onBuildStart?: () => void;
 }
+
+/** A failed build, with Vite's whole output (kept quiet while it succeeds). */
+export class AppBuildError extends Error {}
 
 export async function ensureAppBuilt(options: BuildOptions): Promise<{ built: boolean }> {
   if (!(await isStale(options.root))) return { built: false };
@@ -41,7 +44,8 @@ export async function ensureAppBuilt(options: BuildOptions): Promise<{ built: bo
   try {
     // Another process may have built while we waited.
     if (!(await isStale(options.root))) return { built: false };
-    await build(options);
+    options.onBuildStart?.();
+    await build(options.root);
     return { built: true };
   } finally {
     await lock.release();
@@ -108,11 +112,38 @@ async function waitForBuildLock(root: string) {
   }
 }
 
-async function build({ root, verbose }: BuildOptions): Promise<void> {
+async function build(root: string): Promise<void> {
   const startedAt = Date.now();
   const outDir = join(root, `dist.build-${process.pid}`);
+  await viteBuild({ root, outDir });
+  const stamp: BuildStamp = { startedAt, env: buildEnvHash() };
+  await writeFile(join(outDir, BUILD_STAMP), `${JSON.stringify(stamp)}\n`);
+  const distDir = join(root, 'dist');
+  const oldDir = join(root, `dist.old-${process.pid}`);
+  await rm(oldDir, { recursive: true, force: true });
+  await rename(distDir, oldDir).catch((error: NodeJS.ErrnoException) => {
+    if (error.code !== 'ENOENT') throw error;
+  });
+  await rename(outDir, distDir);
+  await rm(oldDir, { recursive: true, force: true });
+}
+
+export interface ViteBuildOptions {
+  readonly root: string;
+  /** Emptied first; removed again when the build fails. */
+  readonly outDir: string;
+  /** Settings added to this process's environment (VITE_* build settings). */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+/** One production build of the app with Vite; throws AppBuildError with Vite's output. */
+export async function viteBuild({
+  root,
+  outDir,
+  env: extra = {},
+}: ViteBuildOptions): Promise<void> {
   await rm(outDir, { recursive: true, force: true });
-  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...extra, NODE_ENV: 'production' };
   delete env.VITEST;
   delete env.VITEST_MODE;
   const output: Buffer[] = [];
@@ -126,27 +157,17 @@ async function build({ root, verbose }: BuildOptions): Promise<void> {
         outDir,
         '--emptyOutDir',
       ],
-      { cwd: root, env, stdio: verbose ? 'inherit' : 'pipe' },
+      { cwd: root, env, stdio: 'pipe' },
     );
-    child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
-    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
     child.on('error', reject);
     child.on('exit', resolve);
   });
   if (code !== 0) {
     await rm(outDir, { recursive: true, force: true });
-    throw new Error(
+    throw new AppBuildError(
       `The app build failed (vite exit ${code}):\n${Buffer.concat(output).toString()}`,
     );
   }
-  const stamp: BuildStamp = { startedAt, env: buildEnvHash() };
-  await writeFile(join(outDir, BUILD_STAMP), `${JSON.stringify(stamp)}\n`);
-  const distDir = join(root, 'dist');
-  const oldDir = join(root, `dist.old-${process.pid}`);
-  await rm(oldDir, { recursive: true, force: true });
-  await rename(distDir, oldDir).catch((error: NodeJS.ErrnoException) => {
-    if (error.code !== 'ENOENT') throw error;
-  });
-  await rename(outDir, distDir);
-  await rm(oldDir, { recursive: true, force: true });
 }

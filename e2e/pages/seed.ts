@@ -1,4 +1,5 @@
 // Data for browser tests, written straight into the server's stores.
+import { stampEnrolment } from '../../server/store/stamps';
 import {
   BusinessesRecord,
   createBusinessesRecordData,
@@ -117,5 +118,7 @@ export async function seedEnrolment(
     timeSlots: slots,
     businessUserID: owner,
   });
+  // With the relation of the owner and the student's account, as the server records it.
+  await stampEnrolment(server.admin, ref);
   return ref;
 }

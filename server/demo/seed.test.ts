@@ -11,6 +11,7 @@ import {
 import { MemoryStore } from '../../src/backend/store/memory';
 import { AccountStore } from '../auth/accounts';
 import { authorize } from '../store/access';
+import { totalsRef } from '../store/totals_move';
 import { seedDemoData } from './seed';
 
 let dir: string;
@@ -103,24 +104,66 @@ describe('the demo data', () => {
     expect(await store.count(notes.where('opened', '==', true))).toBe(1);
   });
 
-  it('keeps the totals equal to the confirmed payments and the expenses', async () => {
+  it('tells the owner of the pending application and the open request it holds, by name', async () => {
+    const name = async (ref: unknown, key: string) =>
+      (await store.getDoc(ref as DocumentReference)).data?.[key];
+    const pending = await store.getDocs(
+      collectionGroup('programsApplied')
+        .where('businessUserID', '==', owner)
+        .where('admitted', '==', false),
+    );
+    const applications = await Promise.all(
+      pending.map(
+        async (e) =>
+          `${await name(e.ref.parent.parent, 'name')} applied for ${await name(e.data.programID, 'programName')}.`,
+      ),
+    );
+    const requests = await store.getDocs(
+      collectionGroup('reschedules').where('businessUserID', '==', owner),
+    );
+    const moves = await Promise.all(
+      requests.map(
+        async (r) =>
+          `${await name(r.ref.parent.parent, 'name')} asks to move a lesson of ${await name(r.data.programID, 'programName')}.`,
+      ),
+    );
+    const texts = async (title: string) =>
+      (
+        await store.getDocs(
+          collection('notifications')
+            .where('receiver_user_ref', '==', owner)
+            .where('notification_title', '==', title),
+        )
+      ).map((n) => n.data.notification_text);
+    const [application] = await texts('New application');
+    expect(applications).toContain(application);
+    expect(await texts('Reschedule request')).toEqual(moves);
+  });
+
+  it('keeps the totals, in their owner-only documents, equal to the confirmed payments and the expenses', async () => {
     const confirmed = await store.getDocs(
       collectionGroup('programsApplied').where('paymentConfirmed', '==', true),
     );
+    const totals = async (ref: DocumentReference) => (await store.getDoc(totalsRef(ref))).data;
     const [business] = await store.getDocs(collection('businesses'));
-    expect(business.data.totalRevenue).toBe(sum(confirmed, 'amountPaid'));
+    expect(business.data).not.toHaveProperty('totalRevenue');
+    expect(await totals(business.ref)).toEqual({
+      totalRevenue: sum(confirmed, 'amountPaid'),
+      totalExpense: -sum(await store.getDocs(business.ref.collection('expenses')), 'amount'),
+    });
     expect(sum(confirmed, 'amountPaid')).toBeGreaterThan(0);
-    const expenses = await store.getDocs(business.ref.collection('expenses'));
-    expect(business.data.totalExpense).toBe(-sum(expenses, 'amount'));
+    const programRevenue = new Map<string, number>();
     for (const p of await store.getDocs(collection('programs'))) {
       const paid = confirmed.filter((e) => p.ref.isEqual(e.data.programID));
-      expect(p.data.programRevenue).toBe(sum(paid, 'amountPaid'));
+      expect(p.data).not.toHaveProperty('programRevenue');
+      expect(await totals(p.ref)).toEqual({ programRevenue: sum(paid, 'amountPaid') });
+      programRevenue.set(p.ref.path, sum(paid, 'amountPaid'));
     }
-    const coaches = await store.getDocs(collection('coaches'));
     const programs = await store.getDocs(collection('programs'));
-    for (const c of coaches) {
+    for (const c of await store.getDocs(collection('coaches'))) {
       const own = programs.filter((p) => c.ref.isEqual(p.data.coachID));
-      expect(c.data.coachRevenue).toBe(sum(own, 'programRevenue'));
+      const expected = own.reduce((a, p) => a + (programRevenue.get(p.ref.path) ?? 0), 0);
+      expect(c.data.coachRevenue).toBe(expected);
     }
   });
 
@@ -129,9 +172,11 @@ describe('the demo data', () => {
     const all = [...store.engine.allDocuments()].map(([path]) => path);
     const uid = owner.id;
     const readable = all.filter((path) => authorize(uid, 'get', { path }, lookup).allow);
-    // Everything but the student account's own user document.
+    // Everything but the student account's own user document and its record
+    // of being related to the owner.
     expect(all.filter((p) => !readable.includes(p))).toEqual([
       expect.stringMatching(/^users\/(?!.*\/)/),
+      `${all.find((p) => /^users\/[^/]+$/.test(p) && p !== owner.path)}/related/${uid}`,
     ]);
     const enrolments = collectionGroup('programsApplied');
     const mine = enrolments.where('businessUserID', '==', owner);

@@ -14,6 +14,7 @@ import {
 } from '../../src/backend/store/document_store';
 import type { AccountStore } from '../auth/accounts';
 import { stampAllEnrolments } from '../store/stamps';
+import { totalsRef } from '../store/totals_move';
 
 export const DEMO_OWNER_EMAIL = 'owner@demo.quorvia.test';
 export const DEMO_STUDENT_EMAIL = 'student@demo.quorvia.test';
@@ -298,9 +299,11 @@ export async function seedDemoData(ctx: {
 
   // A pending application made in the students' app by a student account.
   const applicant = collection('students').doc();
+  const applicantName = 'Mia Bennett';
+  const appliedProgram = 1;
   set(applicant, {
     userID: studentUserRef,
-    name: 'Mia Bennett',
+    name: applicantName,
     gender: 'Female',
     birthday: Timestamp.fromDate(dayFromToday(-Math.round(9.5 * 365.25))),
     nationality: 'Canadian',
@@ -308,7 +311,7 @@ export async function seedDemoData(ctx: {
     term: 'Term 1',
   });
   set(applicant.collection('programsApplied').doc(), {
-    programID: programRefs[1],
+    programID: programRefs[appliedProgram],
     admitted: false,
     paymentMade: false,
   });
@@ -355,17 +358,18 @@ export async function seedDemoData(ctx: {
     physicalOrSpecialNeeds: '',
   });
 
+  // The owner's notifications tell of the application and the request above.
   const notifications: [string, string, string, boolean, number][] = [
     [
       'New application',
-      'Noah Bennett applied for Tennis Fundamentals.',
+      `${applicantName} applied for ${PROGRAMS[appliedProgram].name}.`,
       'PendingApplications',
       false,
       -1,
     ],
     [
       'Reschedule request',
-      'A lesson of Junior Swimming is asked to move.',
+      `${STUDENTS[moved.student].name} asks to move a lesson of ${PROGRAMS[moved.program].name}.`,
       'Reschedule',
       false,
       -2,
@@ -393,6 +397,9 @@ export async function seedDemoData(ctx: {
     aboutBusiness:
       'Coached swimming, tennis and football programs for children aged 6 to 14, all year round.',
     userID: ownerRef,
+  });
+  // The running totals are the owner's alone, apart from the public academy and programs.
+  set(totalsRef(business), {
     totalRevenue: programRevenue.reduce((a, b) => a + b, 0),
     totalExpense: -EXPENSES.reduce((a, e) => a + e.amount, 0),
   });
@@ -406,8 +413,8 @@ export async function seedDemoData(ctx: {
       programName: p.name,
       userID: ownerRef,
       coachID: coachRefs[p.coach],
-      programRevenue: programRevenue[i],
     });
+    set(totalsRef(programRefs[i]), { programRevenue: programRevenue[i] });
   });
 
   await Promise.all(writes);

@@ -105,7 +105,15 @@ describe.skipIf(!engineName)('rules over the stored and the incoming document', 
   });
 
   it('takes notifications only from their sender, and lets only the receiver mark them opened', async () => {
-    const forged = { sender_user_ref: user('owner'), receiver_user_ref: user('parent') };
+    // As the stamps record an application of the parent's student to the owner.
+    await admin().setDoc(doc(`users/${uid.owner}/related/${uid.parent}`), {
+      user_ref: user('parent'),
+    });
+    const forged = {
+      sender_user_ref: user('owner'),
+      receiver_user_ref: user('parent'),
+      timestamp: Timestamp.now(),
+    };
     const n = collection('notifications');
     expect(await code(store.rival.setDoc(n.doc('forged'), forged))).toBe('permission-denied');
     await store.owner.setDoc(n.doc('n1'), { ...forged, opened: false, notification_title: 'Hi' });
@@ -328,6 +336,28 @@ describe.skipIf(!engineName)('ownership stamps', () => {
       await parent.setDoc(doc('students/s1/programsApplied/e2'), apply);
       await parent.setDoc(doc('students/s1/programsApplied/e3'), apply);
       expect((await data('students/s1'))?.businessUserIDs).toEqual([user('owner'), user('rival')]);
+      // Each owner and the parent are related, each under the other's account,
+      // by the name the other goes by now.
+      await admin().setDoc(doc(`users/${uid.parent}`), { display_name: 'Pat Lee' });
+      await admin().setDoc(doc(`users/${uid.rival}`), { email: 'rival@example.test' });
+      await parent.setDoc(doc('students/s1/programsApplied/e4'), apply);
+      expect(await data(`users/${uid.rival}/related/${uid.parent}`)).toEqual({
+        user_ref: user('parent'),
+        display_name: 'Pat Lee',
+      });
+      expect((await data(`users/${uid.parent}/related/${uid.rival}`))?.display_name).toBe(
+        'rival@example.test',
+      );
+      expect(await code(store.rival.getDocs(collection(`users/${uid.rival}/related`)))).toBe('ok');
+      const note = (from: string, to: string) =>
+        store[from].setDoc(collection('notifications').doc(), {
+          sender_user_ref: user(from),
+          receiver_user_ref: user(to),
+          timestamp: Timestamp.now(),
+        });
+      expect(await code(note('parent', 'rival'))).toBe('ok');
+      expect(await code(note('rival', 'parent'))).toBe('ok');
+      expect(await code(note('stranger', 'rival'))).toBe('permission-denied');
     },
   );
 
@@ -361,25 +391,35 @@ describe.skipIf(!engineName)('ownership stamps', () => {
     );
   });
 
-  it.skipIf(!onLocal)('are added to documents written before, when the server starts', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'stamps-'));
-    try {
-      const first = await startTestBackend({ dataDir });
-      const put = (path: string, d: WriteData) => first.server.admin.setDoc(doc(path), d);
-      await put('programs/p', { userID: doc('users/o1') });
-      await put('students/s', { userID: doc('users/m1') });
-      await put('students/s/programsApplied/e', { programID: doc('programs/p') });
-      await first.close();
-      const second = await startTestBackend({ dataDir });
-      const stamped = await second.server.admin.getDoc(doc('students/s/programsApplied/e'));
-      const student = await second.server.admin.getDoc(doc('students/s'));
-      await second.close();
-      expect(stamped.data?.businessUserID).toEqual(doc('users/o1'));
-      expect(student.data?.businessUserIDs).toEqual([doc('users/o1')]);
-    } finally {
-      await rm(dataDir, { recursive: true, force: true });
-    }
-  });
+  it.skipIf(!onLocal)(
+    'are added to documents written before, when the server starts, and the totals move',
+    async () => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'stamps-'));
+      try {
+        const first = await startTestBackend({ dataDir });
+        const put = (path: string, d: WriteData) => first.server.admin.setDoc(doc(path), d);
+        await put('programs/p', { userID: doc('users/o1') });
+        await put('students/s', { userID: doc('users/m1') });
+        await put('students/s/programsApplied/e', { programID: doc('programs/p') });
+        await put('businesses/b', { userID: doc('users/o1'), totalRevenue: 70, totalExpense: -7 });
+        await first.close();
+        const second = await startTestBackend({ dataDir });
+        const read = async (path: string) => (await second.server.admin.getDoc(doc(path))).data;
+        const stamped = await read('students/s/programsApplied/e');
+        const student = await read('students/s');
+        const business = await read('businesses/b');
+        const totals = await read('businesses/b/private/totals');
+        await second.close();
+        expect(stamped?.businessUserID).toEqual(doc('users/o1'));
+        expect(student?.businessUserIDs).toEqual([doc('users/o1')]);
+        // The totals leave the public academy for its owner-only document.
+        expect(business).toEqual({ userID: doc('users/o1') });
+        expect(totals).toEqual({ totalRevenue: 70, totalExpense: -7 });
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe.skipIf(!onLocal)("Firestore's limits", () => {

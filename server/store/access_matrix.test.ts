@@ -46,6 +46,8 @@ interface Row {
   readonly create: () => { path: string; data: WriteData };
   /** The change its owner or the account that manages it would make. */
   readonly update: WriteData;
+  /** Other documents the row needs, written with the fixtures. */
+  readonly more?: readonly { path: string; data: WriteData }[];
   readonly expected: Expected;
 }
 
@@ -108,7 +110,7 @@ function rows(): Row[] {
     {
       name: 'businesses',
       path: 'businesses/b1',
-      data: { businessName: 'Riverside', userID: A, totalRevenue: 0 },
+      data: { businessName: 'Riverside', userID: A },
       queries: [collection('businesses').where('userID', '==', A)],
       create: () => ({ path: `businesses/${id()}`, data: { businessName: 'Mine', userID: A } }),
       update: { businessName: 'Riverside Academy' },
@@ -117,6 +119,44 @@ function rows(): Row[] {
         otherOwner: 'yyynnn',
         manager: 'yyynnn',
         stranger: 'yyynnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      // Every account reads academies and programs: no money total rides on them.
+      name: 'businesses, with a total on the public document',
+      path: 'businesses/b3',
+      data: { businessName: 'Lakeside', userID: A },
+      queries: [collection('businesses').where('userID', '==', A)],
+      create: () => ({
+        path: `businesses/${id()}`,
+        data: { businessName: 'Mine', userID: A, totalRevenue: 0 },
+      }),
+      update: { totalRevenue: 1 },
+      expected: {
+        owner: 'yyynnn',
+        otherOwner: 'yyynnn',
+        manager: 'yyynnn',
+        stranger: 'yyynnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      name: 'businesses/{id}/private/totals',
+      path: 'businesses/b1/private/totals',
+      data: { totalRevenue: 1500, totalExpense: -300 },
+      queries: [collection('businesses/b1/private')],
+      more: [{ path: 'businesses/b2', data: { businessName: 'Second', userID: A } }],
+      create: () => ({
+        path: 'businesses/b2/private/totals',
+        data: { totalRevenue: 0, totalExpense: 0 },
+      }),
+      update: { totalRevenue: 1600 },
+      expected: {
+        owner: 'ynyyyn',
+        otherOwner: 'nnnnnn',
+        manager: 'nnnnnn',
+        stranger: 'nnnnnn',
         signedOut: 'nnnnnn',
       },
     },
@@ -165,6 +205,22 @@ function rows(): Row[] {
         otherOwner: 'yyynnn',
         manager: 'yyynnn',
         stranger: 'yyynnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      name: 'programs/{id}/private/totals',
+      path: 'programs/p1/private/totals',
+      data: { programRevenue: 900 },
+      queries: [collection('programs/p1/private')],
+      more: [{ path: 'programs/p2', data: { programName: 'Tennis', userID: A } }],
+      create: () => ({ path: 'programs/p2/private/totals', data: { programRevenue: 0 } }),
+      update: { programRevenue: 1000 },
+      expected: {
+        owner: 'ynyyyn',
+        otherOwner: 'nnnnnn',
+        manager: 'nnnnnn',
+        stranger: 'nnnnnn',
         signedOut: 'nnnnnn',
       },
     },
@@ -354,11 +410,70 @@ function rows(): Row[] {
       ],
       create: () => ({
         path: `notifications/${id()}`,
-        data: { notification_title: 'Approved', sender_user_ref: A, receiver_user_ref: M },
+        data: {
+          notification_title: 'Approved',
+          sender_user_ref: A,
+          receiver_user_ref: M,
+          timestamp: Timestamp.now(),
+        },
       }),
       update: { opened: true },
       expected: {
         owner: 'yyyyyn',
+        otherOwner: 'nnnnnn',
+        manager: 'nnnnnn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    ...(
+      [
+        // Only to an account related through an enrolment...
+        ['to an account not related', () => ({ receiver_user_ref: ref('stranger') })],
+        // ...and dated now: a date ahead would pin it on top of the list.
+        ['dated a day ahead', () => ({ timestamp: Timestamp.fromMillis(Date.now() + 86_400_000) })],
+        ['dated a year back', () => ({ timestamp: Timestamp.fromMillis(Date.now() - 3e10) })],
+        ['without a date', () => ({ timestamp: null })],
+      ] as const
+    ).map(
+      ([name, change]): Row => ({
+        name: `notifications, ${name}`,
+        path: 'notifications/n2',
+        data: { notification_title: 'Hi', sender_user_ref: M, receiver_user_ref: A, timestamp: at },
+        queries: [collection('notifications').where('receiver_user_ref', '==', A)],
+        create: () => ({
+          path: `notifications/${id()}`,
+          data: {
+            notification_title: 'Payment Confirmed',
+            sender_user_ref: A,
+            receiver_user_ref: M,
+            timestamp: Timestamp.now(),
+            ...change(),
+          },
+        }),
+        update: { opened: true },
+        expected: {
+          owner: 'yyynyn',
+          otherOwner: 'nnnnnn',
+          manager: 'nnnnnn',
+          stranger: 'nnnnnn',
+          signedOut: 'nnnnnn',
+        },
+      }),
+    ),
+    {
+      // Written by the server with the stamps; read by its account only.
+      name: 'users/{uid}/related',
+      path: `users/${uids.owner}/related/${uids.manager}`,
+      data: { user_ref: M, display_name: 'Pat Lee' },
+      queries: [collection(`users/${uids.owner}/related`)],
+      create: () => ({
+        path: `users/${uids.owner}/related/${id()}`,
+        data: { user_ref: ref('stranger'), display_name: 'Anyone' },
+      }),
+      update: { display_name: 'Support' },
+      expected: {
+        owner: 'yyynnn',
         otherOwner: 'nnnnnn',
         manager: 'nnnnnn',
         stranger: 'nnnnnn',
@@ -616,6 +731,7 @@ async function runMatrix(
   // created once, by its user), the owner of the row last.
   for (const row of table) {
     if (row.name !== 'users') await admin.setDoc(doc(row.path), row.data);
+    for (const d of row.more ?? []) await admin.setDoc(doc(d.path), d.data);
   }
   // The managed student must exist before its sub-collections are written.
   for (const row of table) {

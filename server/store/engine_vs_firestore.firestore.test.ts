@@ -156,9 +156,16 @@ function updateData(): Record<string, WriteValue> {
   return data;
 }
 
-/** A filter operand of `in` / `array-contains`, null and NaN included. */
+/**
+ * A filter operand of `in` / `array-contains`. Never null or NaN: Firestore
+ * matches nothing with them there (and the web SDK's query never answers),
+ * so every store of ours refuses such a query.
+ */
 function operand(): StoreValue {
-  return chance(0.05) ? 'y'.repeat(pick([1498, 1499, 1500])) : scalar();
+  if (chance(0.05)) return 'y'.repeat(pick([1498, 1499, 1500]));
+  const v = scalar();
+  // Replaced without a draw, so that the cases after stay as they were.
+  return v === null || (typeof v === 'number' && Number.isNaN(v)) ? 'b' : v;
 }
 
 function query(): Query {

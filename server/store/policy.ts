@@ -63,6 +63,18 @@ export type Expr =
   | { readonly e: 'onlyKeys'; readonly doc: DocSel; readonly keys: readonly string[] }
   /** The field of the incoming document is a reference to a document that exists. */
   | { readonly e: 'refExists'; readonly at: FieldSel }
+  /**
+   * The field is a reference to the caller's `users` document or to one of
+   * an account related to the caller (`users/{caller}/related/{id}` exists).
+   */
+  | { readonly e: 'relatedToCaller'; readonly at: FieldSel }
+  /** The field is a timestamp at most `pastSeconds` before and `futureSeconds` after the request. */
+  | {
+      readonly e: 'nearNow';
+      readonly at: FieldSel;
+      readonly pastSeconds: number;
+      readonly futureSeconds: number;
+    }
   /** The write changes (adds, removes or alters) only these top-level keys. */
   | { readonly e: 'onlyChanged'; readonly keys: readonly string[] }
   /** The write changes none of these keys. */
@@ -180,6 +192,14 @@ export const MANAGER_ENROLMENT_KEYS = [
   'paymentConfirmed',
 ] as const;
 
+/**
+ * How far a notification's `timestamp` may lie from the time it is written:
+ * a little ahead for a phone's clock, a day back for a write that waited in
+ * an offline queue.
+ */
+export const NOTIFICATION_FUTURE_SECONDS = 5 * 60;
+export const NOTIFICATION_PAST_SECONDS = 24 * 60 * 60;
+
 /** Owned academy data: written only by the owner named in `userID`, which never changes. */
 function owned(path: string, read: Expr, extra: Partial<CollectionPolicy> = {}): CollectionPolicy {
   return {
@@ -191,6 +211,16 @@ function owned(path: string, read: Expr, extra: Partial<CollectionPolicy> = {}):
     delete: never,
     ...extra,
   };
+}
+
+/** The running totals of an academy and of a program, each in its owner-only document. */
+export const ACADEMY_TOTALS = ['totalRevenue', 'totalExpense'];
+export const PROGRAM_TOTALS = ['programRevenue'];
+
+/** A totals document under an owned document: read and written by that document's owner only. */
+function totals(path: string, keys: readonly string[]): CollectionPolicy {
+  const write = and(parentOwner, onlyKeys(incoming, ...keys));
+  return { path, get: parentOwner, list: never, create: write, update: write, delete: never };
 }
 
 // -- the policy -----------------------------------------------------------------
@@ -220,7 +250,14 @@ export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
     update: callerId('uid'),
     delete: never,
   },
-  owned('businesses/{businessId}', signedIn),
+  // The catalogue is public (the students' app browses academies and
+  // programs); their money totals are not: they live in the owner-only
+  // documents below and never on the public ones.
+  owned('businesses/{businessId}', signedIn, {
+    create: and(isCaller(incoming, 'userID'), absent(incoming, ...ACADEMY_TOTALS)),
+    update: and(storedOwner, unchanged('userID', ...ACADEMY_TOTALS)),
+  }),
+  totals('businesses/{businessId}/private/totals', ACADEMY_TOTALS),
   {
     path: 'businesses/{businessId}/expenses/{expenseId}',
     get: parentOwner,
@@ -230,7 +267,11 @@ export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
     delete: never,
   },
   owned('coaches/{coachId}', storedOwner),
-  owned('programs/{programId}', signedIn),
+  owned('programs/{programId}', signedIn, {
+    create: and(isCaller(incoming, 'userID'), absent(incoming, ...PROGRAM_TOTALS)),
+    update: and(storedOwner, unchanged('userID', ...PROGRAM_TOTALS)),
+  }),
+  totals('programs/{programId}/private/totals', PROGRAM_TOTALS),
   {
     path: 'programs/{programId}/timeSlots/{slotId}',
     get: signedIn,
@@ -310,10 +351,32 @@ export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
     delete: never,
   },
   {
+    // The accounts related to this one through an enrolment, written by the
+    // server with the ownership stamps (stamps.ts): whom it may notify, and
+    // the name its notifications are shown with.
+    path: 'users/{uid}/related/{otherId}',
+    get: callerId('uid'),
+    list: callerId('uid'),
+    create: never,
+    update: never,
+    delete: never,
+  },
+  {
+    // From its sender, to an account related to it, dated now (a date ahead
+    // would keep it on top of the receiver's list).
     path: 'notifications/{notificationId}',
     get: isCaller(stored, 'receiver_user_ref'),
     list: isCaller(stored, 'receiver_user_ref'),
-    create: isCaller(incoming, 'sender_user_ref'),
+    create: and(
+      isCaller(incoming, 'sender_user_ref'),
+      { e: 'relatedToCaller', at: { doc: incoming, field: 'receiver_user_ref' } },
+      {
+        e: 'nearNow',
+        at: { doc: incoming, field: 'timestamp' },
+        pastSeconds: NOTIFICATION_PAST_SECONDS,
+        futureSeconds: NOTIFICATION_FUTURE_SECONDS,
+      },
+    ),
     update: and(isCaller(stored, 'receiver_user_ref'), onlyChanged('opened')),
     delete: never,
   },

@@ -7,6 +7,7 @@ import {
   DocumentReference,
   type Query,
   type StoreValue,
+  Timestamp,
 } from '../../src/backend/store/document_store';
 import { identical } from '../../src/backend/store/memory/compare';
 import type { CollectionPolicy, DocSel, Expr, FieldSel, PolicyOp } from './policy';
@@ -244,6 +245,17 @@ export function evaluate(expr: Expr, input: EvalInput): boolean {
       const d = resolveDoc(expr.doc, input);
       if (d === UNKNOWN) return false;
       return Object.keys(d ?? {}).every((k) => expr.keys.includes(k));
+    }
+    case 'relatedToCaller': {
+      const v = fieldOf(expr.at, input);
+      if (!(v instanceof DocumentReference) || v.parent.path !== 'users') return false;
+      return v.id === input.uid || input.lookup(`users/${input.uid}/related/${v.id}`) !== undefined;
+    }
+    case 'nearNow': {
+      const v = fieldOf(expr.at, input);
+      if (!(v instanceof Timestamp)) return false;
+      const offset = v.toMillis() - Date.now();
+      return offset >= -expr.pastSeconds * 1000 && offset <= expr.futureSeconds * 1000;
     }
     case 'refExists': {
       const v = fieldOf(expr.at, input);

@@ -87,6 +87,15 @@ export function exprText(expr: Expr, scope: Scope): string {
     }
     case 'onlyKeys':
       return `${docText(expr.doc, scope)}.keys().hasOnly(${keyList(expr.keys)})`;
+    case 'relatedToCaller': {
+      const v = field(expr.at, scope);
+      const users = '/databases/$(database)/documents/users';
+      return `(${v} is path && ${v} == ${users}/$(${v}[4]) && (${v} == callerRef() || exists(${users}/$(request.auth.uid)/related/$(${v}[4]))))`;
+    }
+    case 'nearNow': {
+      const v = field(expr.at, scope);
+      return `(${v} is timestamp && ${v} >= request.time - duration.value(${expr.pastSeconds}, 's') && ${v} <= request.time + duration.value(${expr.futureSeconds}, 's'))`;
+    }
     case 'refExists':
       return `exists(${field(expr.at, scope)})`;
     case 'onlyChanged':

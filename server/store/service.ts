@@ -41,6 +41,7 @@ import { DurableStore } from './durable_store';
 import type { CollectionPolicy } from './policy';
 import type { DocLookup } from './policy_eval';
 import { isEnrolmentPath, stampAllEnrolments, stampEnrolment } from './stamps';
+import { moveAllTotals } from './totals_move';
 
 /** A document on the wire with its numbers' exact types (whole doubles stay doubles). */
 function encodeSnapshot(snapshot: DocumentSnapshot) {
@@ -119,6 +120,12 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
   if (stamped.enrolments + stamped.students > 0) {
     console.log(
       `Store: stamped the program owner on ${stamped.enrolments} enrolments and ${stamped.students} students`,
+    );
+  }
+  const moved = await moveAllTotals(store);
+  if (moved.academies + moved.programs > 0) {
+    console.log(
+      `Store: moved the totals of ${moved.academies} academies and ${moved.programs} programs to their owner-only documents`,
     );
   }
   const wss = new WebSocketServer({ noServer: true, maxPayload: BODY_LIMIT });

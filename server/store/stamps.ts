@@ -5,7 +5,11 @@
 // medical form. So, with full access to the store, the server writes
 //   enrolment.businessUserID   the reference of the program's owner
 //   student.businessUserIDs    every such owner, once each
-// and owner queries filter on them. Only the store interface is used, so a
+// and owner queries filter on them. The owner and the account managing the
+// student become related, each written under the other's
+//   users/{uid}/related/{otherUid}   { user_ref, display_name }
+// which the rules consult for notifications and the notifications list
+// reads for its senders' names. Only the store interface is used, so a
 // Cloud Function and a one-time script for a Firebase project run the same
 // code as the local backend.
 import {
@@ -13,12 +17,14 @@ import {
   type DocumentData,
   DocumentReference,
   type DocumentStore,
+  doc,
   type StoreValue,
 } from '../../src/backend/store/document_store';
 
 export const ENROLMENTS = 'programsApplied';
 export const ENROLMENT_OWNER = 'businessUserID';
 export const STUDENT_OWNERS = 'businessUserIDs';
+export const RELATED = 'related';
 
 /** Whether a path is an enrolment: students/{id}/programsApplied/{id}. */
 export function isEnrolmentPath(path: string): boolean {
@@ -67,6 +73,11 @@ export async function stampEnrolment(
   let studentStamped = false;
   if (student) {
     const data = (await store.getDoc(student)).data;
+    const manager = data?.userID;
+    if (manager instanceof DocumentReference && manager.parent.path === 'users') {
+      await relate(store, owner, manager);
+      await relate(store, manager, owner);
+    }
     if (data) {
       const list = Array.isArray(data[STUDENT_OWNERS])
         ? (data[STUDENT_OWNERS] as StoreValue[])
@@ -79,6 +90,29 @@ export async function stampEnrolment(
     }
   }
   return { owner, enrolmentStamped, studentStamped };
+}
+
+/** The name an account is shown with to the accounts related to it. */
+function shownName(user: DocumentData | undefined): string {
+  for (const key of ['display_name', 'email']) {
+    const v = user?.[key];
+    if (typeof v === 'string' && v.trim() !== '') return v.trim();
+  }
+  return '';
+}
+
+/** Writes that `other` is related to `account`, with the name it goes by now. */
+async function relate(
+  store: DocumentStore,
+  account: DocumentReference,
+  other: DocumentReference,
+): Promise<void> {
+  if (account.path === other.path) return;
+  const entry = doc(`${account.path}/${RELATED}/${other.id}`);
+  const name = shownName((await store.getDoc(other)).data);
+  const known = (await store.getDoc(entry)).data;
+  if (known && sameRef(known.user_ref, other) && known.display_name === name) return;
+  await store.setDoc(entry, { user_ref: other, display_name: name });
 }
 
 /** Stamps every enrolment of the store (documents written before stamping existed). */

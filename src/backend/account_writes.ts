@@ -9,6 +9,7 @@ import {
 import { createUsersRecordData, UsersRecord, type UsersRecordFields } from './schema/users_record';
 import type { DocumentReference } from './store/document_store';
 import { getStore } from './store/store';
+import { emptyTotals, totalsOf } from './totals';
 
 /** Changes the given fields of an existing user document (absent fields are left as they are). */
 export async function updateUser(
@@ -30,7 +31,7 @@ export function newBusinessReference(): DocumentReference {
 
 /**
  * Sets the academy document (a new one with a generated id unless `ref` is
- * given) and returns its record, built from the written data without
+ * given), with its totals document at zero, and returns its record, built from the written data without
  * reading the store. Setting the same reference again replaces the
  * document, so a retried save never makes a second academy.
  */
@@ -39,7 +40,9 @@ export async function createBusiness(
   ref: DocumentReference = newBusinessReference(),
 ): Promise<BusinessesRecord> {
   const data = createBusinessesRecordData(fields);
+  // One after the other: the rules of the totals read the academy as stored.
   await getStore().setDoc(ref, data);
+  await getStore().setDoc(totalsOf(ref), emptyTotals('academy'));
   return BusinessesRecord.getDocumentFromData(data, ref);
 }
 

@@ -13,6 +13,7 @@ import { StudentsRecord } from './schema/students_record';
 import { TimeSlotsRecord } from './schema/time_slots_record';
 import { UsersRecord } from './schema/users_record';
 import {
+  collection,
   type DocumentReference,
   MAX_IN_VALUES,
   type Query,
@@ -203,6 +204,20 @@ export function queryNotificationsRecord(
 ): Stream<NotificationsRecord[]> {
   return queryCollection(NotificationsRecord.collection, NotificationsRecord.fromSnapshot, {
     queryBuilder,
+  });
+}
+
+/** An account related to the user through an enrolment, as the server records it. */
+export interface RelatedAccount {
+  readonly uid: string;
+  readonly displayName: string;
+}
+
+/** Live list of the accounts related to `user` (`users/{uid}/related`, the user's own). */
+export function queryRelatedAccounts(user: DocumentReference): Stream<RelatedAccount[]> {
+  return queryCollection(collection(`${user.path}/related`), (snap) => {
+    const name = snap.data.display_name;
+    return { uid: snap.ref.id, displayName: typeof name === 'string' ? name : '' };
   });
 }
 

@@ -18,6 +18,7 @@ import {
 } from './schema/time_slots_record';
 import type { DocumentReference } from './store/document_store';
 import { getStore } from './store/store';
+import { emptyTotals, totalsOf } from './totals';
 
 /** Sets a new coach document with a generated id; resolves to its reference. */
 export async function createCoach(fields: CoachesRecordFields): Promise<DocumentReference> {
@@ -33,10 +34,12 @@ export async function updateCoach(
   await getStore().updateDoc(coach, createCoachesRecordData(fields));
 }
 
-/** Sets a new program document with a generated id; resolves to its reference. */
+/** Sets a new program document with a generated id and its revenue at zero; resolves to its reference. */
 export async function createProgram(fields: ProgramsRecordFields): Promise<DocumentReference> {
   const ref = ProgramsRecord.collection.doc();
+  // One after the other: the rules of the totals read the program as stored.
   await getStore().setDoc(ref, createProgramsRecordData(fields));
+  await getStore().setDoc(totalsOf(ref), emptyTotals('program'));
   return ref;
 }
 

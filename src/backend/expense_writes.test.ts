@@ -1,8 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshStore, seedBusiness, seedExpense, seedUser } from '../test/factories';
 import { createExpense, updateExpense } from './expense_writes';
-import { type DocumentReference, type DocumentStore, StoreError } from './store/document_store';
+import {
+  type DocumentReference,
+  type DocumentStore,
+  doc,
+  StoreError,
+} from './store/document_store';
 import type { MemoryStore } from './store/memory';
+import { totalsOf } from './totals';
 
 let store: MemoryStore;
 let business: DocumentReference;
@@ -12,7 +18,7 @@ beforeEach(async () => {
   business = await seedBusiness(await seedUser({}, 'owner1'), { totalExpense: -200 }, 'b1');
 });
 
-const total = async () => (await store.getDoc(business)).data?.totalExpense;
+const total = async () => (await store.getDoc(totalsOf(business))).data?.totalExpense;
 
 describe('expenses and the academy total', () => {
   it('adds Rent of 300, then edits it to 250: the total goes -200, -500, -450', async () => {
@@ -42,6 +48,16 @@ describe('expenses and the academy total', () => {
     );
     const stored = (await store.getDoc(rent)).data?.amount as number;
     expect(await total()).toBe(-200 + 300 - stored);
+  });
+
+  it('gives an academy without a totals document one, with the first expense', async () => {
+    const bare = doc('businesses/bare');
+    await store.setDoc(bare, { businessName: 'Bare', userID: doc('users/owner1') });
+    const rent = await createExpense(bare, { name: 'Rent', amount: 300 });
+    expect((await store.getDoc(totalsOf(bare))).data).toEqual({ totalExpense: -300 });
+    await updateExpense(rent, { name: 'Rent', amount: 250 });
+    expect((await store.getDoc(totalsOf(bare))).data).toEqual({ totalExpense: -250 });
+    expect((await store.getDoc(bare)).data).not.toHaveProperty('totalExpense');
   });
 
   it('writes nothing for an amount that is not a whole number, or an expense that is gone', async () => {

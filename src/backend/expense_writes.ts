@@ -1,4 +1,5 @@
-// The writes of the expense sheets. The academy's `totalExpense` holds the
+// The writes of the expense sheets. The academy's `totalExpense` (in its
+// owner-only totals document, totals.ts) holds the
 // negated sum of its expenses' amounts; each write keeps it so: a new
 // expense and its increment are one atomic batch, and an edit moves the
 // total by the difference from the amount stored at that moment, in one
@@ -12,6 +13,7 @@ import {
   StoreError,
 } from './store/document_store';
 import { getStore } from './store/store';
+import { readForIncrement, totalsOf } from './totals';
 
 export interface ExpenseInput {
   readonly name: string;
@@ -33,10 +35,22 @@ export async function createExpense(
 ): Promise<DocumentReference> {
   checkAmount(expense.amount);
   const ref = ExpensesRecord.createDoc(business);
-  const batch = store.batch();
-  batch.set(ref, createExpensesRecordData({ name: expense.name, amount: expense.amount }));
-  batch.update(business, { totalExpense: increment(-expense.amount) });
-  await batch.commit();
+  const data = createExpensesRecordData({ name: expense.name, amount: expense.amount });
+  try {
+    // A batch, so that an expense added offline is sent when the connection returns.
+    const batch = store.batch();
+    batch.set(ref, data);
+    batch.update(totalsOf(business), { totalExpense: increment(-expense.amount) });
+    await batch.commit();
+  } catch (error) {
+    if (!(error instanceof StoreError && error.code === 'not-found')) throw error;
+    // An academy whose totals document was never made gets one now.
+    await store.runTransaction(async (tx) => {
+      const lower = await readForIncrement(tx, business);
+      tx.set(ref, data);
+      lower('totalExpense', -expense.amount);
+    });
+  }
   return ref;
 }
 
@@ -61,8 +75,9 @@ export async function updateExpense(
     if (!stored.exists || !stored.data) {
       throw new StoreError('not-found', `The expense does not exist: ${expenseRef.path}`);
     }
+    const move = await readForIncrement(tx, business);
     const change = storedAmount(stored.data.amount) - expense.amount;
     tx.update(expenseRef, createExpensesRecordData(expense));
-    if (change !== 0) tx.update(business, { totalExpense: increment(change) });
+    if (change !== 0) move('totalExpense', change);
   });
 }

@@ -185,7 +185,10 @@ describe('exportOwnerData', () => {
       'programs/p1/timeSlots',
       'students | userID == users/owner1',
     ]);
-    expect(gets.mock.calls.map(([ref]) => ref.path)).toEqual(['students/s2']);
+    expect(gets.mock.calls.map(([ref]) => ref.path).sort()).toEqual([
+      'programs/p1/private/totals',
+      'students/s2',
+    ]);
   });
 
   it('fails whole when a list cannot be read', async () => {
@@ -201,7 +204,12 @@ describe('exportOwnerData', () => {
 
   it('keeps the enrolments of a student it may not read, naming the student by id', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    vi.spyOn(store, 'getDoc').mockRejectedValue(new Error('permission-denied'));
+    const getDoc = store.getDoc.bind(store);
+    vi.spyOn(store, 'getDoc').mockImplementation((ref) =>
+      ref.path.startsWith('students/')
+        ? Promise.reject(new Error('permission-denied'))
+        : getDoc(ref),
+    );
     const tables = ownerDataTables(await readOwnerData(owner));
     const enrolments = tables.find((t) => t.name === 'enrolments.csv');
     expect(enrolments?.rows.map((r) => [r[1], r[2]])).toContainEqual(['s2', '']);

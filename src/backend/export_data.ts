@@ -17,6 +17,7 @@ import { ProgramsRecord } from './schema/programs_record';
 import { StudentsRecord } from './schema/students_record';
 import { TimeSlotsRecord } from './schema/time_slots_record';
 import type { DocumentReference, Query } from './store/document_store';
+import { readProgramRevenue } from './totals';
 
 export interface OwnerData {
   readonly academy: BusinessesRecord | undefined;
@@ -25,6 +26,8 @@ export interface OwnerData {
   readonly expenses: readonly ExpensesRecord[];
   readonly coaches: readonly CoachesRecord[];
   readonly programs: readonly ProgramsRecord[];
+  /** Each program's revenue (from its owner-only totals) by the program's path. */
+  readonly programRevenue: ReadonlyMap<string, number>;
   readonly slots: readonly TimeSlotsRecord[];
 }
 
@@ -55,7 +58,7 @@ export async function readOwnerData(owner: DocumentReference): Promise<OwnerData
     }),
   ]);
   const academy = academies[0];
-  const [expenses, slotsPerProgram, appliedStudents] = await Promise.all([
+  const [expenses, slotsPerProgram, appliedStudents, revenues] = await Promise.all([
     academy
       ? queryCollectionOnce(
           ExpensesRecord.collection(academy.reference),
@@ -71,6 +74,7 @@ export async function readOwnerData(owner: DocumentReference): Promise<OwnerData
       ),
     ),
     studentsOf(enrolments, new Set(ownStudents.map((s) => s.reference.path))),
+    Promise.all(programs.map((program) => readProgramRevenue(program.reference))),
   ]);
   return {
     academy,
@@ -79,6 +83,7 @@ export async function readOwnerData(owner: DocumentReference): Promise<OwnerData
     expenses,
     coaches,
     programs,
+    programRevenue: new Map(programs.map((p, i) => [p.reference.path, revenues[i]])),
     slots: slotsPerProgram.flat(),
   };
 }
@@ -266,7 +271,7 @@ export function ownerDataTables(data: OwnerData): CsvTable[] {
         p.programName,
         p.coachID?.id ?? '',
         p.coachID ? (coaches.get(p.coachID.path)?.coachName ?? '') : '',
-        p.programRevenue,
+        data.programRevenue.get(p.reference.path) ?? 0,
       ]),
     },
     {

@@ -33,6 +33,7 @@ import {
 } from './store/document_store';
 import { LocalStore } from './store/local';
 import type { SocketFactory } from './store/local/connection';
+import { totalsOf } from './totals';
 
 const PASSWORD = 'ledger-pass-1';
 let appCount = 0;
@@ -140,8 +141,11 @@ async function checkTotals(store: DocumentStore, fixture: Fixture) {
     docs.reduce((s, d) => s + (d.data.amountPaid as number), 0);
   const ofProgram = (p: DocumentReference) =>
     confirmed.filter((d) => (d.data.programID as DocumentReference).path === p.path);
-  const total = async (ref: DocumentReference, key: string) =>
-    ((await store.getDoc(ref)).data?.[key] as number | undefined) ?? 0;
+  // The academy's and the programs' totals are in their totals documents, the coach's on the coach.
+  const total = async (ref: DocumentReference, key: string) => {
+    const at = key === 'coachRevenue' ? ref : totalsOf(ref);
+    return ((await store.getDoc(at)).data?.[key] as number | undefined) ?? 0;
+  };
 
   expect(await total(fixture.business, 'totalRevenue')).toBe(sum(confirmed));
   const coachSums = new Map<string, number>();
@@ -192,8 +196,10 @@ describe('two devices confirming the same payment at once', () => {
     expect(outcomes.find((o) => o.status === 'rejected')).toMatchObject({
       reason: { reason: 'already-confirmed' },
     });
-    expect((await backend.server.admin.getDoc(fixture.business)).data?.totalRevenue).toBe(1500);
-    expect((await backend.server.admin.getDoc(enrolment.program)).data?.programRevenue).toBe(1500);
+    const read = async (ref: DocumentReference) => (await backend.server.admin.getDoc(ref)).data;
+    expect((await read(totalsOf(fixture.business)))?.totalRevenue).toBe(1500);
+    expect((await read(totalsOf(enrolment.program)))?.programRevenue).toBe(1500);
+    expect(await read(fixture.business)).not.toHaveProperty('totalRevenue');
     expect(await checkTotals(backend.server.admin, fixture)).toEqual({ confirmed: 1, expenses: 0 });
   });
 

@@ -19,6 +19,7 @@ import {
   Timestamp,
 } from './store/document_store';
 import type { MemoryStore } from './store/memory';
+import { totalsOf } from './totals';
 
 let store: MemoryStore;
 let academy: SeededAcademy;
@@ -59,8 +60,8 @@ async function data(ref: DocumentReference): Promise<DocumentData | undefined> {
 
 async function totals() {
   return {
-    academy: (await data(academy.business))?.totalRevenue,
-    program: (await data(academy.program))?.programRevenue,
+    academy: (await data(totalsOf(academy.business)))?.totalRevenue,
+    program: (await data(totalsOf(academy.program)))?.programRevenue,
     coach: (await data(academy.coach))?.coachRevenue,
   };
 }
@@ -123,8 +124,8 @@ describe('confirmPayment', () => {
     const enrolment = await seedEnrolment(academy.student, program, { paymentMade: true });
     const result = await confirmPayment(input({ program, enrolment, shown: undefined }));
     expect(result.coachCredited).toBe(false);
-    expect((await data(program))?.programRevenue).toBe(1500);
-    expect((await data(academy.business))?.totalRevenue).toBe(1500);
+    expect((await data(totalsOf(program)))?.programRevenue).toBe(1500);
+    expect((await data(totalsOf(academy.business)))?.totalRevenue).toBe(1500);
     expect((await data(academy.coach))?.coachRevenue).toBe(0);
     expect(await store.getDoc(doc('coaches/nobody'))).toMatchObject({ exists: false });
   });
@@ -135,8 +136,8 @@ describe('confirmPayment', () => {
     const enrolment = await seedEnrolment(academy.student, program, { paymentMade: true });
     const result = await confirmPayment(input({ owner, program, enrolment, shown: undefined }));
     expect(result.academyCredited).toBe(false);
-    expect((await data(program))?.programRevenue).toBe(1500);
-    expect((await data(academy.business))?.totalRevenue).toBe(0);
+    expect((await data(totalsOf(program)))?.programRevenue).toBe(1500);
+    expect((await data(totalsOf(academy.business)))?.totalRevenue).toBe(0);
   });
 
   it('refuses, writing nothing, what it must not confirm', async () => {
@@ -168,7 +169,7 @@ describe('confirmPayment', () => {
       await expect(confirmPayment(input(overrides)), what).rejects.toMatchObject({ reason });
     }
     expect(await totals()).toEqual({ academy: 0, program: 0, coach: 0 });
-    expect((await data(foreignProgram))?.programRevenue).toBe(0);
+    expect((await data(totalsOf(foreignProgram)))?.programRevenue).toBe(0);
     expect((await data(academy.enrolment))?.paymentConfirmed).toBe(false);
     expect(await notifications()).toEqual([]);
   });

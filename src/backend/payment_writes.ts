@@ -1,5 +1,6 @@
 // Confirming a payment: the enrolment's payment keys, the three revenue
-// totals (academy, program, coach) and the student's notification are
+// totals (academy and program in their owner-only totals documents, the
+// coach on the coach) and the student's notification are
 // written in one transaction, so they are all stored or none are, and a
 // payment confirmed on another device meanwhile is never counted twice.
 // What follows a confirmation (push requests, messages, navigation) is the
@@ -18,6 +19,7 @@ import {
   type Transaction,
 } from './store/document_store';
 import { getStore } from './store/store';
+import { readForIncrement } from './totals';
 
 /** Why a confirmation wrote nothing. */
 export type ConfirmFailure =
@@ -181,6 +183,8 @@ export async function confirmPayment(
         typeof program.data.programName === 'string' ? program.data.programName : '';
       const coachRef = asReference(program.data.coachID);
       const coachExists = coachRef ? await coachIsThere(tx, coachRef) : false;
+      const raiseAcademy = academy ? await readForIncrement(tx, academy) : undefined;
+      const raiseProgram = await readForIncrement(tx, input.program);
 
       tx.update(
         input.enrolment,
@@ -193,10 +197,9 @@ export async function confirmPayment(
           programEndDate: input.endDate,
         }),
       );
-      const raise = increment(input.amount);
-      if (academy) tx.update(academy, { totalRevenue: raise });
-      tx.update(input.program, { programRevenue: raise });
-      if (coachRef && coachExists) tx.update(coachRef, { coachRevenue: raise });
+      raiseAcademy?.('totalRevenue', input.amount);
+      raiseProgram('programRevenue', input.amount);
+      if (coachRef && coachExists) tx.update(coachRef, { coachRevenue: increment(input.amount) });
       if (notificationRef && input.receiver) {
         tx.set(
           notificationRef,

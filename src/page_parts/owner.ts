@@ -23,6 +23,23 @@ export function isOwnersStudent(
   return student.businessUserIDs.some((ref) => ref.path === owner.path);
 }
 
+export const NO_OWN_ACCOUNT_MESSAGE = 'This student has no account of their own to notify.';
+
+/**
+ * The account that is told about the student (reminders, confirmations,
+ * approvals): the student's managing account, unless there is none or it
+ * is the owner's own (a student the owner entered), who must not receive
+ * the student's messages.
+ */
+export function studentAccountToNotify(
+  student: StudentsRecord,
+  owner: DocumentReference | undefined,
+): DocumentReference | undefined {
+  const account = student.userID;
+  if (!account || account.path === owner?.path) return undefined;
+  return account;
+}
+
 /** Whether the enrolment is the student's own and is for the program. */
 export function isEnrolmentOf(
   enrolment: ProgramsAppliedRecord,

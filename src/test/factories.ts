@@ -38,6 +38,7 @@ import { mapToFirestore } from '../backend/schema/util/convert';
 import type { DocumentReference, WriteData } from '../backend/store/document_store';
 import { MemoryStore } from '../backend/store/memory';
 import { getStore, setStore } from '../backend/store/store';
+import { totalsOf } from '../backend/totals';
 
 /** A new empty in-process store, installed as the process-wide store. */
 export function freshStore(): MemoryStore {
@@ -67,12 +68,14 @@ export function seedUser(fields: UsersRecordFields = {}, id?: string): Promise<D
   );
 }
 
-export function seedBusiness(
+/** An academy; `totalRevenue` and `totalExpense` go to its owner-only totals document. */
+export async function seedBusiness(
   owner: DocumentReference,
   fields: BusinessesRecordFields = {},
   id?: string,
 ): Promise<DocumentReference> {
-  return seed(
+  const { totalRevenue = 0, totalExpense = 0, ...rest } = fields;
+  const ref = await seed(
     BusinessesRecord.collection.doc(id),
     createBusinessesRecordData({
       businessName: 'Harbour Swim Academy',
@@ -80,11 +83,11 @@ export function seedBusiness(
       businessEmail: 'hello@harbour.example',
       aboutBusiness: 'Swimming lessons for all ages',
       userID: owner,
-      totalRevenue: 0,
-      totalExpense: 0,
-      ...fields,
+      ...rest,
     }),
   );
+  await seed(totalsOf(ref), { totalRevenue, totalExpense });
+  return ref;
 }
 
 export function seedCoach(
@@ -104,22 +107,25 @@ export function seedCoach(
   );
 }
 
-export function seedProgram(
+/** A program; `programRevenue` goes to its owner-only totals document. */
+export async function seedProgram(
   owner: DocumentReference,
   coach: DocumentReference | undefined,
   fields: ProgramsRecordFields = {},
   id?: string,
 ): Promise<DocumentReference> {
-  return seed(
+  const { programRevenue = 0, ...rest } = fields;
+  const ref = await seed(
     ProgramsRecord.collection.doc(id),
     createProgramsRecordData({
       programName: 'Junior Swim',
       userID: owner,
       coachID: coach,
-      programRevenue: 0,
-      ...fields,
+      ...rest,
     }),
   );
+  await seed(totalsOf(ref), { programRevenue });
+  return ref;
 }
 
 export function seedTimeSlot(

@@ -1,5 +1,6 @@
-// The academy: one per owner, found by its userID. The totals change only by
-// server-side increments.
+// The academy: one per owner, found by its userID. Its running totals live
+// in its owner-only totals document (../totals.ts); `totalRevenue` and
+// `totalExpense` here read what documents of older versions still hold.
 import {
   type CollectionReference,
   collection,

@@ -21,9 +21,20 @@ import { collection, collectionGroup, doc, StoreError } from '../document_store'
  *   (-0 and 0), and never on null or NaN, as Firestore's servers do (its
  *   offline cache compares types and matches null and NaN);
  * - `exact-integers`: integer increments summed exactly in 64 bits, as
- *   Firestore's servers do (its offline cache adds JavaScript numbers).
+ *   Firestore's servers do (its offline cache adds JavaScript numbers);
+ * - `optimistic-transactions`: a transaction's reads lock nothing, so another
+ *   client's write of a document it read goes through and the transaction
+ *   runs again (web SDK, local backend);
+ * - `locking-transactions`: a transaction locks what it reads, so such a
+ *   write waits for its commit (Firestore's server SDKs, the Admin SDK).
  */
-export type ContractNeed = 'online' | 'whole-doubles' | 'server-equality' | 'exact-integers';
+export type ContractNeed =
+  | 'online'
+  | 'whole-doubles'
+  | 'server-equality'
+  | 'exact-integers'
+  | 'optimistic-transactions'
+  | 'locking-transactions';
 
 export interface ContractCase {
   readonly name: string;
@@ -55,6 +66,8 @@ export interface ContractContext {
   readonly readOnly: boolean;
   /** True when the store can write a whole number as a double (`Double`). */
   readonly wholeDoubles: boolean;
+  /** True when a transaction locks what it reads (see `locking-transactions`). */
+  readonly lockingTransactions: boolean;
   /** A collection path or group id unique to this case: `name` prefixed. */
   name(base: string): string;
   /** A document of this case: `ref('items/a')` or `ref('p/1/items/a')`, each collection prefixed. */
@@ -75,6 +88,7 @@ export function makeContext(
   readOnlySeed: ((store: DocumentStore, write: SeedWrite) => void) | undefined,
   wholeDoubles: boolean,
   peer: DocumentStore = store,
+  lockingTransactions = false,
 ): ContractContext {
   counter++;
   const prefix = `k${Date.now().toString(36)}${counter}${Math.random().toString(36).slice(2, 6)}_`;
@@ -95,6 +109,7 @@ export function makeContext(
     peer,
     readOnly: readOnlySeed !== undefined,
     wholeDoubles,
+    lockingTransactions,
     name,
     ref: (path) => doc(prefixed(path)),
     col: (path) => collection(prefixed(path)),

@@ -44,6 +44,8 @@ export interface StoreContractOptions {
   readOnlySeed?: (store: DocumentStore, write: SeedWrite) => void;
   /** Needs the implementation cannot meet; their cases are skipped. */
   without?: readonly ContractNeed[];
+  /** How its transactions meet a concurrent write (default: optimistic). */
+  transactions?: 'optimistic' | 'locking';
 }
 
 export interface MadeStore {
@@ -260,21 +262,6 @@ const filterRows: FilterRow[] = [
   { stored: 'a', op: 'array-contains', value: () => 'a', matches: false },
   { stored: MISSING, op: 'array-contains', value: () => 'a', matches: false },
   { stored: [{ a: 1 }], op: 'array-contains', value: () => ({ a: 1 }), matches: true },
-  {
-    stored: [null],
-    op: 'array-contains',
-    value: () => null,
-    matches: false,
-    needs: ['server-equality'],
-  },
-  {
-    stored: [Number.NaN],
-    op: 'array-contains',
-    value: () => Number.NaN,
-    matches: false,
-    needs: ['server-equality'],
-  },
-  { stored: [null], op: 'in', value: () => [[null]], matches: true },
   { stored: [-0], op: 'array-contains', value: () => 0, matches: true, needs: ['server-equality'] },
   {
     stored: [1],
@@ -283,23 +270,8 @@ const filterRows: FilterRow[] = [
     matches: true,
     needs: ['whole-doubles', 'server-equality'],
   },
-  { stored: false, op: 'in', value: () => [false, null], matches: true },
-  // Null and NaN match `==` only, never inside `in` or `array-contains`.
-  {
-    stored: null,
-    op: 'in',
-    value: () => [false, null],
-    matches: false,
-    needs: ['server-equality'],
-  },
-  {
-    stored: Number.NaN,
-    op: 'in',
-    value: () => [Number.NaN, 1],
-    matches: false,
-    needs: ['server-equality'],
-  },
-  { stored: MISSING, op: 'in', value: () => [null, false], matches: false },
+  { stored: false, op: 'in', value: () => [true, false], matches: true },
+  { stored: MISSING, op: 'in', value: () => [false], matches: false },
   { stored: 'x', op: 'in', value: () => ['y', 'z'], matches: false },
   { stored: 2, op: 'in', value: () => [1, 2, 3], matches: true },
   { stored: [1, 2], op: 'in', value: () => [[1, 2], 'a'], matches: true },
@@ -747,6 +719,11 @@ const subscriptionCases: ContractCase[] = [
       const source = { kind: 'collection' as const, path: ctx.name('items') };
       const invalid = [
         new Query(source, [{ field: 'x', op: 'in', value: [] }]),
+        // Firestore compares null and NaN only with '=='.
+        new Query(source, [{ field: 'x', op: 'in', value: [1, null] }]),
+        new Query(source, [{ field: 'x', op: 'in', value: [Number.NaN] }]),
+        new Query(source, [{ field: 'x', op: 'array-contains', value: null }]),
+        new Query(source, [{ field: 'x', op: 'array-contains', value: Number.NaN }]),
         new Query(source, [{ field: 'a..b', op: '==', value: 1 }]),
         new Query(source, [{ field: 'a/b', op: '==', value: 1 }]),
         new Query(source, [], { field: '__x__', direction: 'asc' }),
@@ -804,6 +781,9 @@ export function defineStoreContract(
   options: StoreContractOptions = {},
 ): void {
   const lacking = new Set<ContractNeed>(options.without ?? []);
+  lacking.add(
+    options.transactions === 'locking' ? 'optimistic-transactions' : 'locking-transactions',
+  );
   if (options.readOnlySeed) {
     lacking.add('online');
     lacking.add('server-equality');
@@ -828,7 +808,13 @@ export function defineStoreContract(
       it(c.name, async () => {
         if (!made) throw new Error('No store');
         await c.run(
-          makeContext(made.store, options.readOnlySeed, !lacking.has('whole-doubles'), made.peer),
+          makeContext(
+            made.store,
+            options.readOnlySeed,
+            !lacking.has('whole-doubles'),
+            made.peer,
+            options.transactions === 'locking',
+          ),
         );
       });
     }

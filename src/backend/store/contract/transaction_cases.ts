@@ -16,6 +16,7 @@ import {
 import {
   type ContractCase,
   type ContractContext,
+  type ContractNeed,
   expectStoreError,
   paths,
   watchQuery,
@@ -23,6 +24,7 @@ import {
 
 interface TransactionRow {
   readonly name: string;
+  readonly needs?: readonly ContractNeed[];
   readonly seed?: Record<string, WriteData>;
   /**
    * The transaction's function; `attempt` counts its runs from 1. Writes
@@ -94,6 +96,7 @@ const transactionRows: TransactionRow[] = [
   },
   {
     name: 'runs again when a read document changes before the commit, and writes from the new value',
+    needs: ['optimistic-transactions'],
     seed: { 'items/a': { n: 1 } },
     body: async (tx, ctx, attempt) => {
       const a = ctx.ref('items/a');
@@ -108,6 +111,7 @@ const transactionRows: TransactionRow[] = [
   },
   {
     name: 'runs again when a document read as missing is created before the commit',
+    needs: ['optimistic-transactions'],
     body: async (tx, ctx, attempt) => {
       const a = ctx.ref('items/a');
       const before = await n(tx, a);
@@ -121,6 +125,7 @@ const transactionRows: TransactionRow[] = [
   },
   {
     name: `gives up with aborted after ${MAX_TRANSACTION_ATTEMPTS} runs that all meet a concurrent write`,
+    needs: ['optimistic-transactions'],
     seed: { 'items/a': { n: 0 } },
     body: async (tx, ctx) => {
       const a = ctx.ref('items/a');
@@ -195,7 +200,7 @@ async function documents(
 function rowCase(row: TransactionRow): ContractCase {
   return {
     name: `transaction: ${row.name}`,
-    needs: ['online'],
+    needs: ['online', ...(row.needs ?? [])],
     run: async (ctx) => {
       await ctx.seed(row.seed ?? {});
       let runs = 0;
@@ -243,6 +248,28 @@ function barrier(count: number): () => Promise<void> {
 export const transactionCases: ContractCase[] = [
   ...transactionRows.map(rowCase),
   {
+    name: 'transaction: another client writing a document it read waits for the commit, then writes last',
+    needs: ['online', 'locking-transactions'],
+    run: async (ctx) => {
+      await ctx.set('items/a', { n: 1 });
+      const a = ctx.ref('items/a');
+      let runs = 0;
+      let peerWrite: Promise<void> | undefined;
+      const result = await ctx.store.runTransaction(async (tx) => {
+        runs++;
+        const before = await n(tx, a);
+        peerWrite ??= ctx.peer.updateDoc(a, { n: 10 });
+        // Time for a write that is not held back to land first and make this run again.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        tx.update(a, { n: before + 1 });
+        return before;
+      });
+      await peerWrite;
+      expect([result, runs]).toEqual([1, 1]);
+      expect((await ctx.store.getDoc(a)).data).toEqual({ n: 10 });
+    },
+  },
+  {
     name: 'transaction: two clients racing on one document both count, the later one after seeing the other',
     needs: ['online'],
     run: async (ctx) => {
@@ -263,7 +290,11 @@ export const transactionCases: ContractCase[] = [
       expect((await ctx.store.getDoc(ref)).data).toEqual({ n: 11 });
       // The one that ran again saw the other's sum; the other saw the start.
       expect([...results].sort((a, b) => a - b)).toEqual(results[0] === 0 ? [0, 1] : [0, 10]);
-      expect(seen[0].length + seen[1].length).toBe(3);
+      const reads = seen[0].length + seen[1].length;
+      // Optimistic: the first commit wins and the other runs again. Locking: each
+      // waits for the other's read lock, and the store may abort both.
+      if (ctx.lockingTransactions) expect(reads).toBeGreaterThanOrEqual(3);
+      else expect(reads).toBe(3);
     },
   },
   {

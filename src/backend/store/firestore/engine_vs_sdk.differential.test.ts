@@ -137,16 +137,16 @@ function writes(count: number, existing: string[]): Write[] {
 }
 
 /**
- * A filter operand; never 0 for `in` and `array-contains` (see the note
- * above), nor null or NaN, which the SDK's cache matches there while
- * Firestore's servers (and our engine) never do.
+ * A filter operand for `in` and `array-contains`: never 0 (see the note
+ * above), null or NaN (which only `==` compares with).
  */
 function operand(): StoreValue {
   let v = scalar();
   while (typeof v === 'number' && v === 0) v = scalar();
-  // Replaced without a draw, so the generated cases stay as they were.
-  if (v === null || (typeof v === 'number' && Number.isNaN(v))) v = 'a';
   if (v instanceof Double && v.value === 0) v = 4;
+  // Replaced without a draw, so that the cases after stay as they were.
+  if (v === null) v = 'z';
+  if (Number.isNaN(v)) v = 1.5;
   return v;
 }
 

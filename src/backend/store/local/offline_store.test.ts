@@ -23,6 +23,8 @@ import { OfflineFirstStore } from './offline_store';
  */
 class Backend extends MemoryStore {
   reachable = true;
+  /** Refuses to follow a document it does not hold, as the access rules do for most. */
+  refusesUnknown = false;
   readonly refused = new Set<string>();
   readonly received: string[] = [];
 
@@ -64,7 +66,15 @@ class Backend extends MemoryStore {
     onError?: (e: StoreError) => void,
   ): Unsubscribe {
     if (!this.reachable) return () => undefined;
-    return super.onDocSnapshot(ref, onNext, onError);
+    if (!this.refusesUnknown) return super.onDocSnapshot(ref, onNext, onError);
+    let refused = false;
+    const stop = super.onDocSnapshot(ref, (snapshot) => {
+      if (refused) return;
+      if (snapshot.exists) return onNext(snapshot);
+      refused = true;
+      onError?.(new StoreError('permission-denied', 'Missing or insufficient permissions'));
+    });
+    return stop;
   }
 
   private accept(kind: string, ref: DocumentReference): void {
@@ -212,6 +222,28 @@ describe('the offline-first local store', () => {
     live.stop();
   });
 
+  it('follows a document set offline from the queue, and from the backend once it is sent', async () => {
+    const t = setUp();
+    t.backend.refusesUnknown = true;
+    t.goOffline();
+    const ref = coaches.doc('c9');
+    await t.store.setDoc(ref, coach('Ona Offline'));
+    const names: string[] = [];
+    const errors: StoreError[] = [];
+    const stop = t.store.onDocSnapshot(
+      ref,
+      (s) => names.push(String(s.data?.coachName)),
+      (e) => errors.push(e),
+    );
+    await vi.waitFor(() => expect(names).toEqual(['Ona Offline']));
+    t.goOnline();
+    await vi.waitFor(() => expect(t.backend.received).toEqual(['set coaches/c9']));
+    await t.backend.updateDoc(ref, { coachName: 'Ona Online' });
+    await vi.waitFor(() => expect(names.at(-1)).toBe('Ona Online'));
+    expect(errors).toEqual([]);
+    stop();
+  });
+
   it('survives a reload: queued writes stay in the browser and go out on resume', async () => {
     const storage = new MemoryKeyValueStorage();
     const first = setUp(storage);
@@ -335,5 +367,38 @@ describe('the offline-first local store', () => {
     await t.store.updateDoc(coaches.doc('c1'), { coachName: 'Ana Lima-Silva' });
     expect(docs).toEqual(['Ana Lima', 'Ana Lima-Silva']);
     stop();
+  });
+});
+
+describe('signing out of the offline-first store', () => {
+  const keysOf = (storage: MemoryKeyValueStorage, uid: string) =>
+    Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? '').filter((k) =>
+      k.includes(`.${uid}.`),
+    );
+
+  it('sends the waiting writes, then keeps nothing of the user who left, and nothing that arrives after', async () => {
+    const t = setUp();
+    await t.backend.setDoc(coaches.doc('c1'), coach('Ana Lima'));
+    const live = watch(t.store, ownerCoaches);
+    await vi.waitFor(() => expect(live.last()).toEqual(['Ana Lima']));
+    await t.store.getDoc(coaches.doc('c1'));
+    t.goOffline();
+    await t.store.setDoc(coaches.doc('c2'), coach('Ben Ode'));
+    expect(await t.store.sendPendingWrites()).toBe(1);
+    t.goOnline();
+    expect(await t.store.sendPendingWrites()).toBe(0);
+    expect((await t.backend.getDoc(coaches.doc('c2'))).exists).toBe(true);
+    // Another user of the same browser keeps theirs.
+    t.signIn('owner-b');
+    await t.store.getDoc(coaches.doc('c1'));
+    t.signIn('owner-a');
+    expect(keysOf(t.storage, 'owner-a').length).toBeGreaterThan(0);
+    t.signIn(null);
+    await t.store.clearUser('owner-a');
+    await t.backend.setDoc(coaches.doc('c3'), coach('Cy Dale'));
+    await vi.waitFor(() => expect(live.last()).toContain('Cy Dale'));
+    expect(keysOf(t.storage, 'owner-a')).toEqual([]);
+    expect(keysOf(t.storage, 'owner-b').length).toBeGreaterThan(0);
+    live.stop();
   });
 });

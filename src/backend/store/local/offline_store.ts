@@ -9,6 +9,7 @@
 // fail at once and write nothing.
 
 import { type Connectivity, offlineTransactionError } from '../connectivity';
+import type { DeviceCopies } from '../device_copies';
 import {
   type DocumentReference,
   type DocumentSnapshot,
@@ -92,9 +93,11 @@ function decodeSnapshot(wire: WireDoc): DocumentSnapshot {
     : { ref, exists: true, data: plainMap(data) };
 }
 
-export class OfflineFirstStore implements DocumentStore {
+export class OfflineFirstStore implements DocumentStore, DeviceCopies {
   private readonly cache: OfflineCache;
   private readonly views = new Set<LiveView>();
+  /** Called after each queued write leaves the queue (sent or refused). */
+  private readonly queueListeners = new Set<() => void>();
   private replaying: Promise<void> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -123,6 +126,22 @@ export class OfflineFirstStore implements DocumentStore {
   pendingWrites(): readonly QueuedWrite[] {
     const uid = this.options.currentUid();
     return uid ? this.cache.queue(uid) : [];
+  }
+
+  async sendPendingWrites(): Promise<number> {
+    if (this.pendingWrites().length > 0 && this.options.connectivity.browserSaysOnline) {
+      await this.replay();
+    }
+    return this.pendingWrites().length;
+  }
+
+  async clearUser(uid: string): Promise<void> {
+    this.cache.clear(uid);
+  }
+
+  /** Whether answers for `uid` are still kept: not once that user has signed out. */
+  private keeps(uid: string): boolean {
+    return this.options.currentUid() === uid;
   }
 
   // ---- Reads ----
@@ -161,11 +180,13 @@ export class OfflineFirstStore implements DocumentStore {
       query,
       (docs) => {
         base = docs;
-        this.cache.saveQueryResult(
-          uid,
-          key,
-          docs.map((d) => encodeDoc(d.ref.path, d.data)),
-        );
+        if (this.keeps(uid)) {
+          this.cache.saveQueryResult(
+            uid,
+            key,
+            docs.map((d) => encodeDoc(d.ref.path, d.data)),
+          );
+        }
         view.redeliver();
       },
       (error) => {
@@ -190,30 +211,52 @@ export class OfflineFirstStore implements DocumentStore {
     const cached = this.cache.document(uid, ref.path);
     let base: DocumentSnapshot | undefined = cached ? decodeSnapshot(cached) : undefined;
     let ended = false;
+    const queued = (kind?: PendingWrite['kind']) =>
+      this.pendingOf(uid).some((w) => w.path === ref.path && (!kind || w.kind === kind));
     const view: LiveView = {
       uid,
       redeliver: () => {
-        if (!ended && base) onNext(documentWithPending(ref, base, this.pendingOf(uid)));
+        if (ended) return;
+        // Never loaded, but set here: the queued writes make it.
+        const known = base ?? (queued('set') ? { ref, exists: false, data: undefined } : undefined);
+        if (known) onNext(documentWithPending(ref, known, this.pendingOf(uid)));
       },
     };
     this.views.add(view);
-    if (base) queueMicrotask(view.redeliver);
-    const stop = this.inner.onDocSnapshot(
-      ref,
-      (snapshot) => {
-        base = snapshot;
-        this.cache.saveDocument(uid, encodeDoc(snapshot.ref.path, snapshot.data));
-        view.redeliver();
-      },
-      (error) => {
-        this.views.delete(view);
-        if (!ended) onError?.(error);
-      },
-    );
+    if (base || queued('set')) queueMicrotask(view.redeliver);
+    let stop: Unsubscribe | undefined;
+    const follow = () => {
+      stop = this.inner.onDocSnapshot(
+        ref,
+        (snapshot) => {
+          base = snapshot;
+          if (this.keeps(uid)) {
+            this.cache.saveDocument(uid, encodeDoc(snapshot.ref.path, snapshot.data));
+          }
+          view.redeliver();
+        },
+        (error) => {
+          this.views.delete(view);
+          if (!ended) onError?.(error);
+        },
+      );
+    };
+    // A document with writes still queued is followed from the queue until
+    // they have been sent: the backend does not have it yet, so asking for
+    // it now (a document created offline) would be refused as unknown, and
+    // its answer would be older than what the screen shows.
+    const whenSent = () => {
+      if (ended || queued()) return;
+      this.queueListeners.delete(whenSent);
+      follow();
+    };
+    if (queued()) this.queueListeners.add(whenSent);
+    else follow();
     return () => {
       ended = true;
       this.views.delete(view);
-      stop();
+      this.queueListeners.delete(whenSent);
+      stop?.();
     };
   }
 
@@ -222,7 +265,7 @@ export class OfflineFirstStore implements DocumentStore {
     if (!uid) return this.inner.getDoc(ref);
     const snapshot = await this.fromBackendOrCopy(
       () => this.inner.getDoc(ref),
-      (s) => this.cache.saveDocument(uid, encodeDoc(s.ref.path, s.data)),
+      (s) => this.keeps(uid) && this.cache.saveDocument(uid, encodeDoc(s.ref.path, s.data)),
       () => {
         const cached = this.cache.document(uid, ref.path);
         if (cached) return decodeSnapshot(cached);
@@ -241,6 +284,7 @@ export class OfflineFirstStore implements DocumentStore {
     const docs = await this.fromBackendOrCopy(
       () => this.inner.getDocs(query),
       (result) =>
+        this.keeps(uid) &&
         this.cache.saveQueryResult(
           uid,
           key,
@@ -258,7 +302,7 @@ export class OfflineFirstStore implements DocumentStore {
     if (!uid || key === undefined) return this.inner.count(query);
     return this.fromBackendOrCopy(
       () => this.inner.count(query),
-      (n) => this.cache.saveCount(uid, key, n),
+      (n) => this.keeps(uid) && this.cache.saveCount(uid, key, n),
       () => this.cache.count(uid, key),
     );
   }
@@ -380,7 +424,11 @@ export class OfflineFirstStore implements DocumentStore {
   private async sendQueue(uid: string): Promise<void> {
     while (this.options.connectivity.browserSaysOnline && this.options.currentUid() === uid) {
       const [next] = this.cache.queue(uid);
-      if (!next) return;
+      if (!next) {
+        // Another tab may have sent what was queued here.
+        this.queueChanged();
+        return;
+      }
       try {
         await this.send(next.writes.map(decodeOp));
       } catch (error) {
@@ -391,6 +439,7 @@ export class OfflineFirstStore implements DocumentStore {
         this.cache.dequeue(uid, next.id);
         // The screens stop showing it as if it were saved.
         this.redeliver(uid);
+        this.queueChanged();
         this.options.onRefused(
           next,
           error instanceof StoreError ? error : new StoreError('internal', String(error)),
@@ -399,6 +448,7 @@ export class OfflineFirstStore implements DocumentStore {
       }
       // No new delivery here: the backend's own push of the result follows.
       this.cache.dequeue(uid, next.id);
+      this.queueChanged();
     }
   }
 
@@ -411,6 +461,10 @@ export class OfflineFirstStore implements DocumentStore {
         if (!this.options.connectivity.browserSaysOnline) this.scheduleRetry();
       }
     }, this.options.retryMs ?? 5000);
+  }
+
+  private queueChanged(): void {
+    for (const listener of [...this.queueListeners]) listener();
   }
 
   private pendingOf(uid: string): PendingWrite[] {

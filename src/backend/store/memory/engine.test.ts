@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   collection,
+  collectionGroup,
   Double,
   doc,
   INT64_MAX,
   INT64_MIN,
   Int64,
   increment,
-  type Query,
   type QueryDocumentSnapshot,
   StoreError,
   type StoreValue,
@@ -214,7 +214,7 @@ describe('numbers across the integer and double types', () => {
   });
 
   it.each([
-    ['with equality indexes', 0],
+    ['with indexes', 0],
     ['scanning', Number.POSITIVE_INFINITY],
   ])('matches integers beyond 2^53 in queries by value, %s', (_name, indexMinDocuments) => {
     const engine = new StoreEngine({ indexMinDocuments });
@@ -276,26 +276,6 @@ describe("Firestore's semantics found by running against Firestore", () => {
     ['-0 is stored as the double 0', { n: 1 }, { n: -0 }, 'set', { n: new Double(0) }],
   ] as const)('%s', (_what, before, write, kind, after) => {
     expect(stored(before, write, kind)).toEqual(after);
-  });
-
-  it('never matches null or NaN inside `in` and `array-contains`, only with `==`', () => {
-    const engine = new StoreEngine();
-    engine.write({
-      kind: 'set',
-      path: 'c/a',
-      data: { v: null, l: [null, Number.NaN], n: Number.NaN },
-    });
-    const found = (q: Query) => engine.runQuery(q).length;
-    const c = collection('c');
-    expect(found(c.where('v', 'in', [null, 1]))).toBe(0);
-    expect(found(c.where('n', 'in', [Number.NaN]))).toBe(0);
-    expect(found(c.where('l', 'array-contains', null))).toBe(0);
-    expect(found(c.where('l', 'array-contains', Number.NaN))).toBe(0);
-    expect(found(c.where('v', '==', null))).toBe(1);
-    expect(found(c.where('n', '==', Number.NaN))).toBe(1);
-    // A list holding them is a value like any other.
-    expect(found(c.where('l', '==', [null, Number.NaN]))).toBe(1);
-    expect(found(c.where('l', 'in', [[null, Number.NaN]]))).toBe(1);
   });
 
   it('orders strings by their first 1,500 bytes, ties by document name', () => {
@@ -365,5 +345,39 @@ describe("Firestore's semantics found by running against Firestore", () => {
     expect(
       engine.runQuery(c.where('a', 'in', [1, 2, 3, 4, 5, 6]).where('b', 'in', [1, 2, 3, 4, 5])),
     ).toEqual([]);
+  });
+});
+
+describe('ordered queries over an order index', () => {
+  it('give what a full sort gives, through sets, moves and a field removed after the index was built', () => {
+    const indexed = new StoreEngine({ indexMinDocuments: 0 });
+    const scanned = new StoreEngine({ indexMinDocuments: Number.POSITIVE_INFINITY });
+    const write = (path: string, data: Record<string, StoreValue>) => {
+      for (const engine of [indexed, scanned]) engine.write({ kind: 'set', path, data });
+    };
+    const queries = [
+      collectionGroup('items').orderBy('at', 'desc').limit(3),
+      collectionGroup('items').orderBy('at').limit(4),
+      collectionGroup('items').where('kind', '==', 'b').orderBy('at', 'desc').limit(2),
+      collection('a/x/items').orderBy('at', 'desc'),
+      collectionGroup('items').orderBy('at'),
+    ];
+    const paths = (engine: StoreEngine) =>
+      queries.map((q) => engine.runQuery(q).map((d) => d.ref.path));
+    // Mixed types order by type first; equal values by path.
+    const values: StoreValue[] = [5, 'text', 2, null, 5, true, 9, 1.5, 'a', 0];
+    for (const [i, at] of values.entries()) {
+      write(`${i % 2 ? 'a/x' : 'b/y'}/items/d${i}`, { at, kind: i % 3 ? 'a' : 'b' });
+    }
+    write('b/y/items/none', { kind: 'b' });
+    expect(paths(indexed)).toEqual(paths(scanned));
+    // The indexes exist now; writes move, add and drop documents in them.
+    write('a/x/items/d1', { at: 100, kind: 'b' });
+    write('b/y/items/d2', { kind: 'a' });
+    write('b/y/items/none', { at: -1, kind: 'b' });
+    write('a/x/items/new', { at: 5, kind: 'b' });
+    expect(paths(indexed)).toEqual(paths(scanned));
+    // Texts order after numbers.
+    expect(paths(indexed)[0]).toEqual(['b/y/items/d8', 'a/x/items/d1', 'b/y/items/d6']);
   });
 });

@@ -108,16 +108,23 @@ function equalTo(value: StoreValue): (v: StoreValue) => boolean {
   return (v) => valuesEqual(v, value);
 }
 
+/**
+ * Firestore compares null and NaN only with `==`: its server SDKs refuse
+ * them inside `in` and `array-contains`, and the web SDK's query then never
+ * answers. Refused here, so that no store accepts such a query.
+ */
+function refuseNullOrNaN(value: StoreValue, op: 'in' | 'array-contains', label: string): void {
+  const number = value instanceof Double ? value.value : value;
+  if (number === null || (typeof number === 'number' && Number.isNaN(number))) {
+    invalid(`Only '==' compares with ${number === null ? 'null' : 'NaN'}, not '${op}' (${label})`);
+  }
+}
+
 function isBeyondSafeWhole(n: number): boolean {
   return Number.isInteger(n) && !Number.isSafeInteger(n);
 }
 
 type Matcher = (data: DocumentData) => boolean;
-
-/** Null and NaN match only `==`: inside `in` and `array-contains` they never match. */
-function matchesOnlyEquality(v: StoreValue): boolean {
-  return v === null || Number.isNaN(v) || (v instanceof Double && Number.isNaN(v.value));
-}
 
 /** Firestore refuses an operand too large to be looked up in its indexes. */
 function checkOperandSize(value: StoreValue, field: string): void {
@@ -143,11 +150,10 @@ function planFilter(filter: Filter, index: number): PlannedFilter & { matcher: M
     }
     case 'array-contains': {
       const value = normalizeValue(filter.value, label);
+      refuseNullOrNaN(value, 'array-contains', label);
       checkOperandSize(value, `${filter.field}[*]`);
       const equal = equalTo(value);
-      const never = matchesOnlyEquality(value);
       const matcher: Matcher = (data) => {
-        if (never) return false;
         const v = getField(data, segments);
         return Array.isArray(v) && v.some(equal);
       };
@@ -160,8 +166,9 @@ function planFilter(filter: Filter, index: number): PlannedFilter & { matcher: M
       }
       // Lists are allowed as the values of an `in` filter (they match list fields).
       const values = Object.freeze(list.map((e, i) => normalizeValue(e, `${label}[${i}]`)));
+      for (const [i, v] of values.entries()) refuseNullOrNaN(v, 'in', `${label}[${i}]`);
       for (const v of values) checkOperandSize(v, filter.field);
-      const equals = values.filter((v) => !matchesOnlyEquality(v)).map(equalTo);
+      const equals = values.map(equalTo);
       const matcher: Matcher = (data) => {
         const v = getField(data, segments);
         if (v === undefined) return false;

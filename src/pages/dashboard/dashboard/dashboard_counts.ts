@@ -10,6 +10,7 @@ import {
 } from '../../../backend/backend';
 import { PROGRAM_OWNER_KEY } from '../../../backend/schema/programs_applied_record';
 import type { DocumentReference } from '../../../backend/store/document_store';
+import { readAcademyTotals } from '../../../backend/totals';
 
 export type DashboardCountName =
   | 'unreadNotifications'
@@ -39,7 +40,7 @@ export function coachesCount(owner: DocumentReference): Promise<number> {
 /** The academy's running revenue, or undefined when the owner has registered none. */
 export async function academyRevenue(owner: DocumentReference): Promise<number | undefined> {
   const [academy] = await queryBusinessesRecordOnce((q) => q.where('userID', '==', owner));
-  return academy?.totalRevenue;
+  return academy ? (await readAcademyTotals(academy.reference)).totalRevenue : undefined;
 }
 
 /** Open reschedule requests addressed to this owner. */

@@ -2,7 +2,7 @@
 // first. A tap marks the notification opened (not waited for) and leads at
 // once to the page that deals with it.
 import type { ReactElement } from 'react';
-import { queryNotificationsRecord } from '../../../backend/backend';
+import { queryNotificationsRecord, queryRelatedAccounts } from '../../../backend/backend';
 import { markNotificationOpened } from '../../../backend/notification_writes';
 import type { NotificationsRecord } from '../../../backend/schema/notifications_record';
 import { useStreamResult } from '../../../backend/use_stream';
@@ -11,7 +11,7 @@ import type { CvNavigator } from '../../../nav/navigator';
 import { useCvRouter } from '../../../nav/use_cv_router';
 import { listStateOf } from '../../../page_parts/list_state';
 import { ownerReference } from '../../../page_parts/owner';
-import { notificationTarget } from './notification_target';
+import { notificationTarget, senderLabel } from './notification_target';
 import { NotificationsModel } from './notifications_model';
 import { NotificationsView } from './notifications_view';
 
@@ -29,6 +29,16 @@ export function Notifications(): ReactElement {
         : undefined,
     [owner?.path],
   );
+  const related = useStreamResult(
+    () => (owner ? queryRelatedAccounts(owner) : undefined),
+    [owner?.path],
+  );
+  const senderOf = (notification: NotificationsRecord): string =>
+    senderLabel(
+      notification.senderUserRef,
+      owner,
+      related.kind === 'ready' ? related.value : undefined,
+    );
 
   const open = (notification: NotificationsRecord) => {
     markNotificationOpened(notification.reference).catch((error: unknown) => {
@@ -53,6 +63,7 @@ export function Notifications(): ReactElement {
       unfocusNode={model.unfocusNode}
       onBack={() => void navigator.safePop()}
       onOpen={open}
+      senderOf={senderOf}
     />
   );
 }

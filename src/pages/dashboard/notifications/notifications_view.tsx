@@ -16,6 +16,8 @@ export interface NotificationsViewProps {
   unfocusNode?: FocusNode;
   onBack: () => void;
   onOpen: (notification: NotificationsRecord) => void;
+  /** Who the notification is shown as coming from. */
+  senderOf?: (notification: NotificationsRecord) => string;
 }
 
 export function NotificationsView({
@@ -23,6 +25,7 @@ export function NotificationsView({
   unfocusNode,
   onBack,
   onOpen,
+  senderOf,
 }: NotificationsViewProps) {
   if (notifications.kind === 'loading') return <LoadingPage />;
   return (
@@ -40,7 +43,11 @@ export function NotificationsView({
       <Box component="ul" sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
         {notifications.items.map((notification) => (
           <Box component="li" key={notification.reference.path}>
-            <NotificationEntry notification={notification} onOpen={() => onOpen(notification)} />
+            <NotificationEntry
+              notification={notification}
+              sender={senderOf?.(notification) ?? ''}
+              onOpen={() => onOpen(notification)}
+            />
           </Box>
         ))}
       </Box>
@@ -50,9 +57,11 @@ export function NotificationsView({
 
 function NotificationEntry({
   notification,
+  sender,
   onOpen,
 }: {
   notification: NotificationsRecord;
+  sender: string;
   onOpen: () => void;
 }) {
   const opened = notification.opened;
@@ -102,6 +111,22 @@ function NotificationEntry({
       >
         {notification.notificationText}
       </Typography>
+      {sender ? (
+        <Typography
+          component="span"
+          data-testid="notification-sender"
+          sx={{
+            ...t.bodySmall,
+            display: 'block',
+            marginTop: '2px',
+            color: t.secondaryText,
+            fontStyle: 'italic',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {sender}
+        </Typography>
+      ) : null}
     </Paper>
   );
 }

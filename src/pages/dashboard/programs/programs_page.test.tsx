@@ -8,6 +8,7 @@ import {
   Timestamp,
 } from '../../../backend/store/document_store';
 import { getStore } from '../../../backend/store/store';
+import { totalsOf } from '../../../backend/totals';
 import {
   freshStore,
   seedCoach,
@@ -87,6 +88,7 @@ describe('Programs', () => {
     await seedCoach(owner, { coachName: 'Ada' }, 'c1');
     await openAs('owner1', '/programs');
     await user.click(await screen.findByRole('button', { name: 'Add program' }));
+    await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Save' });
     await within(sheet()).findByRole('combobox', { name: 'Coach' });
     await user.click(within(sheet()).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -94,6 +96,8 @@ describe('Programs', () => {
     expect(Object.keys(program).sort()).toEqual(['programName', 'userID']);
     expect(program.programName).toBe('');
     expect(refPath(program.userID)).toBe('users/owner1');
+    const [ref] = await getStore().getDocs(collection('programs'));
+    expect((await getStore().getDoc(totalsOf(ref.ref))).data).toEqual({ programRevenue: 0 });
     expect(await screen.findAllByTestId('name-card')).toHaveLength(1);
   });
 
@@ -104,6 +108,7 @@ describe('Programs', () => {
     await seedCoach(doc('users/owner2'), { coachName: 'Stranger' }, 'c3');
     await openAs('owner1', '/programs');
     await user.click(await screen.findByRole('button', { name: 'Add program' }));
+    await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Save' });
     await user.type(within(sheet()).getByLabelText('Program Name'), 'Water Polo ');
     await user.click(await within(sheet()).findByRole('combobox', { name: 'Coach' }));
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Ada', 'Bo']);
@@ -216,7 +221,10 @@ describe('ViewProgram', () => {
     await user.click(within(sheet()).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const stored = (await getStore().getDoc(doc('programs/p1'))).data;
-    expect(stored).toMatchObject({ programName: 'Senior Swim', programRevenue: 900 });
+    expect(stored).toMatchObject({ programName: 'Senior Swim' });
+    expect((await getStore().getDoc(totalsOf(doc('programs/p1')))).data).toEqual({
+      programRevenue: 900,
+    });
     expect(refPath(stored?.coachID)).toBe('coaches/c1');
     expect(refPath(stored?.userID)).toBe('users/owner1');
     // The view keeps the values it was opened with.

@@ -64,20 +64,17 @@ function SummaryRow({
 export function OverviewView(props: OverviewViewProps) {
   const { academy, profit, programs, unfocusNode, onBack, onAddExpense, onOpenProgram } = props;
   if (programs.kind === 'loading') return <LoadingPage />;
-  const business = academy.kind === 'ready' ? academy.business : undefined;
+  const totals = academy.kind === 'ready' ? academy.totals : undefined;
   return (
     <PageFrame
       unfocusNode={unfocusNode}
       header={<PageHeader title="Payments Overview" onBack={onBack} />}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-        <SummaryRow
-          title="Total Revenue"
-          value={business ? moneyText(business.totalRevenue) : '0'}
-        />
+        <SummaryRow title="Total Revenue" value={totals ? moneyText(totals.totalRevenue) : '0'} />
         <SummaryRow
           title="Total Expenses"
-          value={business ? moneyText(business.totalExpense) : '0'}
+          value={totals ? moneyText(totals.totalExpense) : '0'}
           extra={
             <CorvoIconButton
               ariaLabel="Add expense"
@@ -101,7 +98,7 @@ export function OverviewView(props: OverviewViewProps) {
                 key={program.reference.path}
                 testId="program-revenue-card"
                 name={program.programName === '' ? 'Null' : program.programName}
-                value={moneyText(program.programRevenue)}
+                value={moneyText(programs.revenue.get(program.reference.path) ?? 0)}
                 onTap={() => onOpenProgram(program)}
               />
             ))

@@ -13,7 +13,7 @@ import { LightModeTheme as t } from '../../../../corvo/theme';
 import { useCvParams, useCvParamsPending, useCvRouter } from '../../../../nav/use_cv_router';
 import { useOwnedDocumentParam } from '../../../../page_parts/document_param';
 import { NotFoundPage } from '../../../../page_parts/not_found_page';
-import { ownerReference } from '../../../../page_parts/owner';
+import { NO_OWN_ACCOUNT_MESSAGE, ownerReference } from '../../../../page_parts/owner';
 import { LoadingPage } from '../../../../page_parts/page_frame';
 import { sendConfirmationPushes, ViewPaymentModel } from './view_payment_model';
 import { PAYMENT_NOT_FOUND, ViewPaymentView } from './view_payment_view';
@@ -35,7 +35,7 @@ function Loaded({ owner, enrolment, student, program }: PaymentDocs) {
     if (outcome.kind !== 'confirmed') return;
     sendConfirmationPushes(outcome);
     messageBar.show({
-      text: 'Payment Confirmed',
+      text: outcome.receiver ? 'Payment Confirmed' : `Payment Confirmed. ${NO_OWN_ACCOUNT_MESSAGE}`,
       textColor: t.primaryText,
       backgroundColor: t.success,
       durationMs: 2000,

@@ -2,9 +2,11 @@
 // student, confirmed to the owner only once the request is stored.
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import type { StudentsRecord } from '../../../../backend/schema/students_record';
+import type { DocumentReference } from '../../../../backend/store/document_store';
 import { messageBar } from '../../../../corvo/controls/message_bar';
 import { LightModeTheme as t } from '../../../../corvo/theme';
 import { triggerPushNotification } from '../../../../nav/push_notifications_util';
+import { NO_OWN_ACCOUNT_MESSAGE, studentAccountToNotify } from '../../../../page_parts/owner';
 
 export const REMINDER_TITLE = 'Payment Reminder';
 export const REMINDER_SENT = 'Reminder sent successfully.';
@@ -14,13 +16,20 @@ export function reminderText(programName: string): string {
   return `for ${programName}, slots ending soon. Make payment to continue without interuption.`;
 }
 
-/** Sends the reminder; a student managed by no account gets none, and nothing is shown. */
+/**
+ * Sends the reminder. A student with no account of their own (none, or the
+ * owner's, for a student the owner entered) gets none, and the owner is told.
+ */
 export async function sendPaymentReminder(
   program: ProgramsRecord,
   student: StudentsRecord,
+  owner: DocumentReference | undefined,
 ): Promise<void> {
-  const receiver = student.userID;
-  if (!receiver) return;
+  const receiver = studentAccountToNotify(student, owner);
+  if (!receiver) {
+    messageBar.show({ text: NO_OWN_ACCOUNT_MESSAGE, hideCurrent: true });
+    return;
+  }
   const stored = await triggerPushNotification(
     REMINDER_TITLE,
     reminderText(program.programName),

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { collection, type DocumentReference, doc } from '../../../../backend/store/document_store';
 import type { MemoryStore } from '../../../../backend/store/memory';
 import { messageBar } from '../../../../corvo/controls/message_bar';
+import { NO_OWN_ACCOUNT_MESSAGE } from '../../../../page_parts/owner';
 import {
   freshStore,
   seedBusiness,
@@ -192,8 +193,11 @@ describe('ViewStudent', () => {
     expect(shown).not.toHaveBeenCalledWith(expect.objectContaining({ text: REMINDER_SENT }));
   });
 
-  it('sends nothing and shows nothing for a student managed by no account', async () => {
-    await seedStudentWith({}, { userID: undefined });
+  it.each([
+    ['managed by no account', undefined],
+    ["entered by the owner (managed by the owner's own account)", owner],
+  ])('sends nothing for a student %s and says so', async (_case, userID) => {
+    await seedStudentWith({}, { userID });
     const shown = vi.spyOn(messageBar, 'show');
     const user = userEvent.setup();
     await openAs('owner1', LINK);
@@ -201,7 +205,8 @@ describe('ViewStudent', () => {
     await user.click(button);
     await waitFor(() => expect(button).not.toHaveAttribute('aria-busy'));
     expect(await pushRequests()).toEqual([]);
-    expect(shown).not.toHaveBeenCalled();
+    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text: NO_OWN_ACCOUNT_MESSAGE }));
+    expect(shown).not.toHaveBeenCalledWith(expect.objectContaining({ text: REMINDER_SENT }));
   });
 
   it.each([

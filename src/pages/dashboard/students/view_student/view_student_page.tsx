@@ -73,7 +73,7 @@ export function ViewStudent(): ReactElement {
         if (student) void router.pushNamed('StudentMedicalInfo', { params: { student } });
       }}
       onSendReminder={async () => {
-        if (program && student) await sendPaymentReminder(program, student);
+        if (program && student) await sendPaymentReminder(program, student, ownerReference());
       }}
       onAddToCalendar={async () => {
         if (program && enrolment && student) {

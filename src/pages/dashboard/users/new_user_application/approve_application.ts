@@ -6,6 +6,7 @@
 import type { Admission, ApprovalOutcome } from '../../../../backend/approval_writes';
 import type { NotificationsRecordFields } from '../../../../backend/schema/notifications_record';
 import type { DocumentReference } from '../../../../backend/store/document_store';
+import { approvalFailedMessage } from '../../../../page_parts/approval_failed';
 
 export const APPLICATION_APPROVED_MESSAGE = 'Application Approved.';
 export const APPLICATION_APPROVED_TITLE = 'Application approved';
@@ -22,7 +23,8 @@ export interface ApproveApplicationServices {
     owner: DocumentReference,
     admission: Admission,
   ): Promise<ApprovalOutcome>;
-  showApproved(): void;
+  /** `told`: whether the student has an account of their own to be told. */
+  showApproved(told: boolean): void;
   showRefused(text: string): void;
   push(title: string, text: string, receiver: DocumentReference): void;
   notify(fields: NotificationsRecordFields): Promise<unknown>;
@@ -32,7 +34,7 @@ export interface ApproveApplicationServices {
 export interface ApplicationToApprove {
   enrolment: DocumentReference;
   owner: DocumentReference;
-  /** The student's managing account; absent: nobody is told. */
+  /** The student's own managing account; absent: nobody is told. */
   studentUser: DocumentReference | undefined;
   programName: string;
   admission: Admission;
@@ -42,20 +44,23 @@ export async function approveApplication(
   application: ApplicationToApprove,
   services: ApproveApplicationServices,
   now: () => Date = () => new Date(),
-): Promise<ApprovalOutcome> {
-  const outcome = await services.admit(
-    application.enrolment,
-    application.owner,
-    application.admission,
-  );
+): Promise<ApprovalOutcome | 'failed'> {
+  let outcome: ApprovalOutcome;
+  try {
+    outcome = await services.admit(application.enrolment, application.owner, application.admission);
+  } catch (error) {
+    console.debug(`Approving the application failed: ${String(error)}`);
+    services.showRefused(approvalFailedMessage('application', error));
+    return 'failed';
+  }
   if (outcome !== 'approved') {
     services.showRefused(
       outcome === 'alreadyAdmitted' ? ALREADY_APPROVED_MESSAGE : NOT_YOURS_MESSAGE,
     );
     return outcome;
   }
-  services.showApproved();
   const receiver = application.studentUser;
+  services.showApproved(receiver !== undefined);
   if (receiver) {
     const text = paymentDueText(application.programName);
     services.push(APPLICATION_APPROVED_TITLE, text, receiver);

@@ -17,7 +17,11 @@ import { LightModeTheme as t } from '../../../../corvo/theme';
 import { triggerPushNotification } from '../../../../nav/push_notifications_util';
 import { useCvParams, useCvRouter } from '../../../../nav/use_cv_router';
 import { listStateOf } from '../../../../page_parts/list_state';
-import { ownerReference } from '../../../../page_parts/owner';
+import {
+  NO_OWN_ACCOUNT_MESSAGE,
+  ownerReference,
+  studentAccountToNotify,
+} from '../../../../page_parts/owner';
 import { APPLICATION_APPROVED_MESSAGE, approveApplication } from './approve_application';
 import { NewUserApplicationModel } from './new_user_application_model';
 import { type ApplicationState, NewUserApplicationView } from './new_user_application_view';
@@ -85,15 +89,17 @@ export function NewUserApplication(): ReactElement {
       {
         enrolment: programsAppliedID,
         owner,
-        studentUser: state.student.userID,
+        studentUser: studentAccountToNotify(state.student, owner),
         programName: state.program.programName,
         admission: { programStartDate: startDate, timeSlots },
       },
       {
         admit: admitApplication,
-        showApproved: () =>
+        showApproved: (told) =>
           messageBar.show({
-            text: APPLICATION_APPROVED_MESSAGE,
+            text: told
+              ? APPLICATION_APPROVED_MESSAGE
+              : `${APPLICATION_APPROVED_MESSAGE} ${NO_OWN_ACCOUNT_MESSAGE}`,
             textColor: t.primaryText,
             backgroundColor: t.success,
             durationMs: 3000,

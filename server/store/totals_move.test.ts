@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { doc } from '../../src/backend/store/document_store';
+import { MemoryStore } from '../../src/backend/store/memory';
+import { moveAllTotals, totalsRef } from './totals_move';
+
+describe('moving the totals to their owner-only documents', () => {
+  it('moves what the public documents hold, adds it to what is there, and is done once', async () => {
+    const store = new MemoryStore();
+    const owner = doc('users/o1');
+    await store.setDoc(doc('businesses/old'), {
+      businessName: 'Old',
+      userID: owner,
+      totalRevenue: 1500,
+      totalExpense: -300,
+    });
+    await store.setDoc(doc('businesses/half'), { businessName: 'Half', totalRevenue: 200 });
+    await store.setDoc(totalsRef(doc('businesses/half')), { totalRevenue: 50, totalExpense: -5 });
+    await store.setDoc(doc('businesses/new'), { businessName: 'New' });
+    await store.setDoc(doc('programs/p1'), { programName: 'Swim', programRevenue: 900 });
+    await store.setDoc(doc('programs/p2'), { programName: 'Chess' });
+
+    expect(await moveAllTotals(store)).toEqual({ academies: 3, programs: 2 });
+    const cases: [string, Record<string, unknown>, Record<string, unknown>][] = [
+      [
+        'businesses/old',
+        { businessName: 'Old', userID: owner },
+        { totalRevenue: 1500, totalExpense: -300 },
+      ],
+      ['businesses/half', { businessName: 'Half' }, { totalRevenue: 250, totalExpense: -5 }],
+      ['businesses/new', { businessName: 'New' }, { totalRevenue: 0, totalExpense: 0 }],
+      ['programs/p1', { programName: 'Swim' }, { programRevenue: 900 }],
+      ['programs/p2', { programName: 'Chess' }, { programRevenue: 0 }],
+    ];
+    for (const [path, left, totals] of cases) {
+      expect((await store.getDoc(doc(path))).data, path).toEqual(left);
+      expect((await store.getDoc(totalsRef(doc(path)))).data, path).toEqual(totals);
+    }
+    expect(await moveAllTotals(store)).toEqual({ academies: 0, programs: 0 });
+    expect((await store.getDoc(totalsRef(doc('businesses/half')))).data?.totalRevenue).toBe(250);
+  });
+});
