@@ -4,15 +4,17 @@
 //   sendPushRequest             a new push request: refused, sent or scheduled
 //   sendScheduledPushRequests   every 5 minutes: the scheduled requests now due
 //   stampEnrolmentOwner         a new enrolment: its program owner's stamps
+//   stampStudentAccessOnChange  a changed enrolment (admitted, confirmed, withdrawn):
+//                               who reads the student's medical forms, until when
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { addFcmToken as addFcmTokenCall } from '../../server/functions/add_fcm_token';
 import { handlePushRequest, REQUESTS } from '../../server/push/delivery';
-import { ENROLMENTS, stampEnrolment } from '../../server/store/stamps';
+import { ENROLMENTS, stampEnrolment, stampStudentAccess } from '../../server/store/stamps';
 import { doc } from '../../src/backend/store/document_store';
 import { AdminStore } from './admin_store';
 import { fromAdminData } from './admin_values';
@@ -68,5 +70,19 @@ export const stampEnrolmentOwner = onDocumentCreated(
   async (event) => {
     const { studentId, enrolmentId } = event.params;
     await stampEnrolment(adminStore(), doc(`students/${studentId}/${ENROLMENTS}/${enrolmentId}`));
+    await stampStudentAccess(adminStore(), doc(`students/${studentId}`));
+  },
+);
+
+export const stampStudentAccessOnChange = onDocumentUpdated(
+  {
+    document: `students/{studentId}/${ENROLMENTS}/{enrolmentId}`,
+    region: FUNCTIONS_REGION,
+    retry: true,
+  },
+  async (event) => {
+    const { studentId, enrolmentId } = event.params;
+    await stampEnrolment(adminStore(), doc(`students/${studentId}/${ENROLMENTS}/${enrolmentId}`));
+    await stampStudentAccess(adminStore(), doc(`students/${studentId}`));
   },
 );

@@ -1,6 +1,8 @@
 // One-time run over a Firebase project's existing enrolments: writes the
 // ownership stamps that the stampEnrolmentOwner function writes on every
-// new one (documents written before it was deployed have none). Safe to run
+// new one (documents written before it was deployed have none), and each
+// student's open applications and who reads its medical forms until when
+// (duplicate open applications of one program are withdrawn). Safe to run
 // again: stamps already right are not written.
 //   npm run firebase:stamp -- [--project ID]
 import { initializeApp } from 'firebase-admin/app';

@@ -3,6 +3,7 @@
 // form collection and shown read-only.
 import { type ReactElement, useEffect } from 'react';
 import { queryMedicalIndemnityFormRecord } from '../../../../backend/backend';
+import { StoreError } from '../../../../backend/store/document_store';
 import { useStreamResult } from '../../../../backend/use_stream';
 import { useModel } from '../../../../corvo/model';
 import { useCvParams, useCvRouter } from '../../../../nav/use_cv_router';
@@ -41,10 +42,17 @@ export function StudentMedicalInfo(): ReactElement {
   const onBack = () => void router.safePop();
   if (param.kind === 'fetching') return <LoadingPage />;
   if (!student || !studentRef) return <StudentNotFound onBack={onBack} />;
+  // A form the owner may no longer read (the student's enrolment with it has
+  // ended, or the application was withdrawn) shows as no form at all.
+  if (forms.kind === 'error' && isRefused(forms.error)) return <NoMedicalForm />;
   if (forms.kind !== 'ready') return <LoadingPage />;
   if (!form) return <NoMedicalForm />;
   if (!model.isFilledFor(studentRef)) return <LoadingPage />;
   return <StudentMedicalInfoView model={model} studentName={student.name} onBack={onBack} />;
+}
+
+function isRefused(error: unknown): boolean {
+  return error instanceof StoreError && error.code === 'permission-denied';
 }
 
 export default StudentMedicalInfo;
