@@ -89,10 +89,23 @@ function firebaseMessagingWorker(): Plugin {
   };
 }
 
-export default defineConfig({
+// react-router's exports map offers only its development build (dev
+// warnings on); a production build takes the package's production build.
+const REACT_ROUTER_PRODUCTION = resolve(
+  import.meta.dirname,
+  'node_modules/react-router/dist/production/index.mjs',
+);
+
+export default defineConfig(({ command, mode }) => ({
   plugins: [react(), firebaseConfigCheck(), installableApp(), firebaseMessagingWorker()],
+  resolve: {
+    alias:
+      command === 'build' && mode === 'production'
+        ? [{ find: /^react-router$/, replacement: REACT_ROUTER_PRODUCTION }]
+        : [],
+  },
   build: {
     outDir: 'dist',
     sourcemap: false,
   },
-});
+}));

@@ -19,6 +19,8 @@ import { buildForFirebase } from './firebase_build';
 
 const BUDGET_KB = 250;
 const TIMING_RUNS = 7;
+/** The first screen, on a mid-range phone, at most this long after navigation. */
+const FIRST_SCREEN_GOAL_MS = 1100;
 /** The dashboard tiles that show a number (the owner has an academy). */
 const DASHBOARD_TILE_NUMBERS = 5;
 
@@ -98,8 +100,13 @@ function dashboardWatch(expectedNumbers: number): string {
  * are drawn in. A number in place under the splash counts from when it was
  * there.
  */
-async function timeDashboard(context: BrowserContext, baseUrl: string): Promise<DashboardTimes> {
+async function timeDashboard(
+  context: BrowserContext,
+  baseUrl: string,
+  cpuSlowdown = 1,
+): Promise<DashboardTimes> {
   const page = await context.newPage();
+  await slowCpu(page, cpuSlowdown);
   await page.addInitScript({ content: dashboardWatch(DASHBOARD_TILE_NUMBERS) });
   await page.goto(`${baseUrl}/dashboard`);
   await page.waitForFunction(() => {
@@ -116,17 +123,76 @@ async function timeDashboard(context: BrowserContext, baseUrl: string): Promise<
   return times;
 }
 
+/** Slows the page's CPU by the factor (Chrome DevTools' CPU throttling), as a mid-range phone runs. */
+async function slowCpu(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Notes when the sign-in form is on the screen, the splash gone. */
+const SIGN_IN_WATCH = `(() => {
+  const check = () => {
+    if (window.__formAt !== undefined) return;
+    const tab = [...document.querySelectorAll('[role="tab"]')].some((t) => t.textContent === 'Sign In');
+    if (tab && document.querySelector('input[type="password"]') && !document.querySelector('[data-testid="splash"]')) {
+      window.__formAt = performance.now();
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
+/** Time from navigation to the sign-in form, signed out, in a fresh profile each run. */
+async function timeSignInForm(
+  browser: Browser,
+  baseUrl: string,
+  cpuSlowdown: number,
+): Promise<number> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await slowCpu(page, cpuSlowdown);
+  await page.addInitScript({ content: SIGN_IN_WATCH });
+  await page.goto(`${baseUrl}/signIn`);
+  await page.waitForFunction(() => (window as unknown as { __formAt?: number }).__formAt, null, {
+    polling: 50,
+  });
+  const at = await page.evaluate(() => (window as unknown as { __formAt: number }).__formAt);
+  await context.close();
+  return at;
+}
+
 /** Loads /signIn signed out, waits for the page and the network to settle, prints its scripts. */
+/**
+ * The scripts of the first screen: those the page asked for before it was
+ * drawn (the code of the pages one tap away, fetched afterwards, is not).
+ */
+async function firstScreenLoads(page: Page, loads: readonly ScriptLoad[]): Promise<ScriptLoad[]> {
+  const drawnAt = await page.evaluate(() => performance.now());
+  await page.waitForLoadState('networkidle');
+  const asked = new Set(
+    await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js') && e.startTime < before)
+          .map((e) => e.name),
+      drawnAt,
+    ),
+  );
+  return loads.filter((l) => asked.has(l.url));
+}
+
+/** Loads /signIn signed out, waits for the form, prints the scripts asked for until then. */
 async function measureSignIn(browser: Browser, baseUrl: string, build: string): Promise<number> {
   const context = await newContext(browser);
   const page = await context.newPage();
   const loads = watchScripts(page);
   await page.goto(`${baseUrl}/signIn`);
   await page.getByRole('tab', { name: 'Sign In' }).waitFor();
-  await page.waitForLoadState('networkidle');
-  printLoads(`JavaScript for /signIn (${build})`, loads);
+  const first = await firstScreenLoads(page, loads);
+  printLoads(`JavaScript for /signIn (${build})`, first);
   await context.close();
-  return total(loads) / 1024;
+  return total(first) / 1024;
 }
 
 function printBudget(build: string, kbLoaded: number): void {
@@ -169,8 +235,10 @@ export async function run(): Promise<void> {
     const dashboardLoads = watchScripts(dashboardPage);
     await dashboardPage.goto(`${server.url}/dashboard`);
     await dashboardPage.getByTestId('tile-number-PROGRAMS').waitFor();
-    await dashboardPage.waitForLoadState('networkidle');
-    printLoads('JavaScript for /dashboard (signed in)', dashboardLoads);
+    printLoads(
+      'JavaScript for /dashboard (signed in)',
+      await firstScreenLoads(dashboardPage, dashboardLoads),
+    );
     await dashboardPage.close();
 
     const runs: DashboardTimes[] = [];
@@ -186,6 +254,25 @@ export async function run(): Promise<void> {
     console.log(
       `  the splash ended ${median(runs.map((r) => r.splashEndAt)).toFixed(0)} ms after navigation (median); ` +
         `the last number was in place ${median(afterSplash).toFixed(0)} ms from then (median; below 0: before it ended)`,
+    );
+
+    const SLOWDOWN = 4;
+    const formTimes: number[] = [];
+    for (let i = 0; i < TIMING_RUNS; i++)
+      formTimes.push(await timeSignInForm(browser, server.url, SLOWDOWN));
+    const form = median(formTimes);
+    const slowRuns: DashboardTimes[] = [];
+    for (let i = 0; i < TIMING_RUNS; i++)
+      slowRuns.push(await timeDashboard(signedInContext, server.url, SLOWDOWN));
+    const numbers = median(slowRuns.map((r) => Math.max(r.splashEndAt, r.lastNumberAt)));
+    console.log(
+      `With the CPU slowed ${SLOWDOWN}x (median of ${TIMING_RUNS}; goal at most ${FIRST_SCREEN_GOAL_MS} ms each):`,
+    );
+    console.log(
+      `  sign-in form visible ${form.toFixed(0)} ms after navigation, signed out, fresh profile (${form <= FIRST_SCREEN_GOAL_MS ? 'met' : 'not met'})`,
+    );
+    console.log(
+      `  dashboard numbers visible ${numbers.toFixed(0)} ms after navigation, signed in (${numbers <= FIRST_SCREEN_GOAL_MS ? 'met' : 'not met'})`,
     );
     await signedInContext.close();
   } finally {

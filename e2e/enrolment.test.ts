@@ -133,7 +133,8 @@ describe('enrolling a student', () => {
     await form.fill({
       name: 'Amy Lee',
       gender: 'Female',
-      birthday: '03/07/2012',
+      // Typed day first, as dates show: 7 March 2012.
+      birthday: '07/03/2012',
       nationality: 'Irish',
       daysPerWeek: '2',
       term: '1',

@@ -31,13 +31,25 @@ const path = () => {
 describe('navigation around sign-in', () => {
   it('shows the splash, then the sign-in page for an unknown deep link when signed out', async () => {
     const { page } = browser;
+    // Every splash logo drawn, with its width, noted as it appears (it may last a moment only).
+    await page.addInitScript({
+      content: `window.__logos = [];
+        new MutationObserver(() => {
+          for (const img of document.querySelectorAll('[data-testid="splash"] img')) {
+            if (img.__noted) continue;
+            img.__noted = true;
+            window.__logos.push({ src: img.getAttribute('src'), width: Math.round(img.getBoundingClientRect().width) });
+          }
+        }).observe(document, { childList: true, subtree: true });`,
+    });
     await page.goto(`${server.url}/no/such/page`);
-    const logo = page.locator('[data-testid="splash"] img');
-    await logo.waitFor();
-    expect(await logo.getAttribute('src')).toBe('/assets/images/Quorvia-black-text-500px.png');
-    // The logo is drawn 20 % of the screen width wide.
-    expect(Math.round((await logo.boundingBox())?.width ?? 0)).toBe(78);
     await new SignInPage(page).waitUntilShown();
+    const logos = await page.evaluate(
+      () => (window as unknown as { __logos: { src: string; width: number }[] }).__logos,
+    );
+    // The page draws the splash itself; the logo is 20 % of the screen width wide.
+    expect(logos[0]).toEqual({ src: '/assets/images/Quorvia-black-text-500px.png', width: 78 });
+    for (const logo of logos) expect(logo.width).toBe(78);
     expect(path()).toBe('/no/such/page');
     expect(browser.problems()).toEqual([]);
   });

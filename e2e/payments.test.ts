@@ -34,8 +34,21 @@ import { type BrowserSession, launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/test_server';
 
 const PASSWORD = 'harbour-swim-1';
-/** Monday 6 January 2025; the slots are on Mondays and Wednesdays. */
-const START = new Date(2025, 0, 6);
+/** `days` days after `date`, at the same time of day. */
+function daysAfter(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
+/** The Monday after next (local midnight): the slots are on Mondays and Wednesdays. */
+const START = (() => {
+  const today = new Date();
+  const toMonday = (8 - today.getDay()) % 7 || 7;
+  return daysAfter(new Date(today.getFullYear(), today.getMonth(), today.getDate()), toMonday + 7);
+})();
+/** The eighth lesson (the Wednesday of the fourth week) and the day before it. */
+const EIGHTH = daysAfter(START, 23);
+const REMINDER = daysAfter(START, 22);
+const dmy = (date: Date) => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 
 let server: TestServer;
 let browser: BrowserSession;
@@ -96,13 +109,18 @@ async function seedOwnerAcademy(
 
 /**
  * A student with an account of its own (or, with `managedBy`, managed by
- * that account) and an enrolment paid, awaiting confirmation.
+ * that account) and an enrolment paid, awaiting confirmation; `fields`
+ * change what the payment records.
  */
 async function seedPaidEnrolment(
   academy: Academy,
   studentName: string,
-  managedBy?: DocumentReference,
+  options: {
+    managedBy?: DocumentReference;
+    fields?: Parameters<typeof createProgramsAppliedRecordData>[0];
+  } = {},
 ) {
+  const { managedBy, fields } = options;
   const { admin } = server;
   const studentUser =
     managedBy ??
@@ -128,6 +146,7 @@ async function seedPaidEnrolment(
       numberOfLessions: 8,
       paymentMethod: 'Cash',
       paymentConfirmed: false,
+      ...fields,
     }),
     timeSlots: academy.slots,
     businessUserID: academy.owner,
@@ -194,11 +213,11 @@ describe('payments', () => {
 
     const view = await payments.openPayment('Sam Student');
     expect(await view.text('program-name')).toBe('Junior Swim');
-    expect(await view.text('start-date')).toBe('6/1/2025');
-    // Eight lessons on Mondays and Wednesdays from 6 January: the last on 29 January.
-    await expect.poll(() => view.text('end-date')).toBe('29/1/2025');
+    expect(await view.text('start-date')).toBe(dmy(START));
+    // Eight lessons on Mondays and Wednesdays: the last on the fourth Wednesday.
+    await expect.poll(() => view.text('end-date')).toBe(dmy(EIGHTH));
     expect(await view.text('reminder')).toBe(
-      'Payment reminder notification will be sent on 28/1/2025',
+      `Payment reminder notification will be sent on ${dmy(REMINDER)}`,
     );
     await expectAccessible(browser.page);
     await view.choosePaymentMethod('Bank');
@@ -216,7 +235,7 @@ describe('payments', () => {
       amountPaid: 1500,
       numberOfLessions: 8,
       paymentMethod: 'Bank',
-      programEndDate: Timestamp.fromDate(new Date(2025, 0, 29)),
+      programEndDate: Timestamp.fromDate(EIGHTH),
     });
     expect(await data(totalsOf(academy.business))).toEqual({
       totalRevenue: 14000,
@@ -247,7 +266,7 @@ describe('payments', () => {
       notification_title: 'Program ending, re-apply.',
       notification_text: 'Junior Swim is ending soon, reapply to continue classes.',
       initial_page_name: 'Dashboard',
-      scheduled_time: Timestamp.fromDate(new Date(2025, 0, 28)),
+      scheduled_time: Timestamp.fromDate(REMINDER),
     });
 
     const again = await (await openOverview()).openProgram('Junior Swim');
@@ -262,10 +281,12 @@ describe('payments', () => {
   });
 
   it('confirms the payment of a student the owner entered, tells nobody and says so', async () => {
-    const { enrolment } = await seedPaidEnrolment(academy, 'Olly Own', academy.owner);
+    const { enrolment } = await seedPaidEnrolment(academy, 'Olly Own', {
+      managedBy: academy.owner,
+    });
     const payments = await (await openOverview()).openProgram('Junior Swim');
     const view = await payments.openPayment('Olly Own');
-    await expect.poll(() => view.text('end-date')).toBe('29/1/2025');
+    await expect.poll(() => view.text('end-date')).toBe(dmy(EIGHTH));
     await view.confirmButton().click();
     await browser.page
       .getByTestId('message-bar-text')
@@ -280,11 +301,43 @@ describe('payments', () => {
     expect(await pushRequests(academy.owner)).toEqual([]);
   });
 
+  it('refuses no lessons and no method; lessons already over get no ending push', async () => {
+    // Three weeks back: a Monday already past.
+    const past = daysAfter(START, -21);
+    const { studentUser, enrolment } = await seedPaidEnrolment(academy, 'Nell None', {
+      fields: { numberOfLessions: 0, paymentMethod: '', programStartDate: past },
+    });
+    const payments = await (await openOverview()).openProgram('Junior Swim');
+    const view = await payments.openPayment('Nell None');
+    await view.confirmButton().click();
+    await view.alert().filter({ hasText: 'Enter the number of lessons: at least one.' }).waitFor();
+    await view.lessonsField().fill('1');
+    await view.confirmButton().click();
+    await view.alert().filter({ hasText: 'Choose the payment method.' }).waitFor();
+    expect((await data(enrolment)).paymentConfirmed).toBe(false);
+
+    await view.choosePaymentMethod('Cash');
+    await view.confirmButton().click();
+    await browser.page.waitForURL((url) => url.pathname === '/dashboard');
+    expect(await data(enrolment)).toMatchObject({
+      paymentConfirmed: true,
+      numberOfLessions: 1,
+      paymentMethod: 'Cash',
+      programEndDate: Timestamp.fromDate(past),
+    });
+    await expect
+      .poll(async () => (await pushRequests(studentUser)).map((p) => p.notification_title))
+      .toEqual(['Payment Confirmed']);
+    // Nothing arrives later either (a request stored late would show by now).
+    await browser.page.waitForTimeout(500);
+    expect(await pushRequests(studentUser)).toHaveLength(1);
+  });
+
   it('stores the end date of the lessons typed, when confirmed at once', async () => {
     const { enrolment } = await seedPaidEnrolment(academy, 'Tess Quick');
     const payments = await (await openOverview()).openProgram('Junior Swim');
     const view: ViewPaymentPage = await payments.openPayment('Tess Quick');
-    await expect.poll(() => view.text('end-date')).toBe('29/1/2025');
+    await expect.poll(() => view.text('end-date')).toBe(dmy(EIGHTH));
     await view.lessonsField().fill('10');
     // Well within the 2 s the page waits before it recomputes the end date.
     await view.confirmButton().click();
@@ -292,7 +345,7 @@ describe('payments', () => {
     expect(await data(enrolment)).toMatchObject({
       paymentConfirmed: true,
       numberOfLessions: 10,
-      programEndDate: Timestamp.fromDate(new Date(2025, 1, 5)),
+      programEndDate: Timestamp.fromDate(daysAfter(START, 30)),
     });
   });
 
@@ -315,7 +368,7 @@ describe('payments', () => {
     const before = (await data(totalsOf(academy.business))).totalRevenue;
     const payments = await (await openOverview()).openProgram('Junior Swim');
     const view = await payments.openPayment('Wes Edit');
-    await expect.poll(() => view.text('end-date')).toBe('29/1/2025');
+    await expect.poll(() => view.text('end-date')).toBe(dmy(EIGHTH));
     await server.admin.updateDoc(enrolment, { amountPaid: 15, numberOfLessions: 80 });
     await view.confirmButton().click();
     await view.alert().filter({ hasText: 'The payment details were changed meanwhile' }).waitFor();
@@ -328,7 +381,7 @@ describe('payments', () => {
     const before = (await data(totalsOf(academy.business))).totalRevenue as number;
     const payments = await (await openOverview()).openProgram('Junior Swim');
     const view = await payments.openPayment('Vic Offline');
-    await expect.poll(() => view.text('end-date')).toBe('29/1/2025');
+    await expect.poll(() => view.text('end-date')).toBe(dmy(EIGHTH));
     await browser.context.setOffline(true);
     try {
       await view.confirmButton().click();

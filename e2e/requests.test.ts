@@ -2,6 +2,7 @@
 // by a student's managing account appears live in the pending list and is
 // approved with a start date and slots chosen in a given order; a
 // reschedule request is shown with its dates and slots and approved.
+// Offline, "Approve" says that approving needs a connection.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   BusinessesRecord,
@@ -100,6 +101,19 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
+
+/** Taps "Approve" with the network gone, waits for `message`, and comes back online. */
+async function approveOffline(message: string): Promise<void> {
+  const { page } = browser;
+  const offlineChip = page.getByRole('status').filter({ hasText: 'Offline' });
+  await browser.context.setOffline(true);
+  await offlineChip.waitFor();
+  await page.getByRole('button', { name: 'Approve' }).click();
+  await page.getByTestId('message-bar-text').filter({ hasText: message }).waitFor();
+  await browser.screenshot(`approve_offline_${message.includes('request') ? 'request' : 'app'}`);
+  await browser.context.setOffline(false);
+  await offlineChip.waitFor({ state: 'detached' });
+}
 
 describe('applications', () => {
   it('shows an application live as the student’s account writes it', async () => {
@@ -212,6 +226,11 @@ describe('applications', () => {
     const start = new Date();
     start.setDate(start.getDate() + 3);
     await application.pickStartDate(start);
+    // Offline, approving says it needs a connection and changes nothing.
+    await approveOffline(
+      'No connection: the application was not approved. Try again when you are online.',
+    );
+    expect((await server.admin.getDoc(left)).data?.admitted).toBe(false);
     await application.approveButton().click();
     await page
       .getByTestId('message-bar-text')
@@ -268,6 +287,10 @@ describe('reschedule requests', () => {
     await browser.screenshot('reschedule_request');
     await expectAccessible(page);
     const before = (await server.admin.getDoc(request)).data ?? {};
+    await approveOffline(
+      'No connection: the request was not approved. Try again when you are online.',
+    );
+    expect((await server.admin.getDoc(request)).data).toEqual(before);
     await page.getByRole('button', { name: 'Approve' }).click();
     await page
       .getByTestId('message-bar-text')

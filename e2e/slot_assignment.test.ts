@@ -1,11 +1,16 @@
 // Slot assignment against what has happened to its enrolment, end to end:
 // a confirmed enrolment keeps its start date and slots, whether its link is
 // opened afresh or a second tab was left on the page while the first tab
-// confirmed the payment.
+// confirmed the payment; and a student added offline opens on the slot
+// assignment at once and is still followed once the connection returns.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createProgramsRecordData, ProgramsRecord } from '../src/backend/schema';
-import type { DocumentData, DocumentReference } from '../src/backend/store/document_store';
-import { AssignSlotsPage, messageBar } from './pages/enrolment_pages';
+import {
+  collection,
+  type DocumentData,
+  type DocumentReference,
+} from '../src/backend/store/document_store';
+import { AssignSlotsPage, messageBar, SelectStudentPage } from './pages/enrolment_pages';
 import { PaymentsPage, type ViewPaymentPage } from './pages/payments_pages';
 import { seedAccount, seedEnrolment, seedSlot, seedStudent, uniqueEmail } from './pages/seed';
 import { SignInPage } from './pages/sign_in_page';
@@ -116,5 +121,55 @@ describe('a confirmed enrolment', () => {
     await messageBar(second, ALREADY_CONFIRMED).waitFor();
     expect(await stored(enrolment)).toEqual(confirmed);
     await second.close();
+  });
+});
+
+describe('a student added offline', () => {
+  it('opens on the slot assignment offline and is still followed once the connection returns', async () => {
+    const { page } = browser;
+    const offlineChip = page.getByRole('status').filter({ hasText: 'Offline' });
+    await seedStudent(server, owner, 'Wendy Warmup', owner);
+    await page.goto(`${server.url}/selectStudent?program=${program.id}`);
+    const choice = new SelectStudentPage(page);
+    await choice.waitUntilShown();
+    // The page's code is loaded once online (the installed app has it all in
+    // its cache; these tests run without the service worker).
+    await choice.choose('Wendy Warmup');
+    await page.goBack();
+    await choice.waitUntilShown();
+    const form = await choice.addStudent();
+    await browser.context.setOffline(true);
+    await offlineChip.waitFor();
+    await page.getByLabel('Name', { exact: true }).fill('Otto Offline');
+    await form.save();
+    await expect.poll(() => choice.names()).toContain('Otto Offline');
+
+    // The student and the enrolment exist only in the browser's queue.
+    await page.getByTestId('student-bar').filter({ hasText: 'Otto Offline' }).click();
+    await page.getByRole('heading', { name: 'Assign Slots' }).waitFor();
+    const assign = new AssignSlotsPage(page);
+    await expect.poll(() => assign.value('Student Name : ')).toBe('Otto Offline');
+    expect(await assign.value('Program Name : ')).toBe('Junior Swim');
+    await browser.screenshot('assign_slots_offline_student');
+
+    await browser.context.setOffline(false);
+    await offlineChip.waitFor({ state: 'detached' });
+    const otto = async () =>
+      (await server.admin.getDocs(collection('students'))).filter(
+        (s) => s.data.name === 'Otto Offline',
+      );
+    await expect.poll(async () => (await otto()).length).toBe(1);
+    // Followed from the backend now: a change stored there shows, and the slots arrive.
+    const [stored] = await otto();
+    await server.admin.updateDoc(stored.ref, { nationality: 'Danish' });
+    await expect.poll(() => assign.value('Nationality : ')).toBe('Danish');
+    await assign.waitUntilShown();
+    expect(await page.getByText('This student could not be found.').count()).toBe(0);
+    await assign.chooseStartDateToday();
+    await assign.tick('Monday');
+    await assign.addPaymentButton().click();
+    await page.getByRole('heading', { name: 'Payment Info' }).waitFor();
+    const [enrolment] = await server.admin.getDocs(stored.ref.collection('programsApplied'));
+    expect(enrolment.data).toMatchObject({ admitted: true, timeSlots: [monday] });
   });
 });

@@ -2,8 +2,8 @@
 // to a program's paid students; a student's view reads the lesson schedule
 // and sends a payment reminder that is stored; a slot lists its students
 // with "Payment Pending" for the unpaid one; medical forms open from fresh
-// loads of their links, and a student without one, or whose enrolment has
-// ended, shows an empty screen. The
+// loads of their links; a student without one says there is none yet, and
+// one whose enrolment has ended says its form can no longer be read. The
 // program choice and the medical forms pass the axe-core check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createProgramsRecordData, ProgramsRecord, UsersRecord } from '../src/backend/schema';
@@ -219,14 +219,17 @@ describe('students', () => {
 
     // Cal's only enrolment ended with its last lesson: the owner reads its form no more.
     await page.goto(`${server.url}/studentMedicalInfo?student=${cal.id}`);
-    await info.waitUntilEmpty();
+    await info.waitUntilClosed();
     expect(await page.getByText('Dr Gone').count()).toBe(0);
 
     await page.goto(`${server.url}/studentMedicalInfo?student=${una.id}`);
-    await info.waitUntilEmpty();
+    await info.waitUntilNoForm();
     expect(await page.getByRole('checkbox').count()).toBe(0);
     expect(await page.getByText('Peanuts').count()).toBe(0);
     await session.screenshot('medical_info_none');
+    // Its back button leads back into the app.
+    await page.getByRole('button', { name: /back/i }).click();
+    await page.waitForURL((url) => url.pathname !== '/studentMedicalInfo');
     await expectAccessible(page);
     expect(session.problems()).toEqual([]);
   });

@@ -102,8 +102,18 @@ export class MedicalInfoPage {
     await this.page.getByRole('heading', { name: 'Medical Information' }).waitFor();
   }
 
-  async waitUntilEmpty(): Promise<void> {
-    await this.page.getByTestId('no-medical-form').waitFor();
+  /** A student without a form: the header and the line saying there is none yet. */
+  async waitUntilNoForm(): Promise<void> {
+    await this.waitUntilShown();
+    await this.page
+      .getByText('No medical form has been filled in for this student yet.', { exact: true })
+      .waitFor();
+  }
+
+  /** A student whose form the owner may read no more: the header and the line saying why. */
+  async waitUntilClosed(): Promise<void> {
+    await this.waitUntilShown();
+    await this.page.getByText(/This medical form can no longer be read/).waitFor();
   }
 
   /** The labels of the ticked check boxes, in page order. */

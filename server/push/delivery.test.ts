@@ -20,6 +20,7 @@ import {
   type SendResult,
 } from './delivery';
 import type { PushMessage } from './push_message';
+import { STUDENT_PUSH_LIMIT, STUDENT_PUSH_WINDOW_MS } from './push_rate';
 
 let store: MemoryStore;
 let waits: number[];
@@ -100,6 +101,63 @@ describe('push delivery', () => {
     expect(await state('r1')).toMatchObject({ state: 'sent', messages: 2, refused: 1 });
     const outbox = await store.getDocs(collection(OUTBOX));
     expect(outbox.map((o) => o.data.token).sort()).toEqual(['phone', 'tablet']);
+  });
+
+  it('lets a student’s account push to the owner only while an application is open, and only so often', async () => {
+    const enrolment = doc('students/s1/programsApplied/e1');
+    const ended = Timestamp.fromMillis(Date.UTC(2025, 0, 1));
+    const cases: Array<[string, WriteData | undefined, string]> = [
+      ['no enrolment at all', undefined, 'rejected'],
+      ['an enrolment whose lessons ended', { programEndDate: ended }, 'rejected'],
+      ['an application not yet admitted', { admitted: false }, 'sent'],
+      [
+        'an enrolment still running',
+        { programEndDate: Timestamp.fromMillis(Date.now() + 1e9) },
+        'sent',
+      ],
+    ];
+    const applied = async (data: WriteData | undefined) => {
+      store = new MemoryStore();
+      await store.setDoc(doc('students/s1'), {
+        userID: doc('users/parent'),
+        businessUserIDs: [doc('users/owner')],
+      });
+      await token('owner', 'desk');
+      if (data) await store.setDoc(enrolment, { businessUserID: doc('users/owner'), ...data });
+    };
+    for (const [name, data, outcome] of cases) {
+      await applied(data);
+      await request('ask', { sender: doc('users/parent'), user_refs: 'users/owner' });
+      const result = await handlePushRequest(store, transport().t, 'ask', undefined, quiet);
+      expect(result.state, name).toBe(outcome);
+    }
+    // Within the hour: STUDENT_PUSH_LIMIT requests in all, the same one counted once.
+    await applied({ admitted: false });
+    let clock = Date.now();
+    const options = { ...quiet, now: () => clock };
+    const outcomes: string[] = [];
+    for (let i = 0; i <= STUDENT_PUSH_LIMIT; i++) {
+      await request(`ask${i}`, { sender: doc('users/parent'), user_refs: 'users/owner' });
+      outcomes.push(
+        (await handlePushRequest(store, transport().t, `ask${i}`, undefined, options)).state,
+      );
+    }
+    expect(outcomes.filter((o) => o === 'sent')).toHaveLength(STUDENT_PUSH_LIMIT);
+    expect(await state(`ask${STUDENT_PUSH_LIMIT}`)).toMatchObject({
+      state: 'rejected',
+      reason: 'the sender has sent too many push requests to owners this hour',
+    });
+    // The owner is not held to it, and the hour passes.
+    await token('parent', 'phone');
+    await request('reply', { user_refs: 'users/parent' });
+    expect((await handlePushRequest(store, transport().t, 'reply', undefined, options)).state).toBe(
+      'sent',
+    );
+    clock += STUDENT_PUSH_WINDOW_MS;
+    await request('later', { sender: doc('users/parent'), user_refs: 'users/owner' });
+    expect((await handlePushRequest(store, transport().t, 'later', undefined, options)).state).toBe(
+      'sent',
+    );
   });
 
   it('keeps each token once, and none that is empty or marked invalid', async () => {

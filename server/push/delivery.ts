@@ -6,7 +6,10 @@
 //   - A request with a `scheduled_time` still to come is marked "scheduled"
 //     with its due time and handled again when it falls due.
 //   - Only receivers related to the sender through an enrolment are sent to
-//     (related_accounts.ts); the others are counted as `refused`.
+//     (related_accounts.ts); a student's account reaches an owner only while
+//     an application or enrolment with it is open, and only
+//     STUDENT_PUSH_LIMIT times an hour (push_rate.ts). The others are
+//     counted as `refused`.
 //   - Each receiver's device tokens are its `users/{uid}/fcm_tokens`
 //     documents with a non-empty `fcm_token` not marked `invalid`, each token
 //     once.
@@ -27,8 +30,9 @@ import {
   Timestamp,
 } from '../../src/backend/store/document_store';
 import type { PushMessage } from './push_message';
+import { takeOwnerPush } from './push_rate';
 import { type PushRequest, parsePushRequest } from './push_request';
-import { relatedAccounts } from './related_accounts';
+import { pushRelations } from './related_accounts';
 
 export const REQUESTS = 'cv_user_push_notifications';
 export const REQUEST_STATE = '_push_requests';
@@ -177,10 +181,22 @@ export async function handlePushRequest(
   }
 
   // Decided when the message goes out, on the relations of that moment.
-  const related = await relatedAccounts(store, request.senderUid);
-  const receivers = request.uids.filter((uid) => related.has(uid));
+  const { asOwner, asStudent } = await pushRelations(store, request.senderUid, now());
+  const toOwners = request.uids.filter((uid) => !asOwner.has(uid) && asStudent.get(uid) === true);
+  const withinRate =
+    toOwners.length === 0 || (await takeOwnerPush(store, request.senderUid, id, now()));
+  const receivers = request.uids.filter(
+    (uid) => asOwner.has(uid) || (withinRate && toOwners.includes(uid)),
+  );
   const refused = request.uids.length - receivers.length;
-  if (receivers.length === 0) return refuse('no receiver is related to the sender', { refused });
+  if (receivers.length === 0) {
+    const reason = !withinRate
+      ? 'the sender has sent too many push requests to owners this hour'
+      : request.uids.some((uid) => asStudent.has(uid))
+        ? 'the sender has no open application or enrolment with the receiver'
+        : 'no receiver is related to the sender';
+    return refuse(reason, { refused });
+  }
 
   let messages = 0;
   let failed = 0;

@@ -2,35 +2,72 @@
 // through an enrolment. An owner reaches the accounts that manage its
 // students and applicants (the students stamped with the owner, see
 // store/stamps.ts); a student's account reaches the owners of the programs
-// its students applied to; everyone reaches itself. So nobody can push a
-// message in an academy's name to people who have nothing to do with it.
+// its students applied to, but only while one of those applications or
+// enrolments is still open (not yet ended), and only so often
+// (push_rate.ts); everyone reaches itself. So nobody can push a message in
+// an academy's name to people who have nothing to do with it, and an
+// account that applied once cannot go on messaging the owner's devices.
 import {
   collection,
+  type DocumentData,
   DocumentReference,
   type DocumentStore,
   doc,
+  Timestamp,
 } from '../../src/backend/store/document_store';
-import { STUDENT_OWNERS } from '../store/stamps';
+import { ENROLMENT_OWNER, ENROLMENTS, STUDENT_OWNERS } from '../store/stamps';
 
 function uidOf(v: unknown): string | undefined {
   return v instanceof DocumentReference && v.parent.path === 'users' ? v.id : undefined;
 }
 
-export async function relatedAccounts(store: DocumentStore, uid: string): Promise<Set<string>> {
+/** An application or enrolment is open until the end date of its lessons has passed. */
+export function isOpenEnrolment(enrolment: DocumentData, now: number): boolean {
+  const end = enrolment.programEndDate;
+  return !(end instanceof Timestamp) || end.toMillis() > now;
+}
+
+export interface PushRelations {
+  /** The sender itself and the accounts managing students stamped with it (it is their owner). */
+  readonly asOwner: ReadonlySet<string>;
+  /**
+   * The owners of the programs the sender's students applied to, each with
+   * whether one of those applications or enrolments is still open.
+   */
+  readonly asStudent: ReadonlyMap<string, boolean>;
+}
+
+export async function pushRelations(
+  store: DocumentStore,
+  uid: string,
+  now: number,
+): Promise<PushRelations> {
   const me = doc(`users/${uid}`);
-  const related = new Set<string>([uid]);
+  const asOwner = new Set<string>([uid]);
   const students = collection('students');
   for (const s of await store.getDocs(students.where(STUDENT_OWNERS, 'array-contains', me))) {
     const manager = uidOf(s.data.userID);
-    if (manager) related.add(manager);
+    if (manager) asOwner.add(manager);
   }
+  const asStudent = new Map<string, boolean>();
   for (const s of await store.getDocs(students.where('userID', '==', me))) {
     const owners = s.data[STUDENT_OWNERS];
-    if (!Array.isArray(owners)) continue;
+    if (!Array.isArray(owners) || owners.length === 0) continue;
+    const enrolments = await store.getDocs(collection(`${s.ref.path}/${ENROLMENTS}`));
     for (const o of owners) {
       const owner = uidOf(o);
-      if (owner) related.add(owner);
+      if (!owner || asOwner.has(owner)) continue;
+      const open = enrolments.some(
+        (e) => uidOf(e.data[ENROLMENT_OWNER]) === owner && isOpenEnrolment(e.data, now),
+      );
+      asStudent.set(owner, (asStudent.get(owner) ?? false) || open);
     }
   }
-  return related;
+  return { asOwner, asStudent };
+}
+
+/** Every account related to `uid`, open or not. */
+export async function relatedAccounts(store: DocumentStore, uid: string): Promise<Set<string>> {
+  const { asOwner, asStudent } = await pushRelations(store, uid, Date.now());
+  return new Set([...asOwner, ...asStudent.keys()]);
 }

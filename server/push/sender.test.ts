@@ -30,6 +30,11 @@ async function relate(): Promise<void> {
       userID: doc(`users/${manager}`),
       businessUserIDs: [doc('users/owner')],
     });
+    // An application still open, so the student's account may push to the owner.
+    await server.service.admin.setDoc(doc(`students/${id}/programsApplied/a1`), {
+      admitted: false,
+      businessUserID: doc('users/owner'),
+    });
   }
 }
 

@@ -5,7 +5,7 @@ import type { AppStateNotifier } from '../nav/app_state_notifier';
 import { type CvRouter, type CvRouterOptions, createCvRouter } from '../nav/router';
 import { NavBarPage } from './nav_bar_page';
 import { PushNotificationsHandler } from './push/push_notifications_handler';
-import { type AppPageRoute, appRoutes } from './route_pages';
+import { type AppPageRoute, appRoutes, PAGES_ONE_TAP_AWAY } from './route_pages';
 
 export function createRouter(
   notifier: AppStateNotifier,
@@ -15,6 +15,7 @@ export function createRouter(
     routes: appRoutes,
     renderTabs: (initialPage) => <NavBarPage initialPage={initialPage} />,
     wrapPage: (page) => <PushNotificationsHandler>{page}</PushNotificationsHandler>,
+    pagesOneTapAway: (name) => PAGES_ONE_TAP_AWAY[name as keyof typeof PAGES_ONE_TAP_AWAY] ?? [],
     ...overrides,
   });
 }

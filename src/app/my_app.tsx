@@ -1,7 +1,8 @@
 // The application root: the theme, the one message bar, the router over
 // the sign-in state, and the subscriptions that live as long as the app
 // (the user stream feeding the notifier, the user document, the ID token
-// and the push-token registration). The splash ends after one second.
+// and the push-token registration). The splash ends one second after the
+// page load started.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
@@ -53,7 +54,11 @@ export function MyApp() {
     const stopRefused = onWriteRefused((text) =>
       messageBar.show({ text, durationMs: REFUSED_WRITE_MESSAGE_MS }),
     );
-    const splash = setTimeout(() => appStateNotifier.stopShowingSplashImage(), SPLASH_MS);
+    // The second counts from the start of the page load (the page drew the splash itself).
+    const splash = setTimeout(
+      () => appStateNotifier.stopShowingSplashImage(),
+      Math.max(0, SPLASH_MS - performance.now()),
+    );
     return () => {
       clearTimeout(splash);
       stopRefused();

@@ -5,14 +5,14 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { type ComponentType, type ReactNode, Suspense, useState } from 'react';
+import { type ComponentType, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { LightModeTheme } from '../corvo/theme';
-import { lazyPage } from '../nav/lazy_page';
+import { lazyPage, preloadWhenIdle } from '../nav/lazy_page';
 import { PageCodeLoading } from '../nav/route_page';
 import { NavRail } from './nav_rail';
 import { type NavTab, navTabs } from './nav_tabs';
-import { appRoutes } from './route_pages';
+import { appRoutes, PAGES_ONE_TAP_AWAY } from './route_pages';
 
 export const NAV_BAR_HIDDEN_FROM_PX = 991;
 const SELECTED = LightModeTheme.primary;
@@ -51,10 +51,31 @@ export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProp
   const wide = useMediaQuery(`(min-width:${NAV_BAR_HIDDEN_FROM_PX}px)`, { noSsr: true });
   const index = tabs.findIndex((t) => t.name === currentPageName);
   const tab = index >= 0 ? tabs[index] : undefined;
-  const TabPage = pageNamed(currentPageName, tab);
+  // Each tab keeps the component it was first given, so a page shown while
+  // its code loaded is not drawn afresh once that code is there.
+  const tabPages = useRef(new Map<string, ComponentType | undefined>());
+  if (!tabPages.current.has(currentPageName)) {
+    tabPages.current.set(currentPageName, pageNamed(currentPageName, tab));
+  }
+  const TabPage = tabPages.current.get(currentPageName);
   const body = currentPage ?? (TabPage ? <TabPage /> : null);
 
+  // A tab chosen here loads the code of the pages one tap from it (the
+  // route's own visit does so for the tab it opened on).
+  const [chosenHere, setChosenHere] = useState(false);
+  useEffect(() => {
+    if (!chosenHere) return undefined;
+    const names = PAGES_ONE_TAP_AWAY[currentPageName as keyof typeof PAGES_ONE_TAP_AWAY] ?? [];
+    return preloadWhenIdle(
+      names.flatMap((name) => {
+        const route = appRoutes.find((r) => r.name === name);
+        return route && typeof route.page === 'function' ? [route.page] : [];
+      }),
+    );
+  }, [chosenHere, currentPageName]);
+
   const select = (next: number) => {
+    setChosenHere(true);
     setCurrentPage(undefined);
     setCurrentPageName(tabs[next].name);
     tabOfVisit.set(visitKey, tabs[next].name);

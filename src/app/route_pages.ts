@@ -86,3 +86,32 @@ export const routePages: RoutePageTable<AppRoute> = {
 export const appRoutes = withPages(routes, routePages);
 
 export type AppPageRoute = (typeof appRoutes)[number];
+
+/**
+ * The pages one tap away from each page (its tabs, tiles, cards and
+ * buttons), whose code is fetched once the page is on the screen, so the
+ * tap does not wait for it.
+ */
+export const PAGES_ONE_TAP_AWAY: Partial<Record<AppRoute['name'], readonly AppRoute['name'][]>> = {
+  SignIn: ['Dashboard', 'CreateAcademy'],
+  Dashboard: [
+    'Coaches',
+    'Programs',
+    'Account',
+    'SelectProgram',
+    'Overview',
+    'Reschedule',
+    'PendingApplications',
+    'Notifications',
+  ],
+  Coaches: ['ViewCoach'],
+  Programs: ['ViewProgram'],
+  Account: ['EditProfile', 'UpdateTnCAndClauses'],
+  SelectProgram: ['ProgramStudents'],
+  ProgramStudents: ['ViewStudent', 'SelectStudent'],
+  Overview: ['Payments', 'AddExpenses'],
+  Payments: ['ViewPayment'],
+  PendingApplications: ['NewUserApplication'],
+  Reschedule: ['RescheduleRequest'],
+  ViewProgram: ['StudentsInTimeSlots'],
+};

@@ -2,7 +2,11 @@ import type { User } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BaseAuthUser } from './base_auth_user';
 import { currentUser, setCurrentUser } from './current_user_state';
-import { type AuthStateSource, quorviaBusinessFirebaseUserStream } from './user_stream';
+import {
+  type AuthRestored,
+  type AuthStateSource,
+  quorviaBusinessFirebaseUserStream,
+} from './user_stream';
 
 /** Stands in for the authentication service's state changes. */
 function fakeAuth() {
@@ -24,10 +28,22 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function collect(source: AuthStateSource) {
+/** The service has not yet said it restored its stored user. */
+const notYetRestored: AuthRestored = () => new Promise(() => {});
+
+function collect(source: AuthStateSource, restored: AuthRestored = notYetRestored) {
   const values: BaseAuthUser[] = [];
-  const stop = quorviaBusinessFirebaseUserStream(source).listen((v) => values.push(v));
+  const stop = quorviaBusinessFirebaseUserStream(source, restored).listen((v) => values.push(v));
   return { values, stop };
+}
+
+/** A restoration the test settles. */
+function restoration() {
+  let settle: (ok: boolean) => void = () => {};
+  const promise = new Promise<void>((resolve, reject) => {
+    settle = (ok) => (ok ? resolve() : reject(new Error('no word')));
+  });
+  return { restored: () => promise, settle };
 }
 
 describe('quorviaBusinessFirebaseUserStream', () => {
@@ -69,5 +85,41 @@ describe('quorviaBusinessFirebaseUserStream', () => {
     stop();
     vi.advanceTimersByTime(2000);
     expect(values).toEqual([]);
+  });
+
+  it('delivers a signed-out state at once when the service has restored its stored user', async () => {
+    const auth = fakeAuth();
+    const { restored, settle } = restoration();
+    const { values } = collect(auth.source, restored);
+    settle(true);
+    await vi.advanceTimersByTimeAsync(0);
+    auth.emit(null);
+    expect(values.map((v) => v.loggedIn)).toEqual([false]);
+  });
+
+  it('delivers a held signed-out state the moment the service has restored, and only once', async () => {
+    const auth = fakeAuth();
+    const { restored, settle } = restoration();
+    const { values } = collect(auth.source, restored);
+    auth.emit(null);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(values).toEqual([]);
+    settle(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values.map((v) => v.loggedIn)).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(values).toHaveLength(1);
+  });
+
+  it('holds a signed-out state the whole second when the service gives no word', async () => {
+    const auth = fakeAuth();
+    const { restored, settle } = restoration();
+    const { values } = collect(auth.source, restored);
+    auth.emit(null);
+    settle(false);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(values).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(values.map((v) => v.loggedIn)).toEqual([false]);
   });
 });

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyPage } from './lazy_page';
+import { lazyPage, preloadPage } from './lazy_page';
 import type { PageImport } from './route_definition';
 
 function Loaded() {
@@ -37,5 +37,15 @@ describe('lazyPage', () => {
   it('keeps one component per loader once it has loaded', () => {
     const loader = async (): PageImport => Loaded;
     expect(lazyPage(loader)).toBe(lazyPage(loader));
+  });
+
+  it('draws a page fetched ahead at once, with no loading fallback', async () => {
+    const loader = vi.fn(async (): PageImport => Loaded);
+    preloadPage(loader);
+    await vi.waitFor(() => expect(lazyPage(loader)).toBe(Loaded));
+    show(lazyPage(loader));
+    expect(screen.getByText('The page')).toBeInTheDocument();
+    expect(screen.queryByText('loading')).toBeNull();
+    expect(loader).toHaveBeenCalledTimes(1);
   });
 });

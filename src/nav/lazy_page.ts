@@ -1,19 +1,52 @@
 // One lazily loaded component per page loader, so every visit of a route
-// reuses the same component (and its loaded chunk). A load that fails is
-// not kept: the route shows a page that offers to try again, and a later
-// visit loads afresh.
-import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+// reuses the same component (and its loaded chunk). A page whose code has
+// arrived (loaded before, or fetched ahead with `preloadPage`) is given as
+// its plain component, so its visit never shows the loading fallback. A
+// load that fails is not kept: the route shows a page that offers to try
+// again, and a later visit loads afresh.
+import { type ComponentType, lazy } from 'react';
 import { PageLoadFailed } from './page_load_failed';
 import type { PageLoader } from './route_definition';
 
-const pages = new Map<PageLoader, LazyExoticComponent<ComponentType>>();
+const pages = new Map<PageLoader, ComponentType>();
+const loaded = new Map<PageLoader, ComponentType>();
+const loading = new Map<PageLoader, Promise<ComponentType>>();
 
-export function lazyPage(loader: PageLoader): LazyExoticComponent<ComponentType> {
+function load(loader: PageLoader): Promise<ComponentType> {
+  let promise = loading.get(loader);
+  if (!promise) {
+    promise = loader().then(
+      (component) => {
+        loaded.set(loader, component);
+        return component;
+      },
+      (error: unknown) => {
+        loading.delete(loader);
+        throw error;
+      },
+    );
+    loading.set(loader, promise);
+  }
+  return promise;
+}
+
+/** Fetches a page's code ahead of its visit; a failure is left for the visit to report. */
+export function preloadPage(loader: PageLoader): void {
+  load(loader).catch(() => undefined);
+}
+
+/**
+ * The page's component. A caller keeps the component it was given for the
+ * whole visit: the lazy one and the plain one are different components.
+ */
+export function lazyPage(loader: PageLoader): ComponentType {
+  const ready = loaded.get(loader);
+  if (ready) return ready;
   let page = pages.get(loader);
   if (!page) {
     page = lazy(async () => {
       try {
-        return { default: await loader() };
+        return { default: await load(loader) };
       } catch (error) {
         console.warn('Page code could not be loaded', error);
         pages.delete(loader);
@@ -23,4 +56,28 @@ export function lazyPage(loader: PageLoader): LazyExoticComponent<ComponentType>
     pages.set(loader, page);
   }
   return page;
+}
+
+/**
+ * How long after a page shows the pages one tap away start to load: the
+ * page's own reads, fonts and pictures come first.
+ */
+const SETTLE_MS = 1500;
+
+/** Fetches the pages' code once this screen has settled and the browser is idle; gives a cancel. */
+export function preloadWhenIdle(loaders: readonly PageLoader[]): () => void {
+  if (loaders.length === 0) return () => {};
+  let idle: number | undefined;
+  const run = () => {
+    for (const loader of loaders) preloadPage(loader);
+  };
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function')
+      idle = requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  }, SETTLE_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }

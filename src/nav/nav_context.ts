@@ -11,6 +11,8 @@ export interface CvRouterConfig {
   readonly renderTabs: (initialPage: string) => ReactNode;
   /** Wraps every route page that is shown (not the splash). */
   readonly wrapPage?: (page: ReactNode) => ReactNode;
+  /** The routes one tap away from the named page, whose code is fetched once it shows. */
+  readonly pagesOneTapAway?: (routeName: string) => readonly string[];
 }
 
 export const NavContext = createContext<CvRouterConfig | undefined>(undefined);

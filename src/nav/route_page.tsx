@@ -8,11 +8,11 @@ import { type ReactNode, Suspense, useContext, useEffect, useMemo, useRef, useSt
 import { type Location, useLocation, useParams } from 'react-router';
 import { LoadingIndicator } from '../corvo/controls/loading_indicator';
 import { CvParameters } from './cv_parameters';
-import { lazyPage } from './lazy_page';
+import { lazyPage, preloadPage, preloadWhenIdle } from './lazy_page';
 import { type CvRouterConfig, NavContext, VisitContext } from './nav_context';
 import { PageTransition } from './page_transition';
 import { redirectPending } from './redirect';
-import { loadersOf, type PageRoute } from './route_definition';
+import { loadersOf, type PageLoader, type PageRoute } from './route_definition';
 import { type RouteState, transitionInfoOf } from './route_state';
 import { PAGE_BACKGROUND, Splash } from './splash';
 import { useNotifier } from './use_notifier';
@@ -29,8 +29,11 @@ export function RoutePage({ route }: { route: PageRoute }) {
   useNotifier(notifier);
   const location = useLocation();
   if (notifier.user === undefined) {
-    // The page asked for loads its code while the sign-in state is unknown.
-    if (typeof route.page === 'function') void route.page().catch(() => undefined);
+    // The page asked for loads its code while the sign-in state is unknown;
+    // the root shows the sign-in page to a signed-out user, so it loads that too.
+    if (typeof route.page === 'function') preloadPage(route.page);
+    const signIn = signInLoader(config);
+    if (signIn && route.page === 'initialize') preloadPage(signIn);
     return <Splash />;
   }
   // Once the sign-in state is known and the visit stays here, the page is
@@ -87,14 +90,27 @@ function Visit({
 
   const visit = useMemo(() => ({ route, params, version }), [route, params, version]);
   const notifier = config.navigator.notifier;
+  // Once this page is on the screen (the splash gone), the pages one tap away load.
+  const shownName =
+    route.page === 'initialize' ? (notifier.loggedIn ? 'Dashboard' : 'SignIn') : route.name;
+  const splashUp = notifier.showSplash;
+  useEffect(() => {
+    if (splashUp || !config.pagesOneTapAway) return undefined;
+    const loaders = config.pagesOneTapAway(shownName).flatMap((name) => {
+      const next = config.navigator.routes.find((r) => r.name === name);
+      return next && typeof next.page === 'function' ? [next.page] : [];
+    });
+    return preloadWhenIdle(loaders);
+  }, [config, shownName, splashUp]);
+  // The component for the whole visit (see lazyPage).
+  const [Page] = useState(() => (typeof route.page === 'function' ? lazyPage(route.page) : null));
   let page: ReactNode;
   if (route.page === 'initialize') {
     page = notifier.loggedIn ? config.renderTabs('Dashboard') : <SignInPage config={config} />;
   } else if (route.tab && params.isEmpty) {
     page = config.renderTabs(route.name);
   } else {
-    const Page = lazyPage(route.page);
-    page = <Page />;
+    page = Page ? <Page /> : null;
   }
   const shown = <Suspense fallback={<PageCodeLoading />}>{page}</Suspense>;
   return (
@@ -106,11 +122,17 @@ function Visit({
   );
 }
 
-function SignInPage({ config }: { config: CvRouterConfig }) {
+function signInLoader(config: CvRouterConfig): PageLoader | undefined {
   const signIn = config.navigator.routes.find((r) => r.name === 'SignIn');
-  if (!signIn || typeof signIn.page !== 'function') return <PageCodeLoading />;
-  const Page = lazyPage(signIn.page);
-  return <Page />;
+  return signIn && typeof signIn.page === 'function' ? signIn.page : undefined;
+}
+
+function SignInPage({ config }: { config: CvRouterConfig }) {
+  const [Page] = useState(() => {
+    const loader = signInLoader(config);
+    return loader ? lazyPage(loader) : undefined;
+  });
+  return Page ? <Page /> : <PageCodeLoading />;
 }
 
 /** Shown while a page's code loads: the loading indicator on the page background. */

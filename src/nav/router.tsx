@@ -22,6 +22,7 @@ export interface CvRouterOptions<R extends PageRoute> {
   readonly routes: readonly R[];
   readonly renderTabs: (initialPage: string) => ReactNode;
   readonly wrapPage?: (page: ReactNode) => ReactNode;
+  readonly pagesOneTapAway?: (routeName: string) => readonly string[];
 }
 
 export interface CvRouter<R extends PageRoute = PageRoute> {
@@ -72,6 +73,7 @@ export function createCvRouter<R extends PageRoute>(
     navigator: navigator as unknown as CvNavigator<PageRoute>,
     renderTabs: options.renderTabs,
     wrapPage: options.wrapPage,
+    pagesOneTapAway: options.pagesOneTapAway,
   };
   return {
     router,

@@ -23,6 +23,8 @@ import { OfflineFirstStore } from './offline_store';
  */
 class Backend extends MemoryStore {
   reachable = true;
+  /** Refuses to follow a document it does not hold, as the access rules do for most. */
+  refusesUnknown = false;
   readonly refused = new Set<string>();
   readonly received: string[] = [];
 
@@ -64,7 +66,15 @@ class Backend extends MemoryStore {
     onError?: (e: StoreError) => void,
   ): Unsubscribe {
     if (!this.reachable) return () => undefined;
-    return super.onDocSnapshot(ref, onNext, onError);
+    if (!this.refusesUnknown) return super.onDocSnapshot(ref, onNext, onError);
+    let refused = false;
+    const stop = super.onDocSnapshot(ref, (snapshot) => {
+      if (refused) return;
+      if (snapshot.exists) return onNext(snapshot);
+      refused = true;
+      onError?.(new StoreError('permission-denied', 'Missing or insufficient permissions'));
+    });
+    return stop;
   }
 
   private accept(kind: string, ref: DocumentReference): void {
@@ -210,6 +220,28 @@ describe('the offline-first local store', () => {
     await vi.waitFor(() => expect(live.last()).toEqual(['Ana Lima-Silva', 'Ben Okafor']));
     expect(t.refusals).toEqual([]);
     live.stop();
+  });
+
+  it('follows a document set offline from the queue, and from the backend once it is sent', async () => {
+    const t = setUp();
+    t.backend.refusesUnknown = true;
+    t.goOffline();
+    const ref = coaches.doc('c9');
+    await t.store.setDoc(ref, coach('Ona Offline'));
+    const names: string[] = [];
+    const errors: StoreError[] = [];
+    const stop = t.store.onDocSnapshot(
+      ref,
+      (s) => names.push(String(s.data?.coachName)),
+      (e) => errors.push(e),
+    );
+    await vi.waitFor(() => expect(names).toEqual(['Ona Offline']));
+    t.goOnline();
+    await vi.waitFor(() => expect(t.backend.received).toEqual(['set coaches/c9']));
+    await t.backend.updateDoc(ref, { coachName: 'Ona Online' });
+    await vi.waitFor(() => expect(names.at(-1)).toBe('Ona Online'));
+    expect(errors).toEqual([]);
+    stop();
   });
 
   it('survives a reload: queued writes stay in the browser and go out on resume', async () => {

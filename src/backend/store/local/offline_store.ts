@@ -95,6 +95,8 @@ function decodeSnapshot(wire: WireDoc): DocumentSnapshot {
 export class OfflineFirstStore implements DocumentStore {
   private readonly cache: OfflineCache;
   private readonly views = new Set<LiveView>();
+  /** Called after each queued write leaves the queue (sent or refused). */
+  private readonly queueListeners = new Set<() => void>();
   private replaying: Promise<void> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -190,30 +192,50 @@ export class OfflineFirstStore implements DocumentStore {
     const cached = this.cache.document(uid, ref.path);
     let base: DocumentSnapshot | undefined = cached ? decodeSnapshot(cached) : undefined;
     let ended = false;
+    const queued = (kind?: PendingWrite['kind']) =>
+      this.pendingOf(uid).some((w) => w.path === ref.path && (!kind || w.kind === kind));
     const view: LiveView = {
       uid,
       redeliver: () => {
-        if (!ended && base) onNext(documentWithPending(ref, base, this.pendingOf(uid)));
+        if (ended) return;
+        // Never loaded, but set here: the queued writes make it.
+        const known = base ?? (queued('set') ? { ref, exists: false, data: undefined } : undefined);
+        if (known) onNext(documentWithPending(ref, known, this.pendingOf(uid)));
       },
     };
     this.views.add(view);
-    if (base) queueMicrotask(view.redeliver);
-    const stop = this.inner.onDocSnapshot(
-      ref,
-      (snapshot) => {
-        base = snapshot;
-        this.cache.saveDocument(uid, encodeDoc(snapshot.ref.path, snapshot.data));
-        view.redeliver();
-      },
-      (error) => {
-        this.views.delete(view);
-        if (!ended) onError?.(error);
-      },
-    );
+    if (base || queued('set')) queueMicrotask(view.redeliver);
+    let stop: Unsubscribe | undefined;
+    const follow = () => {
+      stop = this.inner.onDocSnapshot(
+        ref,
+        (snapshot) => {
+          base = snapshot;
+          this.cache.saveDocument(uid, encodeDoc(snapshot.ref.path, snapshot.data));
+          view.redeliver();
+        },
+        (error) => {
+          this.views.delete(view);
+          if (!ended) onError?.(error);
+        },
+      );
+    };
+    // A document with writes still queued is followed from the queue until
+    // they have been sent: the backend does not have it yet, so asking for
+    // it now (a document created offline) would be refused as unknown, and
+    // its answer would be older than what the screen shows.
+    const whenSent = () => {
+      if (ended || queued()) return;
+      this.queueListeners.delete(whenSent);
+      follow();
+    };
+    if (queued()) this.queueListeners.add(whenSent);
+    else follow();
     return () => {
       ended = true;
       this.views.delete(view);
-      stop();
+      this.queueListeners.delete(whenSent);
+      stop?.();
     };
   }
 
@@ -380,7 +402,11 @@ export class OfflineFirstStore implements DocumentStore {
   private async sendQueue(uid: string): Promise<void> {
     while (this.options.connectivity.browserSaysOnline && this.options.currentUid() === uid) {
       const [next] = this.cache.queue(uid);
-      if (!next) return;
+      if (!next) {
+        // Another tab may have sent what was queued here.
+        this.queueChanged();
+        return;
+      }
       try {
         await this.send(next.writes.map(decodeOp));
       } catch (error) {
@@ -391,6 +417,7 @@ export class OfflineFirstStore implements DocumentStore {
         this.cache.dequeue(uid, next.id);
         // The screens stop showing it as if it were saved.
         this.redeliver(uid);
+        this.queueChanged();
         this.options.onRefused(
           next,
           error instanceof StoreError ? error : new StoreError('internal', String(error)),
@@ -399,6 +426,7 @@ export class OfflineFirstStore implements DocumentStore {
       }
       // No new delivery here: the backend's own push of the result follows.
       this.cache.dequeue(uid, next.id);
+      this.queueChanged();
     }
   }
 
@@ -411,6 +439,10 @@ export class OfflineFirstStore implements DocumentStore {
         if (!this.options.connectivity.browserSaysOnline) this.scheduleRetry();
       }
     }, this.options.retryMs ?? 5000);
+  }
+
+  private queueChanged(): void {
+    for (const listener of [...this.queueListeners]) listener();
   }
 
   private pendingOf(uid: string): PendingWrite[] {

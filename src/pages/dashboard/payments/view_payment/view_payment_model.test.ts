@@ -21,6 +21,7 @@ import {
   CONFIRM_MESSAGES,
   type ConfirmContext,
   LESSONS_DEBOUNCE_MS,
+  programEndingPushTime,
   sendConfirmationPushes,
   ViewPaymentModel,
 } from './view_payment_model';
@@ -123,6 +124,7 @@ describe('the payment view model', () => {
       ['1500', '8.5', CONFIRM_MESSAGES.lessons],
       ['1500', '+8', CONFIRM_MESSAGES.lessons],
       ['1500', 'ten', CONFIRM_MESSAGES.lessons],
+      ['1500', '0', CONFIRM_MESSAGES.noLessons],
     ];
     for (const [amount, lessons, message] of cases) {
       model.amountPaidTextController.text = amount;
@@ -135,6 +137,27 @@ describe('the payment view model', () => {
     }
     expect((await stored())?.paymentConfirmed).toBeUndefined();
     expect((await store.getDoc(totalsOf(academy.business))).data?.totalRevenue).toBe(0);
+    model.maybeDispose();
+  });
+
+  it('refuses no lessons (typed or stored) and no payment method, and writes nothing', async () => {
+    await store.updateDoc(academy.enrolment, { numberOfLessions: 0, paymentMethod: '' });
+    const ctx = await context();
+    const model = shownModel(ctx);
+    model.numberOfLessionsTextController.text = '';
+    expect(await model.confirm(ctx)).toEqual({
+      kind: 'refused',
+      message: CONFIRM_MESSAGES.noLessons,
+    });
+    model.numberOfLessionsTextController.text = '4';
+    expect(await model.confirm(ctx)).toEqual({
+      kind: 'refused',
+      message: CONFIRM_MESSAGES.noMethod,
+    });
+    expect((await stored())?.paymentConfirmed).toBeUndefined();
+    model.choosePaymentMethod('Mobile');
+    expect(await model.confirm(ctx)).toMatchObject({ kind: 'confirmed' });
+    expect(await stored()).toMatchObject({ numberOfLessions: 4, paymentMethod: 'Mobile' });
     model.maybeDispose();
   });
 
@@ -164,6 +187,8 @@ describe('the payment view model', () => {
     const bare = await seedEnrolment(academy.student, academy.program, {
       paymentMade: true,
       amountPaid: 900,
+      numberOfLessions: 6,
+      paymentMethod: 'Cash',
     });
     const ctx = {
       ...(await context()),
@@ -194,17 +219,23 @@ describe('sendConfirmationPushes', () => {
     notification: undefined,
   };
 
+  const NOW = new Date(2025, 0, 20, 10, 0);
+
   it.each([
     ['a receiver and a reminder date', true, new Date(2025, 1, 4), 2],
     ['no reminder date', true, undefined, 1],
     ['no receiver', false, new Date(2025, 1, 4), 0],
   ] as const)('with %s requests %i pushes', async (_, hasReceiver, reminderDate, count) => {
-    sendConfirmationPushes({
-      kind: 'confirmed',
-      payment,
-      receiver: hasReceiver ? studentUser : undefined,
-      reminderDate,
-    });
+    sendConfirmationPushes(
+      {
+        kind: 'confirmed',
+        payment,
+        receiver: hasReceiver ? studentUser : undefined,
+        reminderDate,
+        endDate: reminderDate && new Date(reminderDate.getTime() + 86_400_000),
+      },
+      NOW,
+    );
     await vi.waitFor(async () => {
       const pushes = await store.getDocs(collection('cv_user_push_notifications'));
       expect(pushes).toHaveLength(count);
@@ -222,5 +253,25 @@ describe('sendConfirmationPushes', () => {
         user_refs: studentUser.path,
       });
     }
+  });
+});
+
+describe('programEndingPushTime', () => {
+  const NOW = new Date(2025, 0, 20, 10, 0);
+  const day = (d: number) => new Date(2025, 0, d);
+
+  it.each([
+    ['the reminder date when it is ahead', day(27), day(28), day(27)],
+    [
+      'at once when the reminder date has passed and the last lesson is later',
+      day(20),
+      day(21),
+      'now',
+    ],
+    ['at once when the last lesson is today', day(19), day(20), 'now'],
+    ['never when the lessons are over', day(10), day(11), undefined],
+    ['never without an end date', undefined, undefined, undefined],
+  ] as const)('sends %s', (_, reminder, end, expected) => {
+    expect(programEndingPushTime(reminder, end, NOW)).toEqual(expected);
   });
 });

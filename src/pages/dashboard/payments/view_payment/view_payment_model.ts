@@ -30,6 +30,8 @@ export const LESSONS_DEBOUNCE_MS = 2000;
 export const CONFIRM_MESSAGES = {
   amount: 'Enter the amount as a whole number.',
   lessons: 'Enter the number of lessons as a whole number.',
+  noLessons: 'Enter the number of lessons: at least one.',
+  noMethod: 'Choose the payment method.',
   'already-confirmed': ALREADY_CONFIRMED_MESSAGE,
   changed: 'The payment details were changed meanwhile: open the payment again to see them.',
   'not-found': 'This payment could not be found.',
@@ -51,6 +53,7 @@ export type ConfirmOutcome =
       readonly payment: ConfirmedPayment;
       readonly receiver: DocumentReference | undefined;
       readonly reminderDate: Date | undefined;
+      readonly endDate: Date | undefined;
     }
   | { readonly kind: 'refused'; readonly message: string };
 
@@ -177,10 +180,13 @@ export class ViewPaymentModel extends CorvoModel {
     const lessons = parseWholeNumber(this.numberOfLessionsTextController.text);
     if (lessons.kind === 'invalid') return this.refuse(CONFIRM_MESSAGES.lessons);
     const lessonsWritten = lessons.kind === 'number' ? lessons.value : undefined;
+    // The count that is stored: the typed one, or the one kept.
+    const count = lessonsWritten ?? context.enrolment.numberOfLessions;
+    if (count < 1) return this.refuse(CONFIRM_MESSAGES.noLessons);
+    const paymentMethod = this.paymentMethodValue?.trim() ?? '';
+    if (paymentMethod === '') return this.refuse(CONFIRM_MESSAGES.noMethod);
 
     await this.readSlots();
-    // The dates of the count that is stored: the typed one, or the one kept.
-    const count = lessonsWritten ?? context.enrolment.numberOfLessions;
     this.updateDates(count);
     const endDate = getEndDate(context.enrolment.programStartDate, this.days, count);
     const reminderDate = getDayBeforeDate(endDate);
@@ -193,7 +199,7 @@ export class ViewPaymentModel extends CorvoModel {
         program: context.program.reference,
         amount: amount.value,
         lessons: lessonsWritten,
-        paymentMethod: this.paymentMethodValue ?? '',
+        paymentMethod,
         endDate,
         shown: {
           amountPaid: context.enrolment.amountPaid,
@@ -202,7 +208,7 @@ export class ViewPaymentModel extends CorvoModel {
         },
         receiver,
       });
-      return { kind: 'confirmed', payment, receiver, reminderDate };
+      return { kind: 'confirmed', payment, receiver, reminderDate, endDate };
     } catch (error) {
       const reason = error instanceof ConfirmPaymentError ? error.reason : 'failed';
       console.debug(`Payment not confirmed (${reason}): ${String(error)}`);
@@ -212,14 +218,32 @@ export class ViewPaymentModel extends CorvoModel {
 }
 
 /**
+ * When the "Program ending" push goes: at the reminder date while that is
+ * ahead; at once when only the last lesson is still to come (today or
+ * later); never for lessons already over, nor without an end date. A push
+ * is never scheduled for a time already past.
+ */
+export function programEndingPushTime(
+  reminderDate: Date | undefined,
+  endDate: Date | undefined,
+  now: Date,
+): Date | 'now' | undefined {
+  if (!endDate) return undefined;
+  if (reminderDate && reminderDate.getTime() > now.getTime()) return reminderDate;
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return endDate.getTime() >= today.getTime() ? 'now' : undefined;
+}
+
+/**
  * Tells the student, after the confirmation has been stored: a push now and
- * one scheduled for the reminder date (when there is one). A student
- * without an account of their own is told nothing.
+ * the "Program ending" push (see programEndingPushTime). A student without
+ * an account of their own is told nothing.
  */
 export function sendConfirmationPushes(
   outcome: Extract<ConfirmOutcome, { kind: 'confirmed' }>,
+  now: Date = new Date(),
 ): void {
-  const { receiver, reminderDate, payment } = outcome;
+  const { receiver, payment } = outcome;
   if (!receiver) return;
   void triggerPushNotification(
     'Payment Confirmed',
@@ -228,14 +252,15 @@ export function sendConfirmationPushes(
     {},
     [receiver],
   );
-  if (reminderDate) {
+  const endingAt = programEndingPushTime(outcome.reminderDate, outcome.endDate, now);
+  if (endingAt) {
     void triggerPushNotification(
       'Program ending, re-apply.',
       `${payment.programName} is ending soon, reapply to continue classes.`,
       'Dashboard',
       {},
       [receiver],
-      reminderDate,
+      endingAt === 'now' ? undefined : endingAt,
     );
   }
 }

@@ -19,6 +19,7 @@ import { dateTimeFormat } from '../../../../corvo/format';
 import { useModel } from '../../../../corvo/model';
 import { LightModeTheme as t } from '../../../../corvo/theme';
 import { useCvParams, useCvParamsPending, useCvRouter } from '../../../../nav/use_cv_router';
+import { approvalFailedMessage } from '../../../../page_parts/approval_failed';
 import { EditPageHeader } from '../../../../page_parts/edit_page_header';
 import { ownerReference } from '../../../../page_parts/owner';
 import { LoadingPage, PageFrame } from '../../../../page_parts/page_frame';
@@ -67,7 +68,14 @@ export function RescheduleRequest(): ReactElement {
 
   const approve = async () => {
     if (!owner) return;
-    const outcome = await approveReschedule(request.reference, owner);
+    let outcome: Awaited<ReturnType<typeof approveReschedule>>;
+    try {
+      outcome = await approveReschedule(request.reference, owner);
+    } catch (error) {
+      console.debug(`Approving the request failed: ${String(error)}`);
+      messageBar.show({ text: approvalFailedMessage('request', error), hideCurrent: true });
+      return;
+    }
     if (outcome !== 'approved') {
       messageBar.show({ text: REQUEST_NOT_YOURS_MESSAGE, hideCurrent: true });
       return;

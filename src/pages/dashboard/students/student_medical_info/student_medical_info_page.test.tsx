@@ -5,7 +5,7 @@ import { collection, doc, type Query } from '../../../../backend/store/document_
 import type { MemoryStore } from '../../../../backend/store/memory';
 import { freshStore, seedMedicalForm, seedStudent, seedUser } from '../../../../test/factories';
 import { openAs } from '../../../../test/route_test_harness';
-import { STUDENT_NOT_FOUND } from './student_medical_info_view';
+import { NO_MEDICAL_FORM, STUDENT_NOT_FOUND } from './student_medical_info_view';
 
 const owner = doc('users/owner1');
 let store: MemoryStore;
@@ -47,10 +47,11 @@ describe('StudentMedicalInfo', () => {
     expect(screen.queryByDisplayValue('Latex')).toBeNull();
   });
 
-  it('shows nothing at all for a student without a form', async () => {
+  it('says that a student without a form has none yet, under the header', async () => {
     await openAs('owner1', '/studentMedicalInfo?student=s2');
-    await screen.findByTestId('no-medical-form');
-    expect(screen.queryByRole('heading')).toBeNull();
+    expect(await screen.findByText(NO_MEDICAL_FORM)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Medical Information' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /back/i })).toBeInTheDocument();
     expect(screen.queryByRole('checkbox')).toBeNull();
     expect(queries()).toEqual([String(collection('students/s2/medicalIndemnityForm').limit(1))]);
   });

@@ -8,13 +8,15 @@ import { useStreamResult } from '../../../../backend/use_stream';
 import { useModel } from '../../../../corvo/model';
 import { useCvParams, useCvRouter } from '../../../../nav/use_cv_router';
 import { useDocumentParam } from '../../../../page_parts/document_param';
+import { NotFoundPage } from '../../../../page_parts/not_found_page';
 import { isOwnersStudent, ownerReference } from '../../../../page_parts/owner';
 import { LoadingPage } from '../../../../page_parts/page_frame';
 import { StudentMedicalInfoModel } from './student_medical_info_model';
 import {
-  NoMedicalForm,
+  MEDICAL_FORM_CLOSED,
+  NO_MEDICAL_FORM,
+  STUDENT_NOT_FOUND,
   StudentMedicalInfoView,
-  StudentNotFound,
 } from './student_medical_info_view';
 
 export function StudentMedicalInfo(): ReactElement {
@@ -41,12 +43,16 @@ export function StudentMedicalInfo(): ReactElement {
 
   const onBack = () => void router.safePop();
   if (param.kind === 'fetching') return <LoadingPage />;
-  if (!student || !studentRef) return <StudentNotFound onBack={onBack} />;
-  // A form the owner may no longer read (the student's enrolment with it has
-  // ended, or the application was withdrawn) shows as no form at all.
-  if (forms.kind === 'error' && isRefused(forms.error)) return <NoMedicalForm />;
+  const message = (text: string) => (
+    <NotFoundPage title="Medical Information" message={text} onBack={onBack} />
+  );
+  if (!student || !studentRef) return message(STUDENT_NOT_FOUND);
+  // A form the owner may no longer read: the student's enrolment with it has
+  // ended, or the application was withdrawn.
+  if (forms.kind === 'error' && isRefused(forms.error)) return message(MEDICAL_FORM_CLOSED);
   if (forms.kind !== 'ready') return <LoadingPage />;
-  if (!form) return <NoMedicalForm />;
+  // No form yet: the header and a line saying so, rather than a blank screen.
+  if (!form) return message(NO_MEDICAL_FORM);
   if (!model.isFilledFor(studentRef)) return <LoadingPage />;
   return <StudentMedicalInfoView model={model} studentName={student.name} onBack={onBack} />;
 }

@@ -23,6 +23,9 @@ import {
 import type { StudentMedicalInfoModel } from './student_medical_info_model';
 
 export const STUDENT_NOT_FOUND = 'This student could not be found.';
+export const NO_MEDICAL_FORM = 'No medical form has been filled in for this student yet.';
+export const MEDICAL_FORM_CLOSED =
+  'This medical form can no longer be read: the student has no open application or enrolment with you.';
 
 const bodyText = { ...t.bodyMedium, fontFamily: 'Manrope' };
 const heading = { ...bodyText, fontWeight: 600, textAlign: 'center' as const };
@@ -184,27 +187,5 @@ function BoundField({
         '& .MuiInputLabel-root.Mui-focused': { color: t.secondaryText },
       }}
     />
-  );
-}
-
-/** A student with no medical form: nothing at all is shown. */
-export function NoMedicalForm() {
-  return (
-    <Box
-      component="main"
-      aria-label="Medical Information"
-      data-testid="no-medical-form"
-      sx={{ height: '100dvh', backgroundColor: t.primaryBackground }}
-    />
-  );
-}
-
-export function StudentNotFound({ onBack }: { onBack: () => void }) {
-  return (
-    <PageFrame header={<PageHeader title="Medical Information" onBack={onBack} />}>
-      <Typography sx={{ ...t.bodyLarge, fontFamily: 'Manrope', padding: '18px' }}>
-        {STUDENT_NOT_FOUND}
-      </Typography>
-    </PageFrame>
   );
 }

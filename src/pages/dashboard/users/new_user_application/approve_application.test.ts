@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { admitApplication } from '../../../../backend/approval_writes';
 import { createNotification } from '../../../../backend/notification_writes';
-import { collection, type DocumentReference } from '../../../../backend/store/document_store';
+import {
+  collection,
+  type DocumentReference,
+  StoreError,
+} from '../../../../backend/store/document_store';
 import { getStore } from '../../../../backend/store/store';
 import { triggerPushNotification } from '../../../../nav/push_notifications_util';
 import {
@@ -153,6 +157,35 @@ describe('approveApplication', () => {
     expect(outcome).not.toBe('approved');
     expect(events).toEqual([`refused: ${message}`]);
     expect((await getStore().getDoc(enrolment)).data).toEqual(before);
+    expect(await notifications()).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'no connection',
+      new StoreError('unavailable', 'offline'),
+      'No connection: the application was not approved. Try again when you are online.',
+    ],
+    [
+      'another failure',
+      new StoreError('internal', 'boom'),
+      'The application was not approved. Please try again.',
+    ],
+  ])('says what did not happen when the admission fails with %s', async (_case, error, message) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const events: string[] = [];
+    const outcome = await approveApplication(
+      {
+        enrolment: program,
+        owner,
+        studentUser: parent,
+        programName: 'Junior Swim',
+        admission: { programStartDate: START, timeSlots: [] },
+      },
+      { ...services(events), admit: () => Promise.reject(error) },
+    );
+    expect(outcome).toBe('failed');
+    expect(events).toEqual([`refused: ${message}`]);
     expect(await notifications()).toHaveLength(0);
   });
 });

@@ -6,6 +6,7 @@
 import type { Admission, ApprovalOutcome } from '../../../../backend/approval_writes';
 import type { NotificationsRecordFields } from '../../../../backend/schema/notifications_record';
 import type { DocumentReference } from '../../../../backend/store/document_store';
+import { approvalFailedMessage } from '../../../../page_parts/approval_failed';
 
 export const APPLICATION_APPROVED_MESSAGE = 'Application Approved.';
 export const APPLICATION_APPROVED_TITLE = 'Application approved';
@@ -43,12 +44,15 @@ export async function approveApplication(
   application: ApplicationToApprove,
   services: ApproveApplicationServices,
   now: () => Date = () => new Date(),
-): Promise<ApprovalOutcome> {
-  const outcome = await services.admit(
-    application.enrolment,
-    application.owner,
-    application.admission,
-  );
+): Promise<ApprovalOutcome | 'failed'> {
+  let outcome: ApprovalOutcome;
+  try {
+    outcome = await services.admit(application.enrolment, application.owner, application.admission);
+  } catch (error) {
+    console.debug(`Approving the application failed: ${String(error)}`);
+    services.showRefused(approvalFailedMessage('application', error));
+    return 'failed';
+  }
   if (outcome !== 'approved') {
     services.showRefused(
       outcome === 'alreadyAdmitted' ? ALREADY_APPROVED_MESSAGE : NOT_YOURS_MESSAGE,

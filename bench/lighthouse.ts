@@ -1,0 +1,100 @@
+// Lighthouse's mobile audit (its default throttling: a slow 4G network and
+// the CPU slowed 4x) of the first screens, in Debian's headless Chromium
+// against the local backend: performance score and total blocking time,
+// median of 3 runs per page. The signed-in pages are audited in a profile
+// signed in beforehand (Lighthouse keeps its storage). Prints figures only.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
+import { PROJECT_ROOT, startServer } from '../server/app';
+import { ensureAppBuilt } from '../server/app_build';
+import { createProgramsRecordData } from '../src/backend/schema';
+import { ProgramsRecord } from '../src/backend/schema/programs_record';
+import { median, seedOwner, signIn } from './bench_app';
+
+const RUNS = 3;
+const GOAL_SCORE = 95;
+const GOAL_TBT_MS = 200;
+const PAGES = ['/signIn', '/dashboard', '/programs', '/viewProgram?programData=lh1', '/overview'];
+
+interface Audit {
+  score: number;
+  tbtMs: number;
+  lcpMs: number;
+}
+
+async function audit(url: string, port: number): Promise<Audit> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    formFactor: 'mobile',
+    disableStorageReset: true,
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { lhr } = result;
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    tbtMs: lhr.audits['total-blocking-time'].numericValue ?? Number.NaN,
+    lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? Number.NaN,
+  };
+}
+
+export async function run(): Promise<void> {
+  const { built } = await ensureAppBuilt({ root: PROJECT_ROOT });
+  console.log(built ? 'Built the app.' : 'Using the current build in dist/.');
+  const dataDir = await mkdtemp(join(tmpdir(), 'quorvia-bench-lh-'));
+  const profileDir = await mkdtemp(join(tmpdir(), 'quorvia-bench-lh-profile-'));
+  const server = await startServer({ port: 0, dataDir, demo: false, host: '127.0.0.1' });
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    userDataDir: profileDir,
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+  });
+  try {
+    const owner = await seedOwner(server);
+    await server.admin.setDoc(
+      ProgramsRecord.collection.doc('lh1'),
+      createProgramsRecordData({ programName: 'Junior Swim', userID: owner }),
+    );
+    const base = server.url;
+    for (const path of PAGES) {
+      if (path !== '/signIn') continue;
+      await report(path, base, chrome.port);
+    }
+    // Signs the profile in through the form, then audits the signed-in pages.
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    await signIn(browser.contexts()[0], base);
+    await browser.close();
+    for (const path of PAGES) {
+      if (path === '/signIn') continue;
+      await report(path, base, chrome.port);
+    }
+  } finally {
+    chrome.kill();
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+    await rm(profileDir, { recursive: true, force: true });
+  }
+}
+
+async function report(path: string, base: string, port: number): Promise<void> {
+  const runs: Audit[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await audit(`${base}${path}`, port));
+  const score = median(runs.map((r) => r.score));
+  const tbt = median(runs.map((r) => r.tbtMs));
+  const lcp = median(runs.map((r) => r.lcpMs));
+  console.log(
+    `${path.split('?')[0].padEnd(13)} performance ${String(score).padStart(3)} (goal at least ${GOAL_SCORE}: ${score >= GOAL_SCORE ? 'met' : 'not met'}), ` +
+      `total blocking time ${tbt.toFixed(0)} ms (goal at most ${GOAL_TBT_MS} ms: ${tbt <= GOAL_TBT_MS ? 'met' : 'not met'}), ` +
+      `LCP ${(lcp / 1000).toFixed(2)} s (median of ${RUNS})`,
+  );
+}
+
+// Run on its own: `npx tsx bench/lighthouse.ts`.
+if (import.meta.url === `file://${process.argv[1]}`) await run();
