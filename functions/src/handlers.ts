@@ -77,9 +77,9 @@ export function functionHandlers(services: FunctionServices) {
     },
 
     /** A changed enrolment (admitted, confirmed, withdrawn): its student's access stamps. */
-    async stampStudentAccessOnChange(
-      event: CreatedEvent<{ studentId: string; enrolmentId: string }>,
-    ): Promise<void> {
+    async stampStudentAccessOnChange(event: {
+      readonly params: { studentId: string; enrolmentId: string };
+    }): Promise<void> {
       await stampEnrolmentAndStudent(services.store(), event.params);
     },
   };
