@@ -41,6 +41,7 @@ import type { DocLookup } from './policy_eval';
 import {
   isEnrolmentPath,
   stampAllEnrolments,
+  stampAllStudentAccess,
   stampEnrolment,
   stampStudentAccess,
   WITHDRAWN,
@@ -139,6 +140,10 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
     console.log(
       `Store: stamped the program owner on ${stamped.enrolments} enrolments and ${stamped.students} students`,
     );
+  }
+  const accessStamped = await stampAllStudentAccess(store);
+  if (accessStamped > 0) {
+    console.log(`Store: stamped who reads the medical forms of ${accessStamped} students`);
   }
   const moved = await moveAllTotals(store);
   if (moved.academies + moved.programs > 0) {

@@ -4,6 +4,7 @@ import { MemoryStore } from '../../src/backend/store/memory';
 import {
   OPEN_UNTIL_CLOSED,
   stampAllEnrolments,
+  stampAllStudentAccess,
   stampEnrolment,
   stampStudentAccess,
 } from './stamps';
@@ -91,7 +92,8 @@ describe('who reads a student’s medical forms, and its open applications', () 
     // Two applications made at once, before either was listed: the second is withdrawn.
     await store.setDoc(at('b'), { programID: doc('programs/p2'), admitted: false });
     await store.setDoc(at('c'), { programID: doc('programs/p2'), admitted: false });
-    expect(await stampAllEnrolments(store)).toEqual({ enrolments: 3, students: 1 });
+    expect(await stampAllEnrolments(store)).toEqual({ enrolments: 3, students: 2 });
+    expect(await stampAllStudentAccess(store)).toBe(1);
     const student = (await store.getDoc(doc('students/s1'))).data;
     expect(student?.openApplications).toEqual([doc('programs/p2')]);
     const access = student?.medicalAccess as Record<string, Timestamp>;
@@ -104,5 +106,6 @@ describe('who reads a student’s medical forms, and its open applications', () 
       businessUserID: doc('users/owner2'),
     });
     expect(await stampAllEnrolments(store)).toEqual({ enrolments: 0, students: 0 });
+    expect(await stampAllStudentAccess(store)).toBe(0);
   });
 });

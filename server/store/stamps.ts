@@ -208,18 +208,25 @@ export async function stampAllEnrolments(
   store: DocumentStore,
 ): Promise<{ enrolments: number; students: number }> {
   let enrolments = 0;
-  const stamped = new Set<string>();
-  const withEnrolments = new Map<string, DocumentReference>();
+  let students = 0;
   for (const d of await store.getDocs(collectionGroup(ENROLMENTS))) {
     const r = await stampEnrolment(store, d.ref);
-    const student = d.ref.parent.parent;
     if (r.enrolmentStamped) enrolments++;
-    if (!student) continue;
-    if (r.studentStamped) stamped.add(student.path);
-    withEnrolments.set(student.path, student);
+    if (r.studentStamped) students++;
   }
-  for (const student of withEnrolments.values()) {
-    if (await stampStudentAccess(store, student)) stamped.add(student.path);
+  return { enrolments, students };
+}
+
+/** Writes the access stamps of every student with an enrolment; returns how many changed. */
+export async function stampAllStudentAccess(store: DocumentStore): Promise<number> {
+  const students = new Map<string, DocumentReference>();
+  for (const d of await store.getDocs(collectionGroup(ENROLMENTS))) {
+    const student = d.ref.parent.parent;
+    if (student) students.set(student.path, student);
   }
-  return { enrolments, students: stamped.size };
+  let changed = 0;
+  for (const student of students.values()) {
+    if (await stampStudentAccess(store, student)) changed++;
+  }
+  return changed;
 }

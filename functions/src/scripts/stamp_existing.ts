@@ -7,15 +7,19 @@
 //   npm run firebase:stamp -- [--project ID]
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import { stampAllEnrolments } from '../../../server/store/stamps';
+import { stampAllEnrolments, stampAllStudentAccess } from '../../../server/store/stamps';
 import { AdminStore } from '../admin_store';
 import { projectFromArgs } from './cli_project';
 
 async function main(): Promise<void> {
   const { projectId } = projectFromArgs(process.argv.slice(2));
   initializeApp({ projectId });
-  const { enrolments, students } = await stampAllEnrolments(new AdminStore(getFirestore()));
-  console.log(`Stamped ${enrolments} enrolments and ${students} students in ${projectId}.`);
+  const store = new AdminStore(getFirestore());
+  const { enrolments, students } = await stampAllEnrolments(store);
+  const access = await stampAllStudentAccess(store);
+  console.log(
+    `Stamped ${enrolments} enrolments and ${students} students, and the medical form access of ${access} students, in ${projectId}.`,
+  );
 }
 
 main().catch((e: unknown) => {
