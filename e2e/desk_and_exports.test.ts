@@ -128,10 +128,17 @@ describe('on a desk-sized screen', () => {
     await expectAccessible(page);
     await session.screenshot('desk_dashboard');
 
+    // Each tab's address follows it ("Home" is the coaches' tab).
+    const paths: Record<string, string> = {
+      Dashboard: '/dashboard',
+      Home: '/coaches',
+      Programs: '/programs',
+      Account: '/account',
+    };
     for (const name of [...names.slice(1), names[0]]) {
       await tabs.open(name);
       expect(await tabs.current()).toBe(name);
-      expect(new URL(page.url()).pathname).toBe('/dashboard');
+      expect(new URL(page.url()).pathname).toBe(paths[name]);
       expect(TAB_HEADINGS[name]).toBeDefined();
     }
     await tabs.open('Home');
@@ -237,6 +244,12 @@ describe('files for the owner', () => {
     await session.screenshot('account_export');
     const file = await downloadOf(page, () => button.click());
     expect(file.name).toMatch(/^Académie-Étoile-data-\d{4}-\d{2}-\d{2}\.zip$/);
+    // The end of the work is said, with the file's name.
+    await page
+      .getByTestId('message-bar-text')
+      .filter({ hasText: `Your data was exported: ${file.name} is in your downloads.` })
+      .waitFor();
+    await session.screenshot('account_exported');
     const files = unzipSync(new Uint8Array(file.bytes));
     const table = (name: string) => {
       const bytes = files[name];

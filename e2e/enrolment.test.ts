@@ -376,7 +376,10 @@ describe('failing saves, a lost network and second taps on the way', () => {
       mimeType: 'image/png',
       buffer: Buffer.from(solidPng(40, 40, [200, 40, 40])),
     });
-    await messageBar(page, 'Failed to upload data').waitFor();
+    await messageBar(
+      page,
+      'The file was not uploaded: you are offline, and uploading needs a connection.',
+    ).waitFor();
     expect(await page.getByTestId('student-photo').count()).toBe(0);
     await offline(false);
 

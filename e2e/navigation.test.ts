@@ -126,4 +126,23 @@ describe('navigation around sign-in', () => {
     expect(scripts.filter((s) => s.includes('sign_in_page'))).toEqual([]);
     expect(browser.problems()).toEqual([]);
   });
+
+  it('puts the tab shown in the address, so a reload shows the same tab', async () => {
+    const { page } = browser;
+    // Still signed in from the tests before.
+    await page.goto(`${server.url}/`);
+    const tabs = page.getByRole('navigation', { name: 'Tabs' });
+    await tabs.getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('heading', { name: 'Coaches' }).waitFor();
+    expect(path()).toBe('/coaches');
+    await tabs.getByRole('button', { name: 'Programs' }).click();
+    await page.getByRole('heading', { name: 'Programs' }).waitFor();
+    expect(path()).toBe('/programs');
+    await page.reload();
+    await page.getByRole('heading', { name: 'Programs' }).waitFor();
+    expect(await tabs.getByRole('button', { name: 'Programs' }).getAttribute('class')).toContain(
+      'Mui-selected',
+    );
+    expect(browser.problems()).toEqual([]);
+  });
 });

@@ -30,6 +30,7 @@ let session: BrowserSession;
 let pat: DocumentReference;
 let una: DocumentReference;
 let cal: DocumentReference;
+let owner: DocumentReference;
 const parentOfPat = UsersRecord.collection.doc('parent-of-pat');
 
 /**
@@ -109,7 +110,7 @@ async function seedAcademy(owner: DocumentReference): Promise<void> {
 beforeAll(async () => {
   server = await startTestServer();
   const email = uniqueEmail('olivia');
-  const owner = await seedAccount(server, {
+  owner = await seedAccount(server, {
     email,
     password: PASSWORD,
     displayName: 'Olivia',
@@ -232,5 +233,28 @@ describe('students', () => {
     await page.waitForURL((url) => url.pathname !== '/studentMedicalInfo');
     await expectAccessible(page);
     expect(session.problems()).toEqual([]);
+  });
+
+  it('keeps the header buttons on a 390 px screen whatever the length of the program name', async () => {
+    const { page } = session;
+    const long = ProgramsRecord.collection.doc();
+    // One word longer than the screen is wide, as names typed without spaces are.
+    const name = 'Saturday AquaticsMasterclassForCompetitiveTeenagers and Lifesaving';
+    await server.admin.setDoc(long, createProgramsRecordData({ programName: name, userID: owner }));
+    await page.goto(`${server.url}/programStudents?program=${long.id}`);
+    await new ProgramStudentsPage(page).waitUntilShown(name);
+    const width = page.viewportSize()?.width ?? 0;
+    for (const button of ['Back', 'Add student']) {
+      const box = await page.getByRole('button', { name: button }).boundingBox();
+      expect(box, button).not.toBeNull();
+      expect(box?.x ?? -1, button).toBeGreaterThanOrEqual(0);
+      expect((box?.x ?? 0) + (box?.width ?? 0), button).toBeLessThanOrEqual(width);
+    }
+    // At most two lines of title: the header does not swallow the list.
+    const header = await page.getByRole('banner').boundingBox();
+    expect(header?.height ?? 0).toBeLessThan(80);
+    await session.screenshot('program_students_long_name');
+    await page.getByRole('button', { name: 'Add student' }).click();
+    await page.getByRole('heading', { name: 'Select Student to Add' }).waitFor();
   });
 });
