@@ -36,7 +36,7 @@ import { sendJson } from '../http/respond';
 import { type DeviceConnection, DeviceHub, type PushMessage } from '../push/device_hub';
 import { type AccessOp, type AccessTarget, authorize } from './access';
 import { DurableStore } from './durable_store';
-import type { CollectionPolicy } from './policy';
+import { type CollectionPolicy, WITHDRAWN } from './policy';
 import type { DocLookup } from './policy_eval';
 import {
   isEnrolmentPath,
@@ -44,7 +44,6 @@ import {
   stampAllStudentAccess,
   stampEnrolment,
   stampStudentAccess,
-  WITHDRAWN,
 } from './stamps';
 import { moveAllTotals } from './totals_move';
 
