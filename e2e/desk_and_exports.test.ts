@@ -244,6 +244,12 @@ describe('files for the owner', () => {
     await session.screenshot('account_export');
     const file = await downloadOf(page, () => button.click());
     expect(file.name).toMatch(/^Académie-Étoile-data-\d{4}-\d{2}-\d{2}\.zip$/);
+    // The end of the work is said, with the file's name.
+    await page
+      .getByTestId('message-bar-text')
+      .filter({ hasText: `Your data was exported: ${file.name} is in your downloads.` })
+      .waitFor();
+    await session.screenshot('account_exported');
     const files = unzipSync(new Uint8Array(file.bytes));
     const table = (name: string) => {
       const bytes = files[name];
