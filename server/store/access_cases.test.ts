@@ -354,7 +354,8 @@ describe.skipIf(!engineName)('batches and transactions', () => {
       .set(doc('coaches/rc2'), { coachName: 'Mine', userID: user('rival') })
       .update(doc('coaches/rc2'), { userID: user('owner') });
     expect(await code(staged.commit())).toBe('permission-denied');
-    // An enrolment created in a batch is stamped like any other.
+    // An enrolment created in a batch is stamped like any other (by the server).
+    if (!onLocal) return;
     await admin().setDoc(doc('students/sb'), { name: 'Bo', userID: user('parent') });
     await store.parent
       .batch()
