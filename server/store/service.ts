@@ -38,7 +38,14 @@ import { type AccessOp, type AccessTarget, authorize } from './access';
 import { DurableStore } from './durable_store';
 import type { CollectionPolicy } from './policy';
 import type { DocLookup } from './policy_eval';
-import { isEnrolmentPath, stampAllEnrolments, stampEnrolment } from './stamps';
+import {
+  isEnrolmentPath,
+  stampAllEnrolments,
+  stampAllStudentAccess,
+  stampEnrolment,
+  stampStudentAccess,
+  WITHDRAWN,
+} from './stamps';
 import { moveAllTotals } from './totals_move';
 
 export interface StoreService {
@@ -101,19 +108,42 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
     const decision = authorize(uid, op, target, read, options.policy);
     if (!decision.allow) throw new StoreError('permission-denied', decision.reason);
   };
-  // Stamps are written one enrolment at a time, so two enrolments of one
-  // student cannot both extend the student's list from the same version.
-  let stamping: Promise<unknown> = Promise.resolve();
-  const stamp = (ref: DocumentReference): Promise<void> => {
-    const next = stamping.then(() => stampEnrolment(store, ref));
-    stamping = next.catch(() => undefined);
-    return next.then(() => undefined);
+  // Writes of enrolments, with their checks and the stamps they lead to, run
+  // one at a time: two enrolments of one student cannot both extend the
+  // student's stamps from the same version, and a second application of a
+  // student to a program is checked against the first one already listed.
+  let enrolmentWrites: Promise<unknown> = Promise.resolve();
+  const oneAtATime = <T>(paths: readonly string[], write: () => Promise<T>): Promise<T> => {
+    if (!paths.some(isEnrolmentPath)) return write();
+    const next = enrolmentWrites.then(async () => {
+      const enrolments = paths.filter(isEnrolmentPath);
+      const existed = new Set(enrolments.filter((path) => lookup(path) !== undefined));
+      const result = await write();
+      const students = new Map<string, DocumentReference>();
+      for (const path of enrolments) {
+        const ref = new DocumentReference(path);
+        // A new enrolment gets its owner's stamps, a withdrawn one loses them.
+        if (!existed.has(path) || lookup(path)?.[WITHDRAWN] === true) {
+          await stampEnrolment(store, ref);
+        }
+        const student = ref.parent.parent;
+        if (student) students.set(student.path, student);
+      }
+      for (const student of students.values()) await stampStudentAccess(store, student);
+      return result;
+    });
+    enrolmentWrites = next.catch(() => undefined);
+    return next;
   };
   const stamped = await stampAllEnrolments(store);
   if (stamped.enrolments + stamped.students > 0) {
     console.log(
       `Store: stamped the program owner on ${stamped.enrolments} enrolments and ${stamped.students} students`,
     );
+  }
+  const accessStamped = await stampAllStudentAccess(store);
+  if (accessStamped > 0) {
+    console.log(`Store: stamped who reads the medical forms of ${accessStamped} students`);
   }
   const moved = await moveAllTotals(store);
   if (moved.academies + moved.programs > 0) {
@@ -173,38 +203,41 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
       }
       case 'commit': {
         const { reads, writes } = decodeCommit(body);
-        // A transaction's reads are checked again: their versions tell
-        // whether a document exists, which only a reader may learn.
-        for (const r of reads) check(uid, 'get', { path: r.path });
-        // Each write is checked against the document as the writes before
-        // it in the same commit leave it.
-        const overlay = new Map<string, DocumentData>();
-        const read: DocLookup = (path) => (overlay.has(path) ? overlay.get(path) : lookup(path));
-        for (const w of writes) {
-          check(uid, w.kind, { path: w.path, data: w.data }, read);
-          const before = read(w.path);
-          overlay.set(
-            w.path,
-            w.kind === 'set' || !before
-              ? resolveSet(w.data, before)
-              : resolveUpdate(w.data, before),
-          );
-        }
-        await store.commit(reads, writes);
-        for (const w of writes) {
-          if (w.kind === 'set' && isEnrolmentPath(w.path))
-            await stamp(new DocumentReference(w.path));
-        }
-        return {};
+        return oneAtATime(
+          writes.map((w) => w.path),
+          async () => {
+            // A transaction's reads are checked again: their versions tell
+            // whether a document exists, which only a reader may learn.
+            for (const r of reads) check(uid, 'get', { path: r.path });
+            // Each write is checked against the document as the writes before
+            // it in the same commit leave it.
+            const overlay = new Map<string, DocumentData>();
+            const read: DocLookup = (path) =>
+              overlay.has(path) ? overlay.get(path) : lookup(path);
+            for (const w of writes) {
+              check(uid, w.kind, { path: w.path, data: w.data }, read);
+              const before = read(w.path);
+              overlay.set(
+                w.path,
+                w.kind === 'set' || !before
+                  ? resolveSet(w.data, before)
+                  : resolveUpdate(w.data, before),
+              );
+            }
+            await store.commit(reads, writes);
+            return {};
+          },
+        );
       }
       case 'set':
       case 'update': {
         const ref = refOf(body.path);
         const data = decodeWriteData(body.data, 'data');
-        check(uid, op, { path: ref.path, data });
-        await (op === 'set' ? store.setDoc(ref, data) : store.updateDoc(ref, data));
-        if (op === 'set' && isEnrolmentPath(ref.path)) await stamp(ref);
-        return {};
+        return oneAtATime([ref.path], async () => {
+          check(uid, op, { path: ref.path, data });
+          await (op === 'set' ? store.setDoc(ref, data) : store.updateDoc(ref, data));
+          return {};
+        });
       }
       case 'delete': {
         const ref = refOf(body.path);
