@@ -148,11 +148,11 @@ describe('students', () => {
     await expect
       .poll(() => view.schedule())
       .toEqual([
-        ['Wed, Jan 8', '9:00 AM', '10:00 AM'],
         ['Mon, Jan 6', '4:00 PM', '5:00 PM'],
-        ['Wed, Jan 15', '9:00 AM', '10:00 AM'],
+        ['Wed, Jan 8', '9:00 AM', '10:00 AM'],
         ['Mon, Jan 13', '4:00 PM', '5:00 PM'],
-        ['Wed, Jan 22', '9:00 AM', '10:00 AM'],
+        ['Wed, Jan 15', '9:00 AM', '10:00 AM'],
+        ['Mon, Jan 20', '4:00 PM', '5:00 PM'],
       ]);
     await session.screenshot('view_student');
     // When the request cannot be stored, the owner is told the reminder was not sent.
