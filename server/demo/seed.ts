@@ -13,7 +13,7 @@ import {
   type WriteData,
 } from '../../src/backend/store/document_store';
 import type { AccountStore } from '../auth/accounts';
-import { stampAllEnrolments } from '../store/stamps';
+import { stampAllEnrolments, stampAllStudentAccess } from '../store/stamps';
 import { totalsRef } from '../store/totals_move';
 
 export const DEMO_OWNER_EMAIL = 'owner@demo.quorvia.test';
@@ -420,5 +420,6 @@ export async function seedDemoData(ctx: {
   await Promise.all(writes);
   // Enrolments carry their program's owner, as the server stamps every new one.
   await stampAllEnrolments(admin);
+  await stampAllStudentAccess(admin);
   return { email: owner.email, password: ownerPassword };
 }
