@@ -33,10 +33,11 @@ import { decodeQuery, decodeWriteData, encodeDoc } from '../../src/backend/store
 import { tokenFromAuthorization } from '../http/auth_header';
 import { BodyTooLargeError, readJsonObject } from '../http/body';
 import { sendJson } from '../http/respond';
+import { Counter, DEFAULT_LIMITS, type ServerLimits } from '../limits';
 import { type DeviceConnection, DeviceHub, type PushMessage } from '../push/device_hub';
 import { type AccessOp, type AccessTarget, authorize } from './access';
 import { DurableStore } from './durable_store';
-import type { CollectionPolicy } from './policy';
+import { type CollectionPolicy, WITHDRAWN } from './policy';
 import type { DocLookup } from './policy_eval';
 import {
   isEnrolmentPath,
@@ -44,7 +45,6 @@ import {
   stampAllStudentAccess,
   stampEnrolment,
   stampStudentAccess,
-  WITHDRAWN,
 } from './stamps';
 import { moveAllTotals } from './totals_move';
 
@@ -69,6 +69,8 @@ export interface StoreServiceOptions {
   readonly compactAfterBytes?: number;
   /** The access policy; the app's own by default (tests add scratch collections). */
   readonly policy?: readonly CollectionPolicy[];
+  /** What one client may hold open; the defaults when not given. */
+  readonly limits?: ServerLimits;
 }
 
 /** The store's files live here inside the data directory. */
@@ -153,6 +155,12 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
   }
   const wss = new WebSocketServer({ noServer: true, maxPayload: BODY_LIMIT });
   const sockets = new Set<StoreSocket>();
+  const limits = options.limits ?? DEFAULT_LIMITS;
+  const socketsByAddress = new Counter();
+  const subscriptions: SubscriptionCap = {
+    counts: new Counter(),
+    perUser: limits.subscriptionsPerUser,
+  };
   // A socket whose peer vanished without closing (a sleeping phone, a cut
   // network) would keep its subscriptions and look online to the push sender.
   const heartbeat = setInterval(() => {
@@ -263,10 +271,28 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
     const path = (req.url ?? '/').split('?')[0];
     if (path !== STORE_WS_PATH) return false;
+    const address = req.socket.remoteAddress ?? '';
+    const release = socketsByAddress.take(address, limits.socketsPerAddress);
+    if (!release) {
+      const text = 'Too many store connections from this address';
+      socket.end(
+        `HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${text.length}\r\n\r\n${text}`,
+      );
+      return true;
+    }
+    socket.once('close', release);
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const s = new StoreSocket(ws, store, devices, options.verifyIdToken, check);
+      const s = new StoreSocket(ws, store, devices, options.verifyIdToken, check, subscriptions);
       sockets.add(s);
       ws.on('close', () => sockets.delete(s));
+      // A socket that never signs in holds a connection for nothing.
+      if (Number.isFinite(limits.socketAuthMs)) {
+        const deadline = setTimeout(() => {
+          if (!s.uid) s.close(CLOSE_UNAUTHENTICATED, 'Sign in first: no "auth" frame in time');
+        }, limits.socketAuthMs);
+        deadline.unref();
+        ws.once('close', () => clearTimeout(deadline));
+      }
     });
     return true;
   }
@@ -342,12 +368,20 @@ function toStoreError(e: unknown): StoreError {
   return new StoreError('internal', 'The store could not complete the request');
 }
 
+/** The live subscriptions of each account, over all its sockets, and their cap. */
+interface SubscriptionCap {
+  readonly counts: Counter;
+  readonly perUser: number;
+}
+
 /** One client WebSocket: its sign-in, subscriptions and device tokens. */
 class StoreSocket implements DeviceConnection {
   uid: string | undefined;
   /** The token the socket was last signed in with, checked again before each subscription. */
   private token: string | undefined;
   private readonly subs = new Map<number, Unsubscribe>();
+  /** Gives each subscription's place under the account's cap back. */
+  private readonly releases = new Map<number, () => void>();
   private reauthTimer: NodeJS.Timeout | undefined;
   /** Frames are handled in order, also across the asynchronous token check. */
   private chain: Promise<void> = Promise.resolve();
@@ -358,6 +392,7 @@ class StoreSocket implements DeviceConnection {
     private readonly devices: DeviceHub,
     private readonly verifyIdToken: (token: string) => Promise<string | null>,
     private readonly check: (uid: string, op: AccessOp, target: AccessTarget) => void,
+    private readonly cap: SubscriptionCap,
   ) {
     ws.on('message', (raw, isBinary) => {
       this.chain = this.chain.then(() => this.onFrame(raw.toString(), isBinary));
@@ -426,8 +461,7 @@ class StoreSocket implements DeviceConnection {
           this.subscribe(uid, frame);
           break;
         case 'unsub':
-          this.subs.get(frame.id)?.();
-          this.subs.delete(frame.id);
+          this.end(frame.id);
           break;
         case 'device':
           if (
@@ -503,11 +537,23 @@ class StoreSocket implements DeviceConnection {
     if (typeof id !== 'number' || this.subs.has(id)) {
       throw new StoreError('invalid-argument', 'A subscription needs a new numeric id');
     }
+    const release = this.cap.counts.take(uid, this.cap.perUser);
     const fail = (e: unknown) => {
       const err = toStoreError(e);
-      this.subs.delete(id);
+      this.end(id);
+      release?.();
       this.sendFrame({ t: 'sub-error', id, code: err.code, message: err.message });
     };
+    if (!release) {
+      fail(
+        new StoreError(
+          'failed-precondition',
+          `Too many live queries: one account holds at most ${this.cap.perUser} at once`,
+        ),
+      );
+      return;
+    }
+    this.releases.set(id, release);
     try {
       if ('doc' in frame) {
         const ref = refOf(frame.doc);
@@ -552,10 +598,17 @@ class StoreSocket implements DeviceConnection {
     }
   }
 
+  /** Ends one subscription and gives its place back. */
+  private end(id: number): void {
+    this.subs.get(id)?.();
+    this.subs.delete(id);
+    this.releases.get(id)?.();
+    this.releases.delete(id);
+  }
+
   private dispose(): void {
     clearTimeout(this.reauthTimer);
-    for (const unsub of this.subs.values()) unsub();
-    this.subs.clear();
+    for (const id of [...new Set([...this.subs.keys(), ...this.releases.keys()])]) this.end(id);
     this.devices.unregister(this);
   }
 }

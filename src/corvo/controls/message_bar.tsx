@@ -136,11 +136,14 @@ export function MessageBarHost() {
       }}
       // The bar only informs: taps and the pointer pass through to what lies
       // under it (often the page's bottom button, pressed again to retry),
-      // and a resting pointer does not hold the bar open.
+      // and a resting pointer does not hold the bar open. It spans the
+      // screen at every width (a wide screen's centring shift would push it
+      // half off the left edge), above a tab bar when one shows.
       sx={{
         left: { xs: 0 },
         right: { xs: 0 },
         bottom: { xs: `var(${BOTTOM_BAR_HEIGHT_VAR}, 0px)` },
+        transform: { xs: 'none' },
         pointerEvents: 'none',
       }}
     >
