@@ -336,7 +336,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
   // ---- Writes ----
 
   async setDoc(ref: DocumentReference, data: WriteData): Promise<void> {
-    resolveSet(data, undefined);
+    resolveSet(data);
     await this.write([{ kind: 'set', path: ref.path, data }]);
   }
 
