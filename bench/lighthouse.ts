@@ -15,11 +15,17 @@ import { ensureAppBuilt } from '../server/app_build';
 import { createProgramsRecordData } from '../src/backend/schema';
 import { ProgramsRecord } from '../src/backend/schema/programs_record';
 import { median, seedOwner, signIn } from './bench_app';
+import { againstGoal, type FigureName } from './figures';
 
 const RUNS = 3;
-const GOAL_SCORE = 95;
-const GOAL_TBT_MS = 200;
 const PAGES = ['/signIn', '/dashboard', '/programs', '/viewProgram?programData=lh1', '/overview'];
+const FIGURES: Record<string, [FigureName, FigureName]> = {
+  '/signIn': ['lighthouseSignIn', 'tbtSignInMs'],
+  '/dashboard': ['lighthouseDashboard', 'tbtDashboardMs'],
+  '/programs': ['lighthousePrograms', 'tbtProgramsMs'],
+  '/viewProgram': ['lighthouseViewProgram', 'tbtViewProgramMs'],
+  '/overview': ['lighthouseOverview', 'tbtOverviewMs'],
+};
 
 interface Audit {
   score: number;
@@ -89,10 +95,11 @@ async function report(path: string, base: string, port: number): Promise<void> {
   const score = median(runs.map((r) => r.score));
   const tbt = median(runs.map((r) => r.tbtMs));
   const lcp = median(runs.map((r) => r.lcpMs));
+  const page = path.split('?')[0];
+  const [scoreFigure, tbtFigure] = FIGURES[page];
   console.log(
-    `${path.split('?')[0].padEnd(13)} performance ${String(score).padStart(3)} (goal at least ${GOAL_SCORE}: ${score >= GOAL_SCORE ? 'met' : 'not met'}), ` +
-      `total blocking time ${tbt.toFixed(0)} ms (goal at most ${GOAL_TBT_MS} ms: ${tbt <= GOAL_TBT_MS ? 'met' : 'not met'}), ` +
-      `LCP ${(lcp / 1000).toFixed(2)} s (median of ${RUNS})`,
+    `${page.padEnd(13)} performance ${againstGoal(scoreFigure, score)}, ` +
+      `total blocking time ${againstGoal(tbtFigure, tbt)}, LCP ${(lcp / 1000).toFixed(2)} s (median of ${RUNS})`,
   );
 }
 
