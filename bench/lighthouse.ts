@@ -2,7 +2,8 @@
 // the CPU slowed 4x) of the first screens, in Debian's headless Chromium
 // against the local backend: performance score and total blocking time,
 // median of 3 runs per page. The signed-in pages are audited in a profile
-// signed in beforehand (Lighthouse keeps its storage). Prints figures only.
+// signed in beforehand, in a second browser (Lighthouse keeps its storage).
+// Prints figures only.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,13 +56,20 @@ export async function run(): Promise<void> {
   const { built } = await ensureAppBuilt({ root: PROJECT_ROOT });
   console.log(built ? 'Built the app.' : 'Using the current build in dist/.');
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvia-bench-lh-'));
-  const profileDir = await mkdtemp(join(tmpdir(), 'quorvia-bench-lh-profile-'));
   const server = await startServer({ port: 0, dataDir, demo: false, host: '127.0.0.1' });
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    userDataDir: profileDir,
-    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
-  });
+  // One fresh profile for the signed-out page, one signed in for the others.
+  const profiles: string[] = [];
+  const launch = async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'quorvia-bench-lh-profile-'));
+    profiles.push(profile);
+    return chromeLauncher.launch({
+      chromePath: chromiumPath(),
+      userDataDir: profile,
+      chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+    });
+  };
+  const signedOut = await launch();
+  const signedIn = await launch();
   try {
     const owner = await seedOwner(server);
     await server.admin.setDoc(
@@ -69,23 +77,19 @@ export async function run(): Promise<void> {
       createProgramsRecordData({ programName: 'Junior Swim', userID: owner }),
     );
     const base = server.url;
-    for (const path of PAGES) {
-      if (path !== '/signIn') continue;
-      await report(path, base, chrome.port);
-    }
-    // Signs the profile in through the form, then audits the signed-in pages.
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    // Signs the second profile in through the form before any audit.
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${signedIn.port}`);
     await signIn(browser.contexts()[0], base);
     await browser.close();
     for (const path of PAGES) {
-      if (path === '/signIn') continue;
-      await report(path, base, chrome.port);
+      await report(path, base, path === '/signIn' ? signedOut.port : signedIn.port);
     }
   } finally {
-    chrome.kill();
+    signedOut.kill();
+    signedIn.kill();
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
-    await rm(profileDir, { recursive: true, force: true });
+    for (const profile of profiles) await rm(profile, { recursive: true, force: true });
   }
 }
 
