@@ -220,14 +220,14 @@ describe('files for the owner', () => {
       Array(5).fill('Académie Étoile: Junior Swim'),
     );
     const stamp = (d: Date) => d.toISOString().replace(/[-:]|\.\d+/g, '');
-    // In the schedule's order: Wed 8, Mon 6, Wed 15, Mon 13, Wed 22 January.
+    // In the schedule's (date) order: Mon 6, Wed 8, Mon 13, Wed 15, Mon 20 January.
     expect(events.map((e) => field(e, 'DTSTART'))).toEqual(
       [
-        new Date(2025, 0, 8, 9),
         new Date(2025, 0, 6, 16),
-        new Date(2025, 0, 15, 9),
+        new Date(2025, 0, 8, 9),
         new Date(2025, 0, 13, 16),
-        new Date(2025, 0, 22, 9),
+        new Date(2025, 0, 15, 9),
+        new Date(2025, 0, 20, 16),
       ].map(stamp),
     );
     expect(new Set(events.map((e) => field(e, 'UID'))).size).toBe(5);

@@ -2,7 +2,8 @@
 // to a program's paid students; a student's view reads the lesson schedule
 // and sends a payment reminder that is stored; a slot lists its students
 // with "Payment Pending" for the unpaid one; medical forms open from fresh
-// loads of their links, and a student without one says there is none yet. The
+// loads of their links; a student without one says there is none yet, and
+// one whose enrolment has ended says its form can no longer be read. The
 // program choice and the medical forms pass the axe-core check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createProgramsRecordData, ProgramsRecord, UsersRecord } from '../src/backend/schema';
@@ -28,6 +29,7 @@ let server: TestServer;
 let session: BrowserSession;
 let pat: DocumentReference;
 let una: DocumentReference;
+let cal: DocumentReference;
 let owner: DocumentReference;
 const parentOfPat = UsersRecord.collection.doc('parent-of-pat');
 
@@ -71,6 +73,28 @@ async function seedAcademy(owner: DocumentReference): Promise<void> {
     program,
     { admitted: true, paymentMade: false, programStartDate: new Date(2025, 0, 6) },
     [monday],
+  );
+  // Cal took a program that has ended, in a program of its own.
+  const past = ProgramsRecord.collection.doc();
+  await admin.setDoc(past, createProgramsRecordData({ programName: 'Winter Swim', userID: owner }));
+  cal = await seedStudent(server, owner, 'Ended Cal', parentOfPat);
+  await seedEnrolment(
+    server,
+    owner,
+    cal,
+    past,
+    {
+      admitted: true,
+      paymentMade: true,
+      paymentConfirmed: true,
+      programStartDate: new Date(2025, 0, 6),
+      programEndDate: new Date(2025, 1, 3),
+    },
+    [],
+  );
+  await admin.setDoc(
+    cal.collection('medicalIndemnityForm').doc(),
+    mapToFirestore({ asthama: true, dentistName: 'Dr Gone' }),
   );
   await admin.setDoc(
     pat.collection('medicalIndemnityForm').doc(),
@@ -124,11 +148,11 @@ describe('students', () => {
     await expect
       .poll(() => view.schedule())
       .toEqual([
-        ['Wed, Jan 8', '9:00 AM', '10:00 AM'],
         ['Mon, Jan 6', '4:00 PM', '5:00 PM'],
-        ['Wed, Jan 15', '9:00 AM', '10:00 AM'],
+        ['Wed, Jan 8', '9:00 AM', '10:00 AM'],
         ['Mon, Jan 13', '4:00 PM', '5:00 PM'],
-        ['Wed, Jan 22', '9:00 AM', '10:00 AM'],
+        ['Wed, Jan 15', '9:00 AM', '10:00 AM'],
+        ['Mon, Jan 20', '4:00 PM', '5:00 PM'],
       ]);
     await session.screenshot('view_student');
     // When the request cannot be stored, the owner is told the reminder was not sent.
@@ -193,6 +217,11 @@ describe('students', () => {
     await info.waitUntilShown();
     expect(await info.ticked()).toEqual(['Asthama', 'Bee Stings']);
     expect(await info.field('Other Drugs')).toBe('Peanuts');
+
+    // Cal's only enrolment ended with its last lesson: the owner reads its form no more.
+    await page.goto(`${server.url}/studentMedicalInfo?student=${cal.id}`);
+    await info.waitUntilClosed();
+    expect(await page.getByText('Dr Gone').count()).toBe(0);
 
     await page.goto(`${server.url}/studentMedicalInfo?student=${una.id}`);
     await info.waitUntilNoForm();

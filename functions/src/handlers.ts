@@ -5,7 +5,7 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import { addFcmToken as addFcmTokenCall } from '../../server/functions/add_fcm_token';
 import { handlePushRequest, type PushTransport } from '../../server/push/delivery';
-import { ENROLMENTS, stampEnrolment } from '../../server/store/stamps';
+import { ENROLMENTS, stampEnrolment, stampStudentAccess } from '../../server/store/stamps';
 import { doc } from '../../src/backend/store/document_store';
 import type { AdminStore } from './admin_store';
 import { fromAdminData } from './admin_values';
@@ -33,6 +33,14 @@ export interface CallRequest {
 export interface CreatedEvent<Params> {
   readonly data?: { data(): Record<string, unknown> };
   readonly params: Params;
+}
+
+async function stampEnrolmentAndStudent(
+  store: AdminStore,
+  { studentId, enrolmentId }: { studentId: string; enrolmentId: string },
+): Promise<void> {
+  await stampEnrolment(store, doc(`students/${studentId}/${ENROLMENTS}/${enrolmentId}`));
+  await stampStudentAccess(store, doc(`students/${studentId}`));
 }
 
 export function functionHandlers(services: FunctionServices) {
@@ -65,11 +73,14 @@ export function functionHandlers(services: FunctionServices) {
     async stampEnrolmentOwner(
       event: CreatedEvent<{ studentId: string; enrolmentId: string }>,
     ): Promise<void> {
-      const { studentId, enrolmentId } = event.params;
-      await stampEnrolment(
-        services.store(),
-        doc(`students/${studentId}/${ENROLMENTS}/${enrolmentId}`),
-      );
+      await stampEnrolmentAndStudent(services.store(), event.params);
+    },
+
+    /** A changed enrolment (admitted, confirmed, withdrawn): its student's access stamps. */
+    async stampStudentAccessOnChange(event: {
+      readonly params: { studentId: string; enrolmentId: string };
+    }): Promise<void> {
+      await stampEnrolmentAndStudent(services.store(), event.params);
     },
   };
 }

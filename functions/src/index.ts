@@ -5,10 +5,12 @@
 //   sendPushRequest             a new push request: refused, sent or scheduled
 //   sendScheduledPushRequests   every 5 minutes: the scheduled requests now due
 //   stampEnrolmentOwner         a new enrolment: its program owner's stamps
+//   stampStudentAccessOnChange  a changed enrolment (admitted, confirmed, withdrawn):
+//                               who reads the student's medical forms, until when
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { REQUESTS } from '../../server/push/delivery';
@@ -50,4 +52,13 @@ export const stampEnrolmentOwner = onDocumentCreated(
     retry: true,
   },
   handlers.stampEnrolmentOwner,
+);
+
+export const stampStudentAccessOnChange = onDocumentUpdated(
+  {
+    document: `students/{studentId}/${ENROLMENTS}/{enrolmentId}`,
+    region: FUNCTIONS_REGION,
+    retry: true,
+  },
+  handlers.stampStudentAccessOnChange,
 );
