@@ -68,7 +68,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup_dom.ts'],
-          testTimeout: 30_000,
+          // A page with the pickers takes seconds in jsdom, several times that
+          // while every core is busy.
+          testTimeout: 60_000,
         },
       },
       {
