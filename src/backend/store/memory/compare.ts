@@ -3,9 +3,10 @@
 // Types order as null < booleans < numbers < timestamps < strings < bytes <
 // references < geographic points < lists < maps. Numbers compare by value
 // across integers and doubles, exactly even beyond 2^53 (NaN first, -0
-// equal to 0); strings in UTF-8 byte order of their first 1,500 bytes;
-// references segment by segment; lists element-wise, then by length; maps
-// by their keys in sorted order, each key before its value.
+// equal to 0); strings in UTF-8 byte order of the characters begun within
+// their first 1,499 bytes; references segment by segment; lists
+// element-wise, then by length; maps by their keys in sorted order, each
+// key before its value.
 // Two values are equal exactly when they compare as 0, which is how
 // Firestore matches `==`, `in` and `array-contains`.
 
@@ -75,26 +76,30 @@ export function compareUtf8(a: string, b: string): number {
   return a.length < b.length ? -1 : a.length > b.length ? 1 : 0;
 }
 
-/** Firestore orders strings by their first this many bytes of UTF-8 (ties go by document name). */
-const STRING_ORDER_BYTES = 1500;
+/**
+ * Firestore orders strings by the characters that begin within their first
+ * this many bytes of UTF-8, so two that differ only later tie (and go by
+ * document name).
+ */
+const STRING_ORDER_BYTES = 1499;
 
-/** The longest prefix of `s` within STRING_ORDER_BYTES bytes of UTF-8. */
+/** The characters of `s` that begin within its first STRING_ORDER_BYTES bytes of UTF-8. */
 function orderPrefix(s: string): string {
-  if (s.length <= STRING_ORDER_BYTES / 3) return s;
   let bytes = 0;
   for (let i = 0; i < s.length; i++) {
+    if (bytes >= STRING_ORDER_BYTES) return s.slice(0, i);
     const c = s.charCodeAt(i);
     const n = c < 0x80 ? 1 : c < 0x800 ? 2 : isSurrogate(c) ? 4 : 3;
-    if (bytes + n > STRING_ORDER_BYTES) return s.slice(0, i);
     bytes += n;
     if (n === 4) i++;
   }
   return s;
 }
 
-/** Firestore's order of two stored strings: UTF-8 byte order of their first 1,500 bytes. */
+/** Firestore's order of two stored strings (see STRING_ORDER_BYTES). */
 function compareStrings(a: string, b: string): number {
-  if (a.length > STRING_ORDER_BYTES / 3 || b.length > STRING_ORDER_BYTES / 3) {
+  // Each UTF-16 unit is at most 3 bytes: only longer strings can reach the cut.
+  if (a.length > STRING_ORDER_BYTES / 3 && b.length > STRING_ORDER_BYTES / 3) {
     return compareUtf8(orderPrefix(a), orderPrefix(b));
   }
   return compareUtf8(a, b);
