@@ -7,8 +7,8 @@
 // their first 1,499 bytes; references segment by segment; lists
 // element-wise, then by length; maps by their keys in sorted order, each
 // key before its value.
-// Two values are equal exactly when they compare as 0, which is how
-// Firestore matches `==`, `in` and `array-contains`.
+// Two values are equal exactly when they compare as 0 with strings taken
+// whole, which is how Firestore matches `==`, `in` and `array-contains`.
 
 import {
   DocumentReference,
@@ -96,10 +96,13 @@ function orderPrefix(s: string): string {
   return s;
 }
 
-/** Firestore's order of two stored strings (see STRING_ORDER_BYTES). */
-function compareStrings(a: string, b: string): number {
+/**
+ * Firestore's order of two stored strings (see STRING_ORDER_BYTES); with
+ * `exact`, equality's: whole strings.
+ */
+function compareStrings(a: string, b: string, exact: boolean): number {
   // Each UTF-16 unit is at most 3 bytes: only longer strings can reach the cut.
-  if (a.length > STRING_ORDER_BYTES / 3 && b.length > STRING_ORDER_BYTES / 3) {
+  if (!exact && a.length > STRING_ORDER_BYTES / 3 && b.length > STRING_ORDER_BYTES / 3) {
     return compareUtf8(orderPrefix(a), orderPrefix(b));
   }
   return compareUtf8(a, b);
@@ -141,10 +144,14 @@ function sign(n: number): number {
 
 /** Firestore's ordering of two stored values: negative, 0 or positive. */
 export function compareValues(a: StoreValue, b: StoreValue): number {
+  return compare(a, b, false);
+}
+
+function compare(a: StoreValue, b: StoreValue, exact: boolean): number {
   if (a === b) return 0;
   // Quick paths for the common cases of two numbers or two strings.
   if (typeof a === 'number' && typeof b === 'number') return compareNumbers(a, b);
-  if (typeof a === 'string' && typeof b === 'string') return compareStrings(a, b);
+  if (typeof a === 'string' && typeof b === 'string') return compareStrings(a, b, exact);
   const ta = typeOrder(a);
   const tb = typeOrder(b);
   if (ta !== tb) return ta - tb;
@@ -164,7 +171,7 @@ export function compareValues(a: StoreValue, b: StoreValue): number {
       return sign(x.seconds - y.seconds) || sign(x.micros - y.micros);
     }
     case TypeOrder.String:
-      return compareStrings(a as string, b as string);
+      return compareStrings(a as string, b as string, exact);
     case TypeOrder.Reference:
       return comparePaths((a as DocumentReference).path, (b as DocumentReference).path);
     case TypeOrder.GeoPoint: {
@@ -177,7 +184,7 @@ export function compareValues(a: StoreValue, b: StoreValue): number {
       const y = b as readonly StoreValue[];
       const n = Math.min(x.length, y.length);
       for (let i = 0; i < n; i++) {
-        const c = compareValues(x[i], y[i]);
+        const c = compare(x[i], y[i], exact);
         if (c !== 0) return c;
       }
       return sign(x.length - y.length);
@@ -186,6 +193,7 @@ export function compareValues(a: StoreValue, b: StoreValue): number {
       return compareMaps(
         a as { readonly [key: string]: StoreValue },
         b as { readonly [key: string]: StoreValue },
+        exact,
       );
   }
 }
@@ -193,20 +201,24 @@ export function compareValues(a: StoreValue, b: StoreValue): number {
 function compareMaps(
   a: { readonly [key: string]: StoreValue },
   b: { readonly [key: string]: StoreValue },
+  exact: boolean,
 ): number {
   const ka = Object.keys(a).sort(compareUtf8);
   const kb = Object.keys(b).sort(compareUtf8);
   const n = Math.min(ka.length, kb.length);
   for (let i = 0; i < n; i++) {
-    const c = compareUtf8(ka[i], kb[i]) || compareValues(a[ka[i]], b[kb[i]]);
+    const c = compareUtf8(ka[i], kb[i]) || compare(a[ka[i]], b[kb[i]], exact);
     if (c !== 0) return c;
   }
   return sign(ka.length - kb.length);
 }
 
-/** Equality as Firestore's filters use it: the two values order as equal. */
+/**
+ * Equality as Firestore's filters use it: the two values order as equal,
+ * long strings compared whole.
+ */
 export function valuesEqual(a: StoreValue, b: StoreValue): boolean {
-  return compareValues(a, b) === 0;
+  return compare(a, b, true) === 0;
 }
 
 /**

@@ -307,6 +307,16 @@ describe("Firestore's semantics found by running against Firestore", () => {
     },
   );
 
+  it('matches long strings whole, inside lists and maps too, though they order as equal', () => {
+    const engine = new StoreEngine();
+    const head = 'x'.repeat(1499);
+    engine.write({ kind: 'set', path: 'c/a', data: { l: [`${head}abc`], m: { k: `${head}abc` } } });
+    const c = collection('c');
+    expect(engine.runQuery(c.where('l', '==', [head]))).toEqual([]);
+    expect(engine.runQuery(c.where('l', 'array-contains', head))).toEqual([]);
+    expect(engine.runQuery(c.where('m', 'in', [{ k: head.slice(3) }]))).toEqual([]);
+  });
+
   it('refuses the queries Firestore refuses, with its words', () => {
     const c = collection('c');
     const engine = new StoreEngine();
