@@ -21,6 +21,7 @@ import { LightModeTheme } from '../corvo/theme';
 import { lazyPage, preloadWhenIdle } from '../nav/lazy_page';
 import { NavContext } from '../nav/nav_context';
 import { visitKeyOf } from '../nav/navigator';
+import { pageLoadersOf } from '../nav/route_definition';
 import { PageCodeLoading } from '../nav/route_page';
 import { NavRail } from './nav_rail';
 import { type NavTab, navTabs } from './nav_tabs';
@@ -68,12 +69,7 @@ export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProp
   useEffect(() => {
     if (!chosenHere) return undefined;
     const names = PAGES_ONE_TAP_AWAY[currentPageName as keyof typeof PAGES_ONE_TAP_AWAY] ?? [];
-    return preloadWhenIdle(
-      names.flatMap((name) => {
-        const route = appRoutes.find((r) => r.name === name);
-        return route && typeof route.page === 'function' ? [route.page] : [];
-      }),
-    );
+    return preloadWhenIdle(pageLoadersOf(appRoutes, names));
   }, [chosenHere, currentPageName]);
 
   const select = (next: number) => {
