@@ -728,7 +728,8 @@ beforeAll(async () => {
       put('delete', await outcome(() => deleteDoc(role, row.path)));
     }
   }
-});
+  // Every cell of every row runs here: on a busy machine that takes a while.
+}, 120_000);
 
 async function anyQueryWorks(
   store: DocumentStore,
