@@ -16,7 +16,8 @@ import {
   doc,
   Timestamp,
 } from '../../src/backend/store/document_store';
-import { MEDICAL_ACCESS, STUDENT_OWNERS } from '../store/stamps';
+import { MEDICAL_ACCESS } from '../store/policy';
+import { STUDENT_OWNERS } from '../store/stamps';
 
 function uidOf(v: unknown): string | undefined {
   return v instanceof DocumentReference && v.parent.path === 'users' ? v.id : undefined;

@@ -155,17 +155,21 @@ const parentOwner = isCaller(parent, 'userID');
 /** The owner of the program an enrolment or request names. */
 const programOwnerOf = (doc: DocSel) => isCaller(target(doc, 'programID', 'programs'), 'userID');
 
-/** A program owner with an open application or enrolment of the student holding this document. */
-const medicalReader: Expr = { e: 'callerUntil', at: { doc: parent, field: 'medicalAccess' } };
-
 /** The incoming `businessUserID` is the owner of the program the incoming `programID` names. */
 const addressedToProgramOwner = same(
   { doc: incoming, field: 'businessUserID' },
   { doc: target(incoming, 'programID', 'programs'), field: 'userID' },
 );
 
+/** On a student, for each program owner: until when it reads the student's medical forms. */
+export const MEDICAL_ACCESS = 'medicalAccess';
+/** On a student: the programs it has an open application for. */
+export const OPEN_APPLICATIONS = 'openApplications';
 /** What the server keeps on a student (stamps.ts); no client writes them. */
-export const STUDENT_STAMPS = ['businessUserIDs', 'medicalAccess', 'openApplications'];
+export const STUDENT_STAMPS = ['businessUserIDs', MEDICAL_ACCESS, OPEN_APPLICATIONS];
+
+/** A program owner with an open application or enrolment of the student holding this document. */
+const medicalReader: Expr = { e: 'callerUntil', at: { doc: parent, field: MEDICAL_ACCESS } };
 
 /** What an owner writes to an enrolment: admission, payment details, confirmation. */
 export const OWNER_ENROLMENT_KEYS = [
@@ -333,7 +337,7 @@ export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
       {
         e: 'notListed',
         at: { doc: incoming, field: 'programID' },
-        list: { doc: parent, field: 'openApplications' },
+        list: { doc: parent, field: OPEN_APPLICATIONS },
       },
     ),
     update: and(

@@ -26,14 +26,12 @@ import {
   Timestamp,
 } from '../../src/backend/store/document_store';
 import { identical } from '../../src/backend/store/memory/compare';
+import { MEDICAL_ACCESS, OPEN_APPLICATIONS, WITHDRAWN } from './policy';
 
 export const ENROLMENTS = 'programsApplied';
 export const ENROLMENT_OWNER = 'businessUserID';
 export const STUDENT_OWNERS = 'businessUserIDs';
 export const RELATED = 'related';
-export const MEDICAL_ACCESS = 'medicalAccess';
-export const OPEN_APPLICATIONS = 'openApplications';
-export const WITHDRAWN = 'withdrawn';
 
 /** Whether a path is an enrolment: students/{id}/programsApplied/{id}. */
 export function isEnrolmentPath(path: string): boolean {

@@ -130,8 +130,16 @@ export function MessageBarHost() {
       }}
       // The bar only informs: taps and the pointer pass through to what lies
       // under it (often the page's bottom button, pressed again to retry),
-      // and a resting pointer does not hold the bar open.
-      sx={{ left: { xs: 0 }, right: { xs: 0 }, bottom: { xs: 0 }, pointerEvents: 'none' }}
+      // and a resting pointer does not hold the bar open. It spans the
+      // screen at every width (a wide screen's centring shift would push it
+      // half off the left edge).
+      sx={{
+        left: { xs: 0 },
+        right: { xs: 0 },
+        bottom: { xs: 0 },
+        transform: { xs: 'none' },
+        pointerEvents: 'none',
+      }}
     >
       <SnackbarContent
         role="status"
