@@ -62,7 +62,7 @@ export class FirestoreRestStore implements DocumentStore {
 
   constructor(
     emulator: FirestoreEmulatorAddress,
-    private readonly projectId: string,
+    projectId: string,
   ) {
     this.documents = `projects/${projectId}/databases/(default)/documents`;
     this.root = `http://${emulator.hostPort}/v1/${this.documents}`;
@@ -360,10 +360,6 @@ export class FirestoreRestStore implements DocumentStore {
       },
     };
     return batch;
-  }
-
-  toString(): string {
-    return `FirestoreRestStore(${this.projectId})`;
   }
 }
 
