@@ -31,13 +31,32 @@ const path = () => {
 describe('navigation around sign-in', () => {
   it('shows the splash, then the sign-in page for an unknown deep link when signed out', async () => {
     const { page } = browser;
+    // The splash may last only a frame or two: the page notes its logo on
+    // every frame while it shows, from the first one.
+    await page.addInitScript(() => {
+      const seen = { sources: [] as (string | null)[], widths: [] as number[] };
+      Object.assign(window, { __splashSeen: seen });
+      const until = Date.now() + 20_000;
+      const look = () => {
+        const logo = document.querySelector('[data-testid="splash"] img');
+        if (logo) {
+          seen.sources.push(logo.getAttribute('src'));
+          seen.widths.push(Math.round(logo.getBoundingClientRect().width));
+        }
+        if ((logo || seen.sources.length === 0) && Date.now() < until) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await page.goto(`${server.url}/no/such/page`);
-    const logo = page.locator('[data-testid="splash"] img');
-    await logo.waitFor({ state: 'attached' });
-    expect(await logo.getAttribute('src')).toBe('/assets/images/Quorvia-black-text-500px.png');
-    // The logo is drawn 20 % of the screen width wide, by the page and then by the app.
-    await expect.poll(async () => Math.round((await logo.boundingBox())?.width ?? 0)).toBe(78);
     await new SignInPage(page).waitUntilShown();
+    const seen = await page.evaluate(
+      () =>
+        (window as unknown as { __splashSeen: { sources: string[]; widths: number[] } })
+          .__splashSeen,
+    );
+    expect(new Set(seen.sources)).toEqual(new Set(['/assets/images/Quorvia-black-text-500px.png']));
+    // The logo is drawn 20 % of the screen width wide, by the page and then by the app.
+    expect(seen.widths).toContain(78);
     expect(path()).toBe('/no/such/page');
     expect(browser.problems()).toEqual([]);
   });
