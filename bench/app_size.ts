@@ -162,16 +162,37 @@ async function timeSignInForm(
 }
 
 /** Loads /signIn signed out, waits for the page and the network to settle, prints its scripts. */
+/**
+ * The scripts of the first screen: those the page asked for before it was
+ * drawn (the code of the pages one tap away, fetched afterwards, is not).
+ */
+async function firstScreenLoads(page: Page, loads: readonly ScriptLoad[]): Promise<ScriptLoad[]> {
+  const drawnAt = await page.evaluate(() => performance.now());
+  await page.waitForLoadState('networkidle');
+  const asked = new Set(
+    await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js') && e.startTime < before)
+          .map((e) => e.name),
+      drawnAt,
+    ),
+  );
+  return loads.filter((l) => asked.has(l.url));
+}
+
+/** Loads /signIn signed out, waits for the form, prints the scripts asked for until then. */
 async function measureSignIn(browser: Browser, baseUrl: string, build: string): Promise<number> {
   const context = await newContext(browser);
   const page = await context.newPage();
   const loads = watchScripts(page);
   await page.goto(`${baseUrl}/signIn`);
   await page.getByRole('tab', { name: 'Sign In' }).waitFor();
-  await page.waitForLoadState('networkidle');
-  printLoads(`JavaScript for /signIn (${build})`, loads);
+  const first = await firstScreenLoads(page, loads);
+  printLoads(`JavaScript for /signIn (${build})`, first);
   await context.close();
-  return total(loads) / 1024;
+  return total(first) / 1024;
 }
 
 function printBudget(build: string, kbLoaded: number): void {
@@ -214,8 +235,10 @@ export async function run(): Promise<void> {
     const dashboardLoads = watchScripts(dashboardPage);
     await dashboardPage.goto(`${server.url}/dashboard`);
     await dashboardPage.getByTestId('tile-number-PROGRAMS').waitFor();
-    await dashboardPage.waitForLoadState('networkidle');
-    printLoads('JavaScript for /dashboard (signed in)', dashboardLoads);
+    printLoads(
+      'JavaScript for /dashboard (signed in)',
+      await firstScreenLoads(dashboardPage, dashboardLoads),
+    );
     await dashboardPage.close();
 
     const runs: DashboardTimes[] = [];

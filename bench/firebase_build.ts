@@ -2,10 +2,10 @@
 // settings into a folder of its own, so the benchmark can weigh what that
 // build loads. It never reaches the project: the benchmark serves it from
 // the local backend and blocks every outside request.
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { viteBuild } from '../server/app_build';
 import type { FIREBASE_ENV_KEYS } from '../src/backend/firebase_config';
 
 const PLACEHOLDER_SETTINGS: Record<(typeof FIREBASE_ENV_KEYS)[number], string> = {
@@ -25,35 +25,6 @@ export interface FirebaseBuild {
 
 export async function buildForFirebase(root: string): Promise<FirebaseBuild> {
   const dir = await mkdtemp(join(tmpdir(), 'quorvia-bench-firebase-'));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    ...PLACEHOLDER_SETTINGS,
-    NODE_ENV: 'production',
-  };
-  delete env.VITEST;
-  delete env.VITEST_MODE;
-  const output: Buffer[] = [];
-  const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-        'build',
-        '--outDir',
-        dir,
-        '--emptyOutDir',
-      ],
-      { cwd: root, env, stdio: 'pipe' },
-    );
-    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-    child.on('error', reject);
-    child.on('exit', resolve);
-  });
-  const remove = () => rm(dir, { recursive: true, force: true });
-  if (code !== 0) {
-    await remove();
-    throw new Error(`The Firebase build failed (vite exit ${code}):\n${Buffer.concat(output)}`);
-  }
-  return { dir, remove };
+  await viteBuild({ root, outDir: dir, env: PLACEHOLDER_SETTINGS });
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }

@@ -8,7 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startStoreTestServer } from '../server/store/testing/store_server';
-import { type DocumentSnapshot, doc, increment } from '../src/backend/store/document_store';
+import {
+  type DocumentSnapshot,
+  doc,
+  increment,
+  type WriteData,
+} from '../src/backend/store/document_store';
 import { LocalStore } from '../src/backend/store/local';
 import type { SocketFactory } from '../src/backend/store/local/connection';
 
@@ -75,6 +80,44 @@ export async function run(): Promise<void> {
     console.log(
       `durable writes over HTTP through LocalStore (fetch), 64 in flight: ${Math.round(total / secs)} writes/s`,
     );
+    // Creates as the app makes them: a student, and an enrolment (the
+    // server writes its ownership stamps before acknowledging it).
+    await admin.setDoc(doc('programs/bench-program'), {
+      programName: 'Bench',
+      userID: doc('users/bench-owner'),
+    });
+    const creates = async (label: string, path: (i: number) => string, data: () => WriteData) => {
+      const count = 2000;
+      let k = 0;
+      const began = performance.now();
+      await Promise.all(
+        writers.flatMap((w) =>
+          Array.from({ length: 8 }, async () => {
+            while (k < count) await w.setDoc(doc(path(k++)), data());
+          }),
+        ),
+      );
+      const perSecond = Math.round(count / ((performance.now() - began) / 1000));
+      return { label, perSecond };
+    };
+    const manager = doc('users/bench-user');
+    const students = await creates(
+      'students',
+      (i) => `students/bench${i}`,
+      () => ({ name: 'Bench Student', userID: manager }),
+    );
+    const enrolments = await creates(
+      'enrolments',
+      (i) => `students/bench${i}/programsApplied/e`,
+      () => ({ programID: doc('programs/bench-program'), admitted: false, paymentMade: false }),
+    );
+    const ratio = students.perSecond / enrolments.perSecond;
+    console.log(
+      `creates over HTTP through LocalStore, 64 in flight: students ${students.perSecond}/s, ` +
+        `enrolments ${enrolments.perSecond}/s (students ${ratio.toFixed(2)}x as fast; ` +
+        `goal at most 1.5x: ${ratio <= 1.5 ? 'met' : 'not met'})`,
+    );
+
     // The same with a lighter client: fetch itself costs more CPU than the server.
     const agent = new Agent({ keepAlive: true, maxSockets: 64 });
     const url = new URL(server.url);

@@ -28,6 +28,12 @@ export function deployPlan(
       'No Firebase project is set: put the VITE_FIREBASE_* settings in .env.production (or the environment) first; see "Deploy to Firebase" in README.md.',
     );
   }
+  const emulated = Object.keys(config.emulators);
+  if (emulated.length > 0) {
+    throw new DeployError(
+      `This build would talk to emulators (${emulated.join(', ')}): unset the VITE_FIREBASE_*_EMULATOR_HOST settings to deploy.`,
+    );
+  }
   const projectId = config.options.projectId;
   if (extraArgs.includes('--project') || extraArgs.some((a) => a.startsWith('--project='))) {
     throw new DeployError(

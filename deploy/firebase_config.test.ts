@@ -112,11 +112,14 @@ describe('npm run deploy', () => {
     ]);
   });
 
-  it('refuses without the settings, with some of them, or with another project', () => {
+  it('refuses without the settings, with some of them, with another project or with emulators', () => {
     expect(() => deployPlan({})).toThrow(/No Firebase project is set/);
     expect(() => deployPlan({ ...settings, VITE_FIREBASE_VAPID_KEY: '' })).toThrow(
       /VITE_FIREBASE_VAPID_KEY/,
     );
     expect(() => deployPlan(settings, ['--project', 'other'])).toThrow(DeployError);
+    expect(() =>
+      deployPlan({ ...settings, VITE_FIREBASE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' }),
+    ).toThrow(/would talk to emulators \(firestore\)/);
   });
 });

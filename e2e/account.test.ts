@@ -59,6 +59,20 @@ describe('account', () => {
     const form = new EditProfilePage(page);
     await form.waitUntilShown();
     expect(await form.field('Business Name').inputValue()).toBe('Olivia Academy');
+    // A file is checked by its content and its name before anything is uploaded.
+    const text = Buffer.from('not a picture');
+    await form.uploadPicture(
+      'Change profile photo',
+      { name: 'me.png', mimeType: 'image/png', buffer: text },
+      'This file is not a PNG, JPEG or GIF picture or an MP4 video, so it was not uploaded.',
+    );
+    await browser.screenshot('edit_profile_not_a_picture');
+    await form.uploadPicture(
+      'Change profile photo',
+      { name: 'photo', mimeType: 'application/octet-stream', buffer: text },
+      "Invalid file format: the file's name has no known type. Choose a PNG, JPEG or GIF picture or an MP4 video.",
+    );
+    expect(await form.pictureSource('Change profile photo')).not.toMatch(/^http/);
     await form.uploadPicture('Change profile photo', {
       name: 'me.png',
       mimeType: 'image/png',
@@ -120,6 +134,18 @@ describe('account', () => {
     // No documents yet: the two buttons and no viewer.
     await expect.poll(() => terms.button('Upload Clauses PDF').isEnabled()).toBe(true);
     expect(await page.getByRole('document', { name: 'PDF document' }).count()).toBe(0);
+    // A document renamed to .pdf is refused before anything is uploaded or stored.
+    await terms.upload('Upload Clauses PDF', {
+      name: 'Clauses.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('Clauses, typed in a text editor'),
+    });
+    await page
+      .getByTestId('message-bar-text')
+      .filter({ hasText: 'This file is not a PDF document, so it was not uploaded.' })
+      .waitFor();
+    await browser.screenshot('terms_not_a_pdf');
+    expect((await ownerDocuments()).business.clauses).toBeUndefined();
     await terms.upload('Upload Terms and Conditions PDF', {
       name: 'Terms.pdf',
       mimeType: 'application/pdf',

@@ -1,7 +1,9 @@
 // A first start with demo data: the printed owner login signs in and the
-// dashboard shows the demo academy's numbers.
+// dashboard shows the demo academy's numbers; the application its
+// notifications tell of is the one on the pending list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DashboardPage } from './pages/dashboard_page';
+import { NotificationsPage, PendingApplicationsPage } from './pages/request_pages';
 import { SignInPage } from './pages/sign_in_page';
 import { type BrowserSession, launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/test_server';
@@ -39,5 +41,22 @@ describe('Demo data', () => {
     await page.getByTestId('bell-unread').waitFor();
     await session.screenshot('demo-dashboard');
     expect(session.problems()).toEqual([]);
+  });
+
+  it('tells of an application that the pending list shows', async () => {
+    const { page } = session;
+    await page.goto(`${server.url}/notifications`);
+    const notifications = new NotificationsPage(page);
+    await notifications.waitUntilShown();
+    const entry = notifications.entries().filter({ hasText: 'New application' });
+    await expect
+      .poll(() => entry.textContent())
+      .toContain('Mia Bennett applied for Tennis Fundamentals.');
+    await page.goto(`${server.url}/pendingApplications`);
+    const pending = new PendingApplicationsPage(page);
+    await pending.waitUntilShown();
+    await expect
+      .poll(() => pending.texts())
+      .toContain('Mia Bennett applied for Tennis Fundamentals');
   });
 });

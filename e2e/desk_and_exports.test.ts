@@ -128,10 +128,17 @@ describe('on a desk-sized screen', () => {
     await expectAccessible(page);
     await session.screenshot('desk_dashboard');
 
+    // Each tab's address follows it ("Home" is the coaches' tab).
+    const paths: Record<string, string> = {
+      Dashboard: '/dashboard',
+      Home: '/coaches',
+      Programs: '/programs',
+      Account: '/account',
+    };
     for (const name of [...names.slice(1), names[0]]) {
       await tabs.open(name);
       expect(await tabs.current()).toBe(name);
-      expect(new URL(page.url()).pathname).toBe('/dashboard');
+      expect(new URL(page.url()).pathname).toBe(paths[name]);
       expect(TAB_HEADINGS[name]).toBeDefined();
     }
     await tabs.open('Home');
@@ -213,14 +220,14 @@ describe('files for the owner', () => {
       Array(5).fill('Académie Étoile: Junior Swim'),
     );
     const stamp = (d: Date) => d.toISOString().replace(/[-:]|\.\d+/g, '');
-    // In the schedule's order: Wed 8, Mon 6, Wed 15, Mon 13, Wed 22 January.
+    // In the schedule's (date) order: Mon 6, Wed 8, Mon 13, Wed 15, Mon 20 January.
     expect(events.map((e) => field(e, 'DTSTART'))).toEqual(
       [
-        new Date(2025, 0, 8, 9),
         new Date(2025, 0, 6, 16),
-        new Date(2025, 0, 15, 9),
+        new Date(2025, 0, 8, 9),
         new Date(2025, 0, 13, 16),
-        new Date(2025, 0, 22, 9),
+        new Date(2025, 0, 15, 9),
+        new Date(2025, 0, 20, 16),
       ].map(stamp),
     );
     expect(new Set(events.map((e) => field(e, 'UID'))).size).toBe(5);
@@ -237,6 +244,12 @@ describe('files for the owner', () => {
     await session.screenshot('account_export');
     const file = await downloadOf(page, () => button.click());
     expect(file.name).toMatch(/^Académie-Étoile-data-\d{4}-\d{2}-\d{2}\.zip$/);
+    // The end of the work is said, with the file's name.
+    await page
+      .getByTestId('message-bar-text')
+      .filter({ hasText: `Your data was exported: ${file.name} is in your downloads.` })
+      .waitFor();
+    await session.screenshot('account_exported');
     const files = unzipSync(new Uint8Array(file.bytes));
     const table = (name: string) => {
       const bytes = files[name];

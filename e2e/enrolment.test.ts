@@ -133,7 +133,8 @@ describe('enrolling a student', () => {
     await form.fill({
       name: 'Amy Lee',
       gender: 'Female',
-      birthday: '03/07/2012',
+      // Typed day first, as dates show: 7 March 2012.
+      birthday: '07/03/2012',
       nationality: 'Irish',
       daysPerWeek: '2',
       term: '1',
@@ -262,20 +263,20 @@ describe('enrolling a student', () => {
     expect(await messageBar(page, INVALID_NUMBERS).count()).toBe(0);
     await expectAccessible(page);
     const view = await students.open('Amy Lee');
-    // One lesson per slot each week, in the order ticked: Wednesday first.
+    // One lesson per slot each week, in date order (Wednesday was ticked first).
     await expect
       .poll(() => view.schedule())
       .toEqual([
-        ['Wed, Jan 8', '9:00 AM', '10:00 AM'],
         ['Mon, Jan 6', '4:00 PM', '5:00 PM'],
-        ['Wed, Jan 15', '9:00 AM', '10:00 AM'],
+        ['Wed, Jan 8', '9:00 AM', '10:00 AM'],
         ['Mon, Jan 13', '4:00 PM', '5:00 PM'],
-        ['Wed, Jan 22', '9:00 AM', '10:00 AM'],
+        ['Wed, Jan 15', '9:00 AM', '10:00 AM'],
         ['Mon, Jan 20', '4:00 PM', '5:00 PM'],
-        ['Wed, Jan 29', '9:00 AM', '10:00 AM'],
+        ['Wed, Jan 22', '9:00 AM', '10:00 AM'],
         ['Mon, Jan 27', '4:00 PM', '5:00 PM'],
-        ['Wed, Feb 5', '9:00 AM', '10:00 AM'],
+        ['Wed, Jan 29', '9:00 AM', '10:00 AM'],
         ['Mon, Feb 3', '4:00 PM', '5:00 PM'],
+        ['Wed, Feb 5', '9:00 AM', '10:00 AM'],
       ]);
     await expectAccessible(page);
     await browser.screenshot('view_student_enrolled');
@@ -375,7 +376,10 @@ describe('failing saves, a lost network and second taps on the way', () => {
       mimeType: 'image/png',
       buffer: Buffer.from(solidPng(40, 40, [200, 40, 40])),
     });
-    await messageBar(page, 'Failed to upload data').waitFor();
+    await messageBar(
+      page,
+      'The file was not uploaded: you are offline, and uploading needs a connection.',
+    ).waitFor();
     expect(await page.getByTestId('student-photo').count()).toBe(0);
     await offline(false);
 

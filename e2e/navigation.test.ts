@@ -31,32 +31,25 @@ const path = () => {
 describe('navigation around sign-in', () => {
   it('shows the splash, then the sign-in page for an unknown deep link when signed out', async () => {
     const { page } = browser;
-    // The splash may last only a frame or two: the page notes its logo on
-    // every frame while it shows, from the first one.
-    await page.addInitScript(() => {
-      const seen = { sources: [] as (string | null)[], widths: [] as number[] };
-      Object.assign(window, { __splashSeen: seen });
-      const until = Date.now() + 20_000;
-      const look = () => {
-        const logo = document.querySelector('[data-testid="splash"] img');
-        if (logo) {
-          seen.sources.push(logo.getAttribute('src'));
-          seen.widths.push(Math.round(logo.getBoundingClientRect().width));
-        }
-        if ((logo || seen.sources.length === 0) && Date.now() < until) requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
+    // Every splash logo drawn, with its width, noted as it appears (it may last a moment only).
+    await page.addInitScript({
+      content: `window.__logos = [];
+        new MutationObserver(() => {
+          for (const img of document.querySelectorAll('[data-testid="splash"] img')) {
+            if (img.__noted) continue;
+            img.__noted = true;
+            window.__logos.push({ src: img.getAttribute('src'), width: Math.round(img.getBoundingClientRect().width) });
+          }
+        }).observe(document, { childList: true, subtree: true });`,
     });
     await page.goto(`${server.url}/no/such/page`);
     await new SignInPage(page).waitUntilShown();
-    const seen = await page.evaluate(
-      () =>
-        (window as unknown as { __splashSeen: { sources: string[]; widths: number[] } })
-          .__splashSeen,
+    const logos = await page.evaluate(
+      () => (window as unknown as { __logos: { src: string; width: number }[] }).__logos,
     );
-    expect(new Set(seen.sources)).toEqual(new Set(['/assets/images/Quorvia-black-text-500px.png']));
-    // The logo is drawn 20 % of the screen width wide, by the page and then by the app.
-    expect(seen.widths).toContain(78);
+    // The page draws the splash itself; the logo is 20 % of the screen width wide.
+    expect(logos[0]).toEqual({ src: '/assets/images/Quorvia-black-text-500px.png', width: 78 });
+    for (const logo of logos) expect(logo.width).toBe(78);
     expect(path()).toBe('/no/such/page');
     expect(browser.problems()).toEqual([]);
   });
@@ -131,6 +124,25 @@ describe('navigation around sign-in', () => {
     expect(paths.every((p) => p === '/dashboard')).toBe(true);
     expect(scripts.some((s) => s.includes('dashboard_page'))).toBe(true);
     expect(scripts.filter((s) => s.includes('sign_in_page'))).toEqual([]);
+    expect(browser.problems()).toEqual([]);
+  });
+
+  it('puts the tab shown in the address, so a reload shows the same tab', async () => {
+    const { page } = browser;
+    // Still signed in from the tests before.
+    await page.goto(`${server.url}/`);
+    const tabs = page.getByRole('navigation', { name: 'Tabs' });
+    await tabs.getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('heading', { name: 'Coaches' }).waitFor();
+    expect(path()).toBe('/coaches');
+    await tabs.getByRole('button', { name: 'Programs' }).click();
+    await page.getByRole('heading', { name: 'Programs' }).waitFor();
+    expect(path()).toBe('/programs');
+    await page.reload();
+    await page.getByRole('heading', { name: 'Programs' }).waitFor();
+    expect(await tabs.getByRole('button', { name: 'Programs' }).getAttribute('class')).toContain(
+      'Mui-selected',
+    );
     expect(browser.problems()).toEqual([]);
   });
 });

@@ -354,10 +354,14 @@ describe('payments', () => {
     const before = (await data(totalsOf(academy.business))).totalRevenue;
     const payments = await (await openOverview()).openProgram('Junior Swim');
     const view = await payments.openPayment('Uma Decimal');
-    for (const text of ['12.5', '', '-3']) {
+    for (const [text, message] of [
+      ['12.5', 'Enter the amount as a whole number.'],
+      ['', 'Enter the amount as a whole number.'],
+      ['-3', 'The amount must not be negative.'],
+    ]) {
       await view.amountField().fill(text);
       await view.confirmButton().click();
-      await view.alert().filter({ hasText: 'Enter the amount as a whole number.' }).waitFor();
+      await view.alert().filter({ hasText: message }).waitFor();
     }
     expect((await data(enrolment)).paymentConfirmed).toBe(false);
     expect((await data(totalsOf(academy.business))).totalRevenue).toBe(before);
@@ -432,6 +436,13 @@ describe('expenses', () => {
       .sheet()
       .getByRole('alert')
       .filter({ hasText: 'Enter the amount as a whole number.' })
+      .waitFor();
+    await expenses.fillSheet({ amount: '-5' });
+    await expenses.save();
+    await expenses
+      .sheet()
+      .getByRole('alert')
+      .filter({ hasText: 'The amount must not be negative.' })
       .waitFor();
     await expenses.fillSheet({ amount: '300' });
     await browser.screenshot('create_expense_sheet');

@@ -2,7 +2,8 @@
 // to a program's paid students; a student's view reads the lesson schedule
 // and sends a payment reminder that is stored; a slot lists its students
 // with "Payment Pending" for the unpaid one; medical forms open from fresh
-// loads of their links, and a student without one says there is none yet. The
+// loads of their links; a student without one says there is none yet, and
+// one whose enrolment has ended says its form can no longer be read. The
 // program choice and the medical forms pass the axe-core check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createProgramsRecordData, ProgramsRecord, UsersRecord } from '../src/backend/schema';
@@ -28,6 +29,8 @@ let server: TestServer;
 let session: BrowserSession;
 let pat: DocumentReference;
 let una: DocumentReference;
+let cal: DocumentReference;
+let owner: DocumentReference;
 const parentOfPat = UsersRecord.collection.doc('parent-of-pat');
 
 /**
@@ -71,6 +74,28 @@ async function seedAcademy(owner: DocumentReference): Promise<void> {
     { admitted: true, paymentMade: false, programStartDate: new Date(2025, 0, 6) },
     [monday],
   );
+  // Cal took a program that has ended, in a program of its own.
+  const past = ProgramsRecord.collection.doc();
+  await admin.setDoc(past, createProgramsRecordData({ programName: 'Winter Swim', userID: owner }));
+  cal = await seedStudent(server, owner, 'Ended Cal', parentOfPat);
+  await seedEnrolment(
+    server,
+    owner,
+    cal,
+    past,
+    {
+      admitted: true,
+      paymentMade: true,
+      paymentConfirmed: true,
+      programStartDate: new Date(2025, 0, 6),
+      programEndDate: new Date(2025, 1, 3),
+    },
+    [],
+  );
+  await admin.setDoc(
+    cal.collection('medicalIndemnityForm').doc(),
+    mapToFirestore({ asthama: true, dentistName: 'Dr Gone' }),
+  );
   await admin.setDoc(
     pat.collection('medicalIndemnityForm').doc(),
     mapToFirestore({
@@ -85,7 +110,7 @@ async function seedAcademy(owner: DocumentReference): Promise<void> {
 beforeAll(async () => {
   server = await startTestServer();
   const email = uniqueEmail('olivia');
-  const owner = await seedAccount(server, {
+  owner = await seedAccount(server, {
     email,
     password: PASSWORD,
     displayName: 'Olivia',
@@ -123,11 +148,11 @@ describe('students', () => {
     await expect
       .poll(() => view.schedule())
       .toEqual([
-        ['Wed, Jan 8', '9:00 AM', '10:00 AM'],
         ['Mon, Jan 6', '4:00 PM', '5:00 PM'],
-        ['Wed, Jan 15', '9:00 AM', '10:00 AM'],
+        ['Wed, Jan 8', '9:00 AM', '10:00 AM'],
         ['Mon, Jan 13', '4:00 PM', '5:00 PM'],
-        ['Wed, Jan 22', '9:00 AM', '10:00 AM'],
+        ['Wed, Jan 15', '9:00 AM', '10:00 AM'],
+        ['Mon, Jan 20', '4:00 PM', '5:00 PM'],
       ]);
     await session.screenshot('view_student');
     // When the request cannot be stored, the owner is told the reminder was not sent.
@@ -193,6 +218,11 @@ describe('students', () => {
     expect(await info.ticked()).toEqual(['Asthama', 'Bee Stings']);
     expect(await info.field('Other Drugs')).toBe('Peanuts');
 
+    // Cal's only enrolment ended with its last lesson: the owner reads its form no more.
+    await page.goto(`${server.url}/studentMedicalInfo?student=${cal.id}`);
+    await info.waitUntilClosed();
+    expect(await page.getByText('Dr Gone').count()).toBe(0);
+
     await page.goto(`${server.url}/studentMedicalInfo?student=${una.id}`);
     await info.waitUntilNoForm();
     expect(await page.getByRole('checkbox').count()).toBe(0);
@@ -203,5 +233,28 @@ describe('students', () => {
     await page.waitForURL((url) => url.pathname !== '/studentMedicalInfo');
     await expectAccessible(page);
     expect(session.problems()).toEqual([]);
+  });
+
+  it('keeps the header buttons on a 390 px screen whatever the length of the program name', async () => {
+    const { page } = session;
+    const long = ProgramsRecord.collection.doc();
+    // One word longer than the screen is wide, as names typed without spaces are.
+    const name = 'Saturday AquaticsMasterclassForCompetitiveTeenagers and Lifesaving';
+    await server.admin.setDoc(long, createProgramsRecordData({ programName: name, userID: owner }));
+    await page.goto(`${server.url}/programStudents?program=${long.id}`);
+    await new ProgramStudentsPage(page).waitUntilShown(name);
+    const width = page.viewportSize()?.width ?? 0;
+    for (const button of ['Back', 'Add student']) {
+      const box = await page.getByRole('button', { name: button }).boundingBox();
+      expect(box, button).not.toBeNull();
+      expect(box?.x ?? -1, button).toBeGreaterThanOrEqual(0);
+      expect((box?.x ?? 0) + (box?.width ?? 0), button).toBeLessThanOrEqual(width);
+    }
+    // At most two lines of title: the header does not swallow the list.
+    const header = await page.getByRole('banner').boundingBox();
+    expect(header?.height ?? 0).toBeLessThan(80);
+    await session.screenshot('program_students_long_name');
+    await page.getByRole('button', { name: 'Add student' }).click();
+    await page.getByRole('heading', { name: 'Select Student to Add' }).waitFor();
   });
 });

@@ -20,6 +20,7 @@ import { type CallableFunction, handleCallable, isCallablePath } from './functio
 import { LOCAL_CSP } from './http/content_security';
 import { HOST_REFUSED, hostChecker } from './http/host_check';
 import { sendText } from './http/respond';
+import { Counter, DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { startPushSender } from './push/sender';
 import { serveStatic } from './static';
 import { ObjectStore } from './storage/object_store';
@@ -39,6 +40,8 @@ export interface StartOptions {
   policy?: readonly CollectionPolicy[];
   /** Where request lines go; nowhere by default. Never given tokens or bodies. */
   log?: (line: string) => void;
+  /** What one client may take of the server; DEFAULT_LIMITS by default. */
+  limits?: ServerLimits;
 }
 
 export interface DemoLogin {
@@ -91,15 +94,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     for (const step of cleanups.reverse()) await step();
   };
   try {
-    const auth = await AuthService.open(dataDir, LOCAL_PROJECT_ID);
+    const limits = options.limits ?? DEFAULT_LIMITS;
+    const auth = await AuthService.open(dataDir, LOCAL_PROJECT_ID, limits);
     const store = await openStoreService({
       dataDir,
       verifyIdToken: auth.verifyIdToken,
       policy: options.policy,
+      limits,
     });
     cleanups.push(() => store.close());
     cleanups.push(auth.onTokensRevoked((uid) => void store.revalidate(uid)));
-    const storage = new StorageApi(await ObjectStore.open(dataDir), auth.verifyIdToken);
+    const storage = new StorageApi(await ObjectStore.open(dataDir), auth.verifyIdToken, limits);
 
     const demo = options.demo ? await prepareDemo(dataDir, store.admin, auth.accounts) : undefined;
     const pushSender = startPushSender(store);
@@ -170,6 +175,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       else if (!hostAllowed(req)) refuse('421 Misdirected Request');
       else if (!originAllowed(req)) refuse('403 Forbidden');
       else if (!store.handleUpgrade(req, socket, head)) refuse('404 Not Found');
+    });
+    // One address holds only so many connections: beyond, new ones are closed at once.
+    const connections = new Counter();
+    server.on('connection', (socket: Socket) => {
+      const release = connections.take(socket.remoteAddress ?? '', limits.connectionsPerAddress);
+      if (!release) {
+        socket.destroy();
+        return;
+      }
+      socket.once('close', release);
     });
     server.headersTimeout = 30_000;
     server.requestTimeout = 5 * 60_000;

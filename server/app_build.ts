@@ -115,8 +115,35 @@ async function waitForBuildLock(root: string) {
 async function build(root: string): Promise<void> {
   const startedAt = Date.now();
   const outDir = join(root, `dist.build-${process.pid}`);
+  await viteBuild({ root, outDir });
+  const stamp: BuildStamp = { startedAt, env: buildEnvHash() };
+  await writeFile(join(outDir, BUILD_STAMP), `${JSON.stringify(stamp)}\n`);
+  const distDir = join(root, 'dist');
+  const oldDir = join(root, `dist.old-${process.pid}`);
+  await rm(oldDir, { recursive: true, force: true });
+  await rename(distDir, oldDir).catch((error: NodeJS.ErrnoException) => {
+    if (error.code !== 'ENOENT') throw error;
+  });
+  await rename(outDir, distDir);
+  await rm(oldDir, { recursive: true, force: true });
+}
+
+export interface ViteBuildOptions {
+  readonly root: string;
+  /** Emptied first; removed again when the build fails. */
+  readonly outDir: string;
+  /** Settings added to this process's environment (VITE_* build settings). */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+/** One production build of the app with Vite; throws AppBuildError with Vite's output. */
+export async function viteBuild({
+  root,
+  outDir,
+  env: extra = {},
+}: ViteBuildOptions): Promise<void> {
   await rm(outDir, { recursive: true, force: true });
-  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...extra, NODE_ENV: 'production' };
   delete env.VITEST;
   delete env.VITEST_MODE;
   const output: Buffer[] = [];
@@ -143,14 +170,4 @@ async function build(root: string): Promise<void> {
       `The app build failed (vite exit ${code}):\n${Buffer.concat(output).toString()}`,
     );
   }
-  const stamp: BuildStamp = { startedAt, env: buildEnvHash() };
-  await writeFile(join(outDir, BUILD_STAMP), `${JSON.stringify(stamp)}\n`);
-  const distDir = join(root, 'dist');
-  const oldDir = join(root, `dist.old-${process.pid}`);
-  await rm(oldDir, { recursive: true, force: true });
-  await rename(distDir, oldDir).catch((error: NodeJS.ErrnoException) => {
-    if (error.code !== 'ENOENT') throw error;
-  });
-  await rename(outDir, distDir);
-  await rm(oldDir, { recursive: true, force: true });
 }

@@ -49,10 +49,11 @@ export class EditProfilePage {
     return this.page.getByLabel(label, { exact: true });
   }
 
-  /** Uploads a picture through the "Choose Source" sheet's gallery; waits for "Success!". */
+  /** Uploads a picture through the "Choose Source" sheet's gallery; waits for `outcome`. */
   async uploadPicture(
     which: 'Change profile photo' | 'Change business logo',
     file: { name: string; mimeType: string; buffer: Buffer },
+    outcome = 'Success!',
   ): Promise<void> {
     await this.page.getByRole('button', { name: which }).click();
     await chooseFile(
@@ -60,7 +61,7 @@ export class EditProfilePage {
       () => this.page.getByRole('button', { name: 'Gallery' }).click(),
       file,
     );
-    await this.page.getByTestId('message-bar-text').filter({ hasText: 'Success!' }).waitFor();
+    await this.page.getByTestId('message-bar-text').filter({ hasText: outcome }).waitFor();
   }
 
   async pictureSource(which: 'Change profile photo' | 'Change business logo'): Promise<string> {

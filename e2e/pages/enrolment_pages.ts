@@ -14,7 +14,7 @@ export function messageBar(page: Page, text: string): Locator {
   return page.getByRole('status', { name: text, exact: true });
 }
 
-/** Accepts the day the date picker opens at (today), or types one (month/day/year). */
+/** Accepts the day the date picker opens at (today), or types one (day/month/year). */
 async function pickDate(page: Page, typed?: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Select date' });
   await dialog.waitFor();
@@ -56,7 +56,7 @@ export class SelectStudentPage {
 export interface StudentFields {
   name: string;
   gender: string;
-  /** Month/day/year, as the date picker's text entry takes it. */
+  /** Day/month/year, as the app writes dates and the date picker's text entry takes them. */
   birthday: string;
   nationality: string;
   daysPerWeek: string;

@@ -66,12 +66,12 @@ export class NewUserApplicationPage {
     return text.slice(label.length).trim();
   }
 
-  /** Types the date (month/day/year) into the picker's input mode. */
+  /** Types the date (day/month/year) into the picker's input mode. */
   async pickStartDate(date: Date): Promise<void> {
     await this.page.getByRole('button', { name: /^Start date: / }).click();
     await this.page.getByRole('button', { name: 'Switch to input' }).click();
     const field = this.page.getByLabel('Enter Date');
-    await field.fill(`${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`);
+    await field.fill(`${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`);
     await this.page.getByRole('button', { name: 'OK' }).click();
   }
 

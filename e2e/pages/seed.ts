@@ -1,5 +1,5 @@
 // Data for browser tests, written straight into the server's stores.
-import { stampEnrolment } from '../../server/store/stamps';
+import { stampEnrolment, stampStudentAccess } from '../../server/store/stamps';
 import {
   BusinessesRecord,
   createBusinessesRecordData,
@@ -118,7 +118,9 @@ export async function seedEnrolment(
     timeSlots: slots,
     businessUserID: owner,
   });
-  // With the relation of the owner and the student's account, as the server records it.
+  // With the relation of the owner and the student's account, and who reads
+  // the student's medical forms until when, as the server records them.
   await stampEnrolment(server.admin, ref);
+  await stampStudentAccess(server.admin, student);
   return ref;
 }

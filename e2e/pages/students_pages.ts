@@ -110,6 +110,12 @@ export class MedicalInfoPage {
       .waitFor();
   }
 
+  /** A student whose form the owner may read no more: the header and the line saying why. */
+  async waitUntilClosed(): Promise<void> {
+    await this.waitUntilShown();
+    await this.page.getByText(/This medical form can no longer be read/).waitFor();
+  }
+
   /** The labels of the ticked check boxes, in page order. */
   async ticked(): Promise<string[]> {
     const ticked: string[] = [];

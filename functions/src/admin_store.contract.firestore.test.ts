@@ -7,34 +7,28 @@
 // write of such a document waits for the commit instead of making the
 // transaction run again. Not run here: whole doubles (the Admin SDK writes
 // every safe whole number as an integer).
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
 import { describe, it } from 'vitest';
-import { emulatorProjectId, firestoreEmulator } from '../../server/testing/firestore_emulator';
+import {
+  adminEmulatorClient,
+  emulatorProjectId,
+  firestoreEmulator,
+} from '../../server/testing/firestore_emulator';
 import { defineStoreContract } from '../../src/backend/store/contract';
 import { AdminStore } from './admin_store';
 
 const emulator = firestoreEmulator();
 
 if (emulator) {
-  process.env.FIRESTORE_EMULATOR_HOST = emulator.hostPort;
   const projectId = emulatorProjectId('admin-store-contract');
-  let apps = 0;
   defineStoreContract(
     'AdminStore against the Firestore emulator',
     async () => {
-      const clients = [1, 2].map(() => {
-        const app = initializeApp({ projectId }, `admin-contract-${++apps}`);
-        return { app, db: getFirestore(app) };
-      });
+      const clients = [1, 2].map(() => adminEmulatorClient(emulator, projectId));
       return {
         store: new AdminStore(clients[0].db),
         peer: new AdminStore(clients[1].db),
         cleanup: async () => {
-          for (const { app, db } of clients) {
-            await db.terminate();
-            await deleteApp(app);
-          }
+          for (const client of clients) await client.close();
         },
       };
     },

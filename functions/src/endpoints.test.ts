@@ -22,7 +22,7 @@ interface Endpoint {
 }
 
 describe('the built Cloud Functions', () => {
-  it('declare addFcmToken, the push senders and the stamping trigger', () => {
+  it('declare addFcmToken, the push senders and the stamping triggers', () => {
     expect(existsSync(main), 'run `npm run build -w functions` first').toBe(true);
     process.env.GCLOUD_PROJECT ??= 'demo-quorvia';
     const exported = createRequire(import.meta.url)(main) as Record<
@@ -37,6 +37,7 @@ describe('the built Cloud Functions', () => {
       'sendPushRequest',
       'sendScheduledPushRequests',
       'stampEnrolmentOwner',
+      'stampStudentAccessOnChange',
     ]);
     expect(APP_REGION).toBe(FUNCTIONS_REGION);
     for (const e of Object.values(endpoints)) expect(e.region).toEqual([FUNCTIONS_REGION]);
@@ -49,6 +50,11 @@ describe('the built Cloud Functions', () => {
     });
     expect(endpoints.stampEnrolmentOwner.eventTrigger).toMatchObject({
       eventType: created,
+      eventFilterPathPatterns: { document: 'students/{studentId}/programsApplied/{enrolmentId}' },
+      retry: true,
+    });
+    expect(endpoints.stampStudentAccessOnChange.eventTrigger).toMatchObject({
+      eventType: 'google.cloud.firestore.document.v1.updated',
       eventFilterPathPatterns: { document: 'students/{studentId}/programsApplied/{enrolmentId}' },
       retry: true,
     });

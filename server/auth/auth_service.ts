@@ -2,6 +2,7 @@
 // Google account chooser's tokens, ID-token refresh, and the check of the
 // caller's ID token that every other service relies on.
 import { randomBytes } from 'node:crypto';
+import { DEFAULT_LIMITS, type ServerLimits } from '../limits';
 import { type Account, AccountStore, isValidEmail, normalizeEmail } from './accounts';
 import { AuthError } from './auth_error';
 import {
@@ -11,7 +12,7 @@ import {
   googleSubjectForEmail,
 } from './google_identity';
 import { signJwt, verifyJwtSignature } from './jwt';
-import { burnPasswordCheck } from './passwords';
+import { burnPasswordCheck, limitHashing } from './passwords';
 import { RefreshTokenStore } from './refresh_tokens';
 import { loadSigningKeys, type SigningKeys } from './signing_key';
 import { ID_TOKEN_LIFETIME_SECONDS, IdTokens, type SignInProvider } from './tokens';
@@ -32,6 +33,8 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 export class AuthService {
   private readonly revokedListeners = new Set<(uid: string) => void>();
+  /** Recent failed sign-ins by e-mail address (times in ms). */
+  private readonly failures = new Map<string, number[]>();
 
   private constructor(
     readonly accounts: AccountStore,
@@ -39,17 +42,49 @@ export class AuthService {
     private readonly idTokens: IdTokens,
     private readonly keys: SigningKeys,
     readonly projectId: string,
+    private readonly limits: ServerLimits,
   ) {}
 
-  static async open(dataDir: string, projectId: string): Promise<AuthService> {
+  static async open(
+    dataDir: string,
+    projectId: string,
+    limits: ServerLimits = DEFAULT_LIMITS,
+  ): Promise<AuthService> {
     const keys = await loadSigningKeys(dataDir);
+    limitHashing(limits.hashingConcurrency, limits.hashingQueue);
     return new AuthService(
       await AccountStore.open(dataDir),
       await RefreshTokenStore.open(dataDir),
       new IdTokens(keys, projectId),
       keys,
       projectId,
+      limits,
     );
+  }
+
+  /** Refuses an address that failed too often lately, before any hashing. */
+  private checkSignInRate(email: string): void {
+    const since = Date.now() - this.limits.signInWindowMs;
+    const recent = (this.failures.get(email) ?? []).filter((t) => t > since);
+    if (recent.length >= this.limits.failedSignInsPerEmail) {
+      throw new AuthError(
+        'TOO_MANY_ATTEMPTS_TRY_LATER',
+        'Too many failed sign-ins for this address: try again later',
+      );
+    }
+  }
+
+  private failedSignIn(email: string): AuthError {
+    const since = Date.now() - this.limits.signInWindowMs;
+    const recent = (this.failures.get(email) ?? []).filter((t) => t > since);
+    this.failures.delete(email);
+    this.failures.set(email, [...recent, Date.now()]);
+    // Bounded: the oldest addresses go first.
+    for (const key of this.failures.keys()) {
+      if (this.failures.size <= 10_000) break;
+      this.failures.delete(key);
+    }
+    return new AuthError('INVALID_LOGIN_CREDENTIALS');
   }
 
   /**
@@ -106,14 +141,14 @@ export class AuthService {
     if (email === '') throw new AuthError('INVALID_EMAIL');
     if (!isValidEmail(email)) throw new AuthError('INVALID_EMAIL');
     if (typeof password !== 'string' || password === '') throw new AuthError('MISSING_PASSWORD');
+    this.checkSignInRate(email);
     const account = this.accounts.findByEmail(email);
     if (!account?.passwordHash) {
       await burnPasswordCheck(password);
-      throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+      throw this.failedSignIn(email);
     }
-    if (!(await this.accounts.checkPassword(account, password))) {
-      throw new AuthError('INVALID_LOGIN_CREDENTIALS');
-    }
+    if (!(await this.accounts.checkPassword(account, password))) throw this.failedSignIn(email);
+    this.failures.delete(email);
     const signedIn = await this.accounts.update(account.uid, { lastLoginAt: Date.now() });
     return this.startSession(signedIn, 'password');
   }

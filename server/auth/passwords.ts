@@ -1,18 +1,40 @@
 // Password hashing with scrypt. Only the hash is ever stored; the text form
 // is "scrypt$N$r$p$<salt>$<hash>" (base64), so parameters can change later.
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { BoundedQueue, DEFAULT_LIMITS } from '../limits';
+import { AuthError } from './auth_error';
 
 const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 64;
 
+const busy = () =>
+  new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many sign-ins at once: try again in a moment');
+
+// scrypt runs on Node's thread pool, which file writes need too: a few
+// hashes at a time, and a short queue, keep the store answering however
+// many sign-ins arrive together.
+let hashing = new BoundedQueue(
+  DEFAULT_LIMITS.hashingConcurrency,
+  DEFAULT_LIMITS.hashingQueue,
+  busy,
+);
+
+/** How many hashes run at once and how many may wait (the server's limits). */
+export function limitHashing(concurrency: number, queue: number): void {
+  hashing = new BoundedQueue(concurrency, queue, busy);
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -104,6 +104,42 @@ describe('the demo data', () => {
     expect(await store.count(notes.where('opened', '==', true))).toBe(1);
   });
 
+  it('tells the owner of the pending application and the open request it holds, by name', async () => {
+    const name = async (ref: unknown, key: string) =>
+      (await store.getDoc(ref as DocumentReference)).data?.[key];
+    const pending = await store.getDocs(
+      collectionGroup('programsApplied')
+        .where('businessUserID', '==', owner)
+        .where('admitted', '==', false),
+    );
+    const applications = await Promise.all(
+      pending.map(
+        async (e) =>
+          `${await name(e.ref.parent.parent, 'name')} applied for ${await name(e.data.programID, 'programName')}.`,
+      ),
+    );
+    const requests = await store.getDocs(
+      collectionGroup('reschedules').where('businessUserID', '==', owner),
+    );
+    const moves = await Promise.all(
+      requests.map(
+        async (r) =>
+          `${await name(r.ref.parent.parent, 'name')} asks to move a lesson of ${await name(r.data.programID, 'programName')}.`,
+      ),
+    );
+    const texts = async (title: string) =>
+      (
+        await store.getDocs(
+          collection('notifications')
+            .where('receiver_user_ref', '==', owner)
+            .where('notification_title', '==', title),
+        )
+      ).map((n) => n.data.notification_text);
+    const [application] = await texts('New application');
+    expect(applications).toContain(application);
+    expect(await texts('Reschedule request')).toEqual(moves);
+  });
+
   it('keeps the totals, in their owner-only documents, equal to the confirmed payments and the expenses', async () => {
     const confirmed = await store.getDocs(
       collectionGroup('programsApplied').where('paymentConfirmed', '==', true),

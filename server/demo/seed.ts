@@ -13,7 +13,7 @@ import {
   type WriteData,
 } from '../../src/backend/store/document_store';
 import type { AccountStore } from '../auth/accounts';
-import { stampAllEnrolments } from '../store/stamps';
+import { stampAllEnrolments, stampAllStudentAccess } from '../store/stamps';
 import { totalsRef } from '../store/totals_move';
 
 export const DEMO_OWNER_EMAIL = 'owner@demo.quorvia.test';
@@ -299,9 +299,11 @@ export async function seedDemoData(ctx: {
 
   // A pending application made in the students' app by a student account.
   const applicant = collection('students').doc();
+  const applicantName = 'Mia Bennett';
+  const appliedProgram = 1;
   set(applicant, {
     userID: studentUserRef,
-    name: 'Mia Bennett',
+    name: applicantName,
     gender: 'Female',
     birthday: Timestamp.fromDate(dayFromToday(-Math.round(9.5 * 365.25))),
     nationality: 'Canadian',
@@ -309,7 +311,7 @@ export async function seedDemoData(ctx: {
     term: 'Term 1',
   });
   set(applicant.collection('programsApplied').doc(), {
-    programID: programRefs[1],
+    programID: programRefs[appliedProgram],
     admitted: false,
     paymentMade: false,
   });
@@ -356,17 +358,18 @@ export async function seedDemoData(ctx: {
     physicalOrSpecialNeeds: '',
   });
 
+  // The owner's notifications tell of the application and the request above.
   const notifications: [string, string, string, boolean, number][] = [
     [
       'New application',
-      'Noah Bennett applied for Tennis Fundamentals.',
+      `${applicantName} applied for ${PROGRAMS[appliedProgram].name}.`,
       'PendingApplications',
       false,
       -1,
     ],
     [
       'Reschedule request',
-      'A lesson of Junior Swimming is asked to move.',
+      `${STUDENTS[moved.student].name} asks to move a lesson of ${PROGRAMS[moved.program].name}.`,
       'Reschedule',
       false,
       -2,
@@ -417,5 +420,6 @@ export async function seedDemoData(ctx: {
   await Promise.all(writes);
   // Enrolments carry their program's owner, as the server stamps every new one.
   await stampAllEnrolments(admin);
+  await stampAllStudentAccess(admin);
   return { email: owner.email, password: ownerPassword };
 }

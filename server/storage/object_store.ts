@@ -4,7 +4,7 @@
 // point: bytes go to a new generation's file first, then the metadata that
 // names it replaces the old one durably, then the old bytes are removed.
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileDurable } from '../durable_file';
 
@@ -34,6 +34,8 @@ export interface ObjectInput {
 
 export class ObjectStore {
   private chains = new Map<string, Promise<unknown>>();
+  /** Bytes stored per owner; read from the metadata files on first use. */
+  private usage: Promise<Map<string, number>> | undefined;
 
   private constructor(private readonly dir: string) {}
 
@@ -56,9 +58,50 @@ export class ObjectStore {
     return readFile(join(this.dir, object.dataFile));
   }
 
-  put(bucket: string, name: string, bytes: Buffer, input: ObjectInput): Promise<StoredObject> {
+  /** The bytes of every object `owner` has stored. */
+  async storedBytes(owner: string): Promise<number> {
+    return (await this.usageByOwner()).get(owner) ?? 0;
+  }
+
+  private usageByOwner(): Promise<Map<string, number>> {
+    this.usage ??= (async () => {
+      const usage = new Map<string, number>();
+      for (const file of await readdir(this.dir)) {
+        if (!file.endsWith('.json')) continue;
+        try {
+          const o = JSON.parse(await readFile(join(this.dir, file), 'utf8')) as StoredObject;
+          usage.set(o.owner, (usage.get(o.owner) ?? 0) + o.size);
+        } catch {
+          // A metadata file being replaced: counted by its put.
+        }
+      }
+      return usage;
+    })();
+    return this.usage;
+  }
+
+  private async count(owner: string, delta: number): Promise<void> {
+    const usage = await this.usageByOwner();
+    usage.set(owner, Math.max(0, (usage.get(owner) ?? 0) + delta));
+  }
+
+  /**
+   * Stores the object; with `quota`, refuses (QuotaError) what would take
+   * the owner's stored bytes past it.
+   */
+  put(
+    bucket: string,
+    name: string,
+    bytes: Buffer,
+    input: ObjectInput,
+    quota = Number.POSITIVE_INFINITY,
+  ): Promise<StoredObject> {
     return this.serialize(bucket, name, async () => {
       const previous = await this.get(bucket, name);
+      const freed = previous?.owner === input.owner ? previous.size : 0;
+      if ((await this.storedBytes(input.owner)) - freed + bytes.length > quota) {
+        throw new QuotaError(quota);
+      }
       const now = new Date();
       const generation = String(now.getTime() * 1000 + Math.floor(Math.random() * 1000));
       const dataFile = `${objectKey(bucket, name)}.${generation}.bin`;
@@ -82,6 +125,8 @@ export class ObjectStore {
         dataFile,
       };
       await writeFileDurable(this.metaPath(bucket, name), JSON.stringify(object));
+      if (previous) await this.count(previous.owner, -previous.size);
+      await this.count(input.owner, bytes.length);
       if (previous && previous.dataFile !== dataFile) {
         await rm(join(this.dir, previous.dataFile), { force: true });
       }
@@ -95,6 +140,7 @@ export class ObjectStore {
       if (!previous) return false;
       await rm(this.metaPath(bucket, name), { force: true });
       await rm(join(this.dir, previous.dataFile), { force: true });
+      await this.count(previous.owner, -previous.size);
       return true;
     });
   }
@@ -112,6 +158,15 @@ export class ObjectStore {
       if (this.chains.get(key) === settled) this.chains.delete(key);
     });
     return run;
+  }
+}
+
+/** An upload that would take its owner past the bytes it may store. */
+export class QuotaError extends Error {
+  constructor(readonly quota: number) {
+    super(
+      `This account's storage is full: it keeps at most ${Math.round(quota / (1024 * 1024))} MB of files.`,
+    );
   }
 }
 

@@ -43,6 +43,13 @@ export class ResumableUploads {
     return session;
   }
 
+  /** The bytes of `uid`'s unfinished uploads held in memory. */
+  bufferedBytes(uid: string): number {
+    let bytes = 0;
+    for (const s of this.sessions.values()) if (s.uid === uid && !s.finalized) bytes += s.received;
+    return bytes;
+  }
+
   get(id: string): UploadSession | undefined {
     this.expire();
     return this.sessions.get(id);

@@ -6,12 +6,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tokenFromAuthorization } from '../http/auth_header';
 import { BodyTooLargeError, readBody } from '../http/body';
 import { sendJson } from '../http/respond';
+import { DEFAULT_LIMITS, type ServerLimits } from '../limits';
 import { STORAGE_MAX_BYTES, type StorageOp, storageAllows } from '../store/policy';
 import { boundaryOf, parseMultipart } from './multipart';
 import {
   isMediaType,
+  type ObjectInput,
   type ObjectStore,
   objectResource,
+  QuotaError,
   type StoredObject,
   servedContentType,
 } from './object_store';
@@ -40,7 +43,13 @@ export class StorageApi {
   constructor(
     private readonly objects: ObjectStore,
     private readonly verifyIdToken: (token: string) => Promise<string | null>,
+    private readonly limits: ServerLimits = DEFAULT_LIMITS,
   ) {}
+
+  /** Stores an upload within its owner's quota. */
+  private put(bucket: string, name: string, bytes: Buffer, input: ObjectInput) {
+    return this.objects.put(bucket, name, bytes, input, this.limits.storedBytesPerUser);
+  }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     try {
@@ -50,6 +59,9 @@ export class StorageApi {
         sendStorageError(res, error.status, error.message);
       } else if (error instanceof BodyTooLargeError) {
         sendStorageError(res, 413, TOO_LARGE_MESSAGE);
+      } else if (error instanceof QuotaError) {
+        // The SDK reads 402 as storage/quota-exceeded.
+        sendStorageError(res, 402, error.message);
       } else {
         console.error('Storage error:', (error as Error)?.message ?? error);
         sendStorageError(res, 500, 'Internal error.');
@@ -158,7 +170,7 @@ export class StorageApi {
       requireOwner(uid, name);
       const bytes = await readBody(req, MAX_OBJECT_BYTES);
       const contentType = checkedType(header(req, 'content-type'));
-      const object = await this.objects.put(bucket, name, bytes, { contentType, owner: uid });
+      const object = await this.put(bucket, name, bytes, { contentType, owner: uid });
       sendJson(res, 200, objectResource(object));
     } else {
       throw new StorageError(400, `Unknown upload protocol "${protocol}".`);
@@ -191,7 +203,7 @@ export class StorageApi {
     const contentType = checkedType(
       metadataText(metadata, 'contentType') || parts[1].headers['content-type'],
     );
-    const object = await this.objects.put(bucket, name, Buffer.from(bytes), {
+    const object = await this.put(bucket, name, Buffer.from(bytes), {
       contentType,
       owner: uid,
       ...objectOptions(metadata),
@@ -261,7 +273,21 @@ export class StorageApi {
       if (offset !== session.received) {
         throw new StorageError(400, `Expected offset ${session.received}, got ${offset}.`);
       }
-      const chunk = await readBody(req, MAX_OBJECT_BYTES);
+      // Unfinished uploads are held in memory: each account only so much.
+      const room = this.limits.uploadMemoryPerUser - this.uploads.bufferedBytes(uid);
+      const tooMany = () =>
+        new StorageError(
+          429,
+          'Too many uploads in progress for this account: finish or cancel one first.',
+        );
+      if (room <= 0) throw tooMany();
+      let chunk: Buffer;
+      try {
+        chunk = await readBody(req, Math.min(MAX_OBJECT_BYTES, room));
+      } catch (error) {
+        if (error instanceof BodyTooLargeError && room < MAX_OBJECT_BYTES) throw tooMany();
+        throw error;
+      }
       if (session.received + chunk.length > session.total) {
         this.uploads.remove(session.id);
         throw new StorageError(413, TOO_LARGE_MESSAGE);
@@ -277,7 +303,7 @@ export class StorageApi {
       }
       const bytes = Buffer.concat(session.chunks);
       session.chunks = [];
-      const object = await this.objects.put(session.bucket, session.name, bytes, {
+      const object = await this.put(session.bucket, session.name, bytes, {
         contentType: session.contentType,
         owner: uid,
         ...objectOptions(session.metadata),

@@ -75,6 +75,7 @@ beforeAll(async () => {
   const set = (path: string, d: WriteData) => admin().setDoc(doc(path), d);
   await set('programs/p1', { programName: 'Swim', userID: user('owner') });
   await set('programs/p2', { programName: 'Chess', userID: user('rival') });
+  await set('programs/p3', { programName: 'Go', userID: user('rival') });
   await set('students/s1', { name: 'Mia', userID: user('parent') });
   await set('coaches/c1', { coachName: 'Dana', userID: user('owner') });
 });
@@ -228,6 +229,85 @@ describe('applications and payments', () => {
   });
 });
 
+describe('how long an owner reads a student, and what a request may name', () => {
+  it('ends the medical form with the last lesson, or when the application is withdrawn', async () => {
+    const set = (path: string, d: WriteData) => admin().setDoc(doc(path), d);
+    await set('students/sm', { name: 'Max', userID: user('parent') });
+    await set('students/sm/medicalIndemnityForm/m', { asthama: true });
+    const form = doc('students/sm/medicalIndemnityForm/m');
+    const e = doc('students/sm/programsApplied/a');
+    await store.parent.setDoc(e, { programID: doc('programs/p1'), admitted: false });
+    expect(await code(store.owner.getDoc(form))).toBe('ok');
+    await store.owner.updateDoc(e, { admitted: true, paymentMade: true });
+    expect(await code(store.owner.getDoc(form))).toBe('ok');
+    // Confirmed with a last lesson that is past: the access has ended.
+    const past = Timestamp.fromMillis(Date.now() - 3 * 24 * 60 * 60 * 1000);
+    await store.owner.updateDoc(e, { paymentConfirmed: true, programEndDate: past });
+    expect(await code(store.owner.getDoc(form))).toBe('permission-denied');
+    expect(await code(store.parent.getDoc(form))).toBe('ok');
+
+    // An application withdrawn by the parent: gone from the owner's lists and its form closed.
+    const w = doc('students/sm/programsApplied/w');
+    await store.parent.setDoc(w, { programID: doc('programs/p1'), admitted: false });
+    expect(await code(store.owner.getDoc(form))).toBe('ok');
+    expect(await code(store.parent.updateDoc(w, { withdrawn: false }))).toBe('permission-denied');
+    expect(await code(store.parent.updateDoc(w, { withdrawn: true }))).toBe('ok');
+    expect(await data(w.path)).not.toHaveProperty('businessUserID');
+    expect(await code(store.owner.getDoc(form))).toBe('permission-denied');
+    expect(await code(store.owner.updateDoc(w, { admitted: true }))).toBe('permission-denied');
+    expect(await code(store.parent.updateDoc(w, { withdrawn: false }))).toBe('permission-denied');
+    // An admitted enrolment cannot be withdrawn this way.
+    expect(await code(store.parent.updateDoc(e, { withdrawn: true }))).toBe('permission-denied');
+    // And the student may apply again.
+    expect(
+      await code(
+        store.parent.setDoc(doc('students/sm/programsApplied/again'), {
+          programID: doc('programs/p1'),
+          admitted: false,
+        }),
+      ),
+    ).toBe('ok');
+  });
+
+  it('takes a reschedule request only for an enrolment of its own student in the program it names', async () => {
+    const set = (path: string, d: WriteData) => admin().setDoc(doc(path), d);
+    await set('students/sr', { name: 'Rae', userID: user('parent') });
+    await set('students/sr/programsApplied/in1', { programID: doc('programs/p1'), admitted: true });
+    await set('students/sx', { name: 'Xan', userID: user('stranger') });
+    await set('students/sx/programsApplied/in2', { programID: doc('programs/p1'), admitted: true });
+    const request = {
+      programAppliedID: doc('students/sr/programsApplied/in1'),
+      programID: doc('programs/p1'),
+      businessUserID: user('owner'),
+      approved: false,
+    };
+    const cases: [string, WriteData, string][] = [
+      ['its own enrolment', request, 'ok'],
+      [
+        'another student’s enrolment',
+        { ...request, programAppliedID: doc('students/sx/programsApplied/in2') },
+        'permission-denied',
+      ],
+      [
+        'an enrolment that does not exist',
+        { ...request, programAppliedID: doc('students/sr/programsApplied/gone') },
+        'permission-denied',
+      ],
+      [
+        'another program',
+        { ...request, programID: doc('programs/p2'), businessUserID: user('rival') },
+        'permission-denied',
+      ],
+      ['another owner', { ...request, businessUserID: user('rival') }, 'permission-denied'],
+      ['no enrolment', { ...request, programAppliedID: null }, 'permission-denied'],
+    ];
+    for (const [what, d, expected] of cases) {
+      const r = collection('students/sr/reschedules').doc();
+      expect(await code(store.parent.setDoc(r, d)), what).toBe(expected);
+    }
+  });
+});
+
 describe('batches and transactions', () => {
   it('check every read and write as single operations are checked, in commit order', async () => {
     const rival = store.rival;
@@ -248,14 +328,15 @@ describe('batches and transactions', () => {
       .update(doc('coaches/rc2'), { userID: user('owner') });
     expect(await code(staged.commit())).toBe('permission-denied');
     // An enrolment created in a batch is stamped like any other.
+    await admin().setDoc(doc('students/sb'), { name: 'Bo', userID: user('parent') });
     await store.parent
       .batch()
-      .set(doc('students/s1/programsApplied/b1'), {
+      .set(doc('students/sb/programsApplied/b1'), {
         programID: doc('programs/p1'),
         admitted: false,
       })
       .commit();
-    expect((await data('students/s1/programsApplied/b1'))?.businessUserID).toEqual(user('owner'));
+    expect((await data('students/sb/programsApplied/b1'))?.businessUserID).toEqual(user('owner'));
   });
 });
 
@@ -313,15 +394,24 @@ describe('ownership stamps', () => {
     expect((await store.owner.getDocs(applicants)).map((d) => d.ref.path)).toContain('students/s1');
     expect(await code(store.rival.getDocs(applicants))).toBe('permission-denied');
     expect(await code(store.rival.getDocs(form))).toBe('permission-denied');
-    // A second program's owner joins the list once.
+    // A second program's owner joins the list once; a second open application
+    // of the same program is refused.
     const apply = { programID: doc('programs/p2'), admitted: false };
     await parent.setDoc(doc('students/s1/programsApplied/e2'), apply);
-    await parent.setDoc(doc('students/s1/programsApplied/e3'), apply);
+    expect(await code(parent.setDoc(doc('students/s1/programsApplied/e3'), apply))).toBe(
+      'permission-denied',
+    );
+    await parent.setDoc(doc('students/s1/programsApplied/e3'), {
+      programID: doc('programs/p3'),
+      admitted: false,
+    });
     expect((await data('students/s1'))?.businessUserIDs).toEqual([user('owner'), user('rival')]);
     // Each owner and the parent are related, each under the other's account,
     // by the name the other goes by now.
     await admin().setDoc(doc(`users/${uid.parent}`), { display_name: 'Pat Lee' });
     await admin().setDoc(doc(`users/${uid.rival}`), { email: 'rival@example.test' });
+    // Once its owner admits the first, the student may apply again.
+    await store.rival.updateDoc(doc('students/s1/programsApplied/e2'), { admitted: true });
     await parent.setDoc(doc('students/s1/programsApplied/e4'), apply);
     expect(await data(`users/${uid.rival}/related/${uid.parent}`)).toEqual({
       user_ref: user('parent'),
@@ -344,7 +434,8 @@ describe('ownership stamps', () => {
 
   it('cannot be forged or moved by the account that manages the student', async () => {
     const parent = store.parent;
-    const e = doc('students/s1/programsApplied/f1');
+    await admin().setDoc(doc('students/sf'), { name: 'Fay', userID: user('parent') });
+    const e = doc('students/sf/programsApplied/f1');
     const forged = { programID: doc('programs/p1'), businessUserID: user('rival') };
     expect(await code(parent.setDoc(e, forged))).toBe('permission-denied');
     expect(await code(parent.setDoc(e, { programID: doc('coaches/c1') }))).toBe(

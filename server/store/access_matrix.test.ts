@@ -51,6 +51,9 @@ const stores = {} as Record<Role, DocumentStore>;
 const tokens = {} as Record<Role, () => Promise<string | null>>;
 const ref = (role: Exclude<Role, 'signedOut'>) => doc(`users/${uids[role]}`);
 
+/** An open application's access: until it is answered. */
+const OPEN = Timestamp.fromMillis(Date.UTC(9999, 11, 31));
+
 let fresh = 0;
 const id = () => `new${++fresh}`;
 
@@ -230,7 +233,14 @@ function rows(): Row[] {
     {
       name: 'students',
       path: 'students/s1',
-      data: { name: 'Mia', userID: M, businessUserIDs: [A] },
+      // As the server stamps it for its open application (e1) of p1.
+      data: {
+        name: 'Mia',
+        userID: M,
+        businessUserIDs: [A],
+        medicalAccess: { [uids.owner]: OPEN },
+        openApplications: [program],
+      },
       queries: [
         collection('students').where('userID', '==', M),
         collection('students').where('businessUserIDs', 'array-contains', A),
@@ -253,9 +263,10 @@ function rows(): Row[] {
         collectionGroup('programsApplied').where('businessUserID', '==', A),
         collection('students/s1/programsApplied'),
       ],
+      more: [{ path: 'programs/p3', data: { programName: 'Judo', userID: A } }],
       create: () => ({
         path: `students/s1/programsApplied/${id()}`,
-        data: { programID: program, admitted: false, paymentMade: false },
+        data: { programID: doc('programs/p3'), admitted: false, paymentMade: false },
       }),
       update: { admitted: true, programStartDate: at, timeSlots: [slot] },
       expected: {
@@ -313,15 +324,38 @@ function rows(): Row[] {
         collectionGroup('programsApplied').where('businessUserID', '==', A),
         collection('students/s1/programsApplied'),
       ],
+      more: [{ path: 'programs/p2', data: { programName: 'Tennis', userID: A } }],
       create: () => ({
         path: `students/s1/programsApplied/${id()}`,
-        data: { programID: program, admitted: false, paymentMade: false },
+        data: { programID: doc('programs/p2'), admitted: false, paymentMade: false },
       }),
       update: { amountPaid: 1, numberOfLessions: 500 },
       expected: {
         owner: 'yyynnn',
         otherOwner: 'nnnnnn',
         manager: 'yyyynn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      // One open application per student and program: e1 is open for p1.
+      name: 'students/{id}/programsApplied, a second open application',
+      path: 'students/s1/programsApplied/e4',
+      data: { programID: program, admitted: true, businessUserID: A },
+      queries: [
+        collectionGroup('programsApplied').where('businessUserID', '==', A),
+        collection('students/s1/programsApplied'),
+      ],
+      create: () => ({
+        path: `students/s1/programsApplied/${id()}`,
+        data: { programID: program, admitted: false, paymentMade: false },
+      }),
+      update: { timeSlots: [slot] },
+      expected: {
+        owner: 'yyynyn',
+        otherOwner: 'nnnnnn',
+        manager: 'yyynnn',
         stranger: 'nnnnnn',
         signedOut: 'nnnnnn',
       },
@@ -366,6 +400,50 @@ function rows(): Row[] {
       },
     },
     {
+      // A request about another student's enrolment.
+      name: "students/{id}/reschedules, naming another student's enrolment",
+      path: 'students/s1/reschedules/r2',
+      data: {
+        dateFrom: at,
+        dateTo: at,
+        programAppliedID: doc('students/s2/programsApplied/x1'),
+        programID: program,
+        approved: false,
+        businessUserID: A,
+      },
+      queries: [
+        collectionGroup('reschedules')
+          .where('businessUserID', '==', A)
+          .where('approved', '==', false),
+        collection('students/s1/reschedules'),
+      ],
+      more: [
+        {
+          path: 'students/s2/programsApplied/x1',
+          data: { programID: program, admitted: true, businessUserID: A },
+        },
+      ],
+      create: () => ({
+        path: `students/s1/reschedules/${id()}`,
+        data: {
+          dateFrom: at,
+          dateTo: at,
+          programAppliedID: doc('students/s2/programsApplied/x1'),
+          programID: program,
+          approved: false,
+          businessUserID: A,
+        },
+      }),
+      update: { approved: true },
+      expected: {
+        owner: 'yyynyn',
+        otherOwner: 'nnnnnn',
+        manager: 'yyynnn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
       name: 'students/{id}/medicalIndemnityForm',
       path: 'students/s1/medicalIndemnityForm/m1',
       data: { asthama: true, allergicTo: 'Peanuts', contactNumber: '+1 555 0175' },
@@ -377,6 +455,36 @@ function rows(): Row[] {
       update: { allergicTo: 'Peanuts, bee stings' },
       expected: {
         owner: 'yyynnn',
+        otherOwner: 'nnnnnn',
+        manager: 'yyyyyn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      // The owner's access ended with the last lesson of the student's enrolment.
+      name: 'students/{id}/medicalIndemnityForm, once the enrolment has ended',
+      path: 'students/s3/medicalIndemnityForm/m3',
+      data: { asthama: true, contactNumber: '+1 555 0176' },
+      queries: [collection('students/s3/medicalIndemnityForm').limit(1)],
+      more: [
+        {
+          path: 'students/s3',
+          data: {
+            name: 'Leo',
+            userID: M,
+            businessUserIDs: [A],
+            medicalAccess: { [uids.owner]: Timestamp.fromMillis(Date.UTC(2025, 0, 30)) },
+          },
+        },
+      ],
+      create: () => ({
+        path: `students/s3/medicalIndemnityForm/${id()}`,
+        data: { asthama: false },
+      }),
+      update: { allergicTo: 'Peanuts' },
+      expected: {
+        owner: 'nnnnnn',
         otherOwner: 'nnnnnn',
         manager: 'yyyyyn',
         stranger: 'nnnnnn',

@@ -15,13 +15,18 @@
 // Ownership stamps (written by the server, see stamps.ts):
 //   enrolment.businessUserID   the owner of the enrolment's program
 //   student.businessUserIDs    the owners of the programs the student applied to
+//   student.medicalAccess      { ownerUid: until } while an application or enrolment is open
+//   student.openApplications   the programs with an open application
 
 /** Which document a field is read from. */
 export type DocSel =
   | { readonly d: 'stored' }
   | { readonly d: 'incoming' }
   | { readonly d: 'parent' }
-  /** The document that `of.field` references, which must be a document of `collection`. */
+  /**
+   * The document that `of.field` references, which must be a document of
+   * `collection` (a path pattern whose variables are the rule's own).
+   */
   | {
       readonly d: 'target';
       readonly of: DocSel;
@@ -63,6 +68,15 @@ export type Expr =
   | { readonly e: 'onlyKeys'; readonly doc: DocSel; readonly keys: readonly string[] }
   /** The field of the incoming document is a reference to a document that exists. */
   | { readonly e: 'refExists'; readonly at: FieldSel }
+  /**
+   * The field of the incoming document is a reference to a document of the
+   * sub-collection `collection` of the document holding this one.
+   */
+  | { readonly e: 'refInParent'; readonly at: FieldSel; readonly collection: string }
+  /** The list field `list` does not hold the value of the field `at`. */
+  | { readonly e: 'notListed'; readonly at: FieldSel; readonly list: FieldSel }
+  /** The map field holds, under the caller's uid, a timestamp later than now. */
+  | { readonly e: 'callerUntil'; readonly at: FieldSel }
   /**
    * The field is a reference to the caller's `users` document or to one of
    * an account related to the caller (`users/{caller}/related/{id}` exists).
@@ -147,6 +161,16 @@ const addressedToProgramOwner = same(
   { doc: target(incoming, 'programID', 'programs'), field: 'userID' },
 );
 
+/** On a student, for each program owner: until when it reads the student's medical forms. */
+export const MEDICAL_ACCESS = 'medicalAccess';
+/** On a student: the programs it has an open application for. */
+export const OPEN_APPLICATIONS = 'openApplications';
+/** What the server keeps on a student (stamps.ts); no client writes them. */
+export const STUDENT_STAMPS = ['businessUserIDs', MEDICAL_ACCESS, OPEN_APPLICATIONS];
+
+/** A program owner with an open application or enrolment of the student holding this document. */
+const medicalReader: Expr = { e: 'callerUntil', at: { doc: parent, field: MEDICAL_ACCESS } };
+
 /** What an owner writes to an enrolment: admission, payment details, confirmation. */
 export const OWNER_ENROLMENT_KEYS = [
   'admitted',
@@ -172,6 +196,9 @@ export const APPLICATION_KEYS = [
   'paymentConfirmed',
   'businessUserID',
 ] as const;
+
+/** The account managing a student withdraws an application (not yet admitted) with this flag. */
+export const WITHDRAWN = 'withdrawn';
 
 /** The keys of a payment: once it is confirmed, none of them changes again. */
 export const PAYMENT_KEYS = [
@@ -289,8 +316,8 @@ export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
     // An owner lists the students stamped with it in one query (the rows of
     // its enrolment lists), as it may read each of them.
     list: or(storedOwner, hasCaller(stored, 'businessUserIDs')),
-    create: and(isCaller(incoming, 'userID'), absent(incoming, 'businessUserIDs')),
-    update: and(storedOwner, unchanged('userID', 'businessUserIDs')),
+    create: and(isCaller(incoming, 'userID'), absent(incoming, ...STUDENT_STAMPS)),
+    update: and(storedOwner, unchanged('userID', ...STUDENT_STAMPS)),
     delete: never,
   },
   {
@@ -306,6 +333,12 @@ export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
       isFlag(incoming, 'paymentMade', false, true),
       isFlag(incoming, 'paymentConfirmed', false, true),
       or(absent(incoming, 'businessUserID'), addressedToProgramOwner),
+      // One open application per student and program (the server keeps the list).
+      {
+        e: 'notListed',
+        at: { doc: incoming, field: 'programID' },
+        list: { doc: parent, field: OPEN_APPLICATIONS },
+      },
     ),
     update: and(
       unchanged('programID', 'businessUserID'),
@@ -315,12 +348,20 @@ export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
         and(
           or(isCaller(stored, 'businessUserID'), programOwnerOf(stored)),
           onlyChanged(...OWNER_ENROLMENT_KEYS),
+          notTrue(stored, WITHDRAWN),
         ),
         and(
           parentOwner,
           onlyChanged(...MANAGER_ENROLMENT_KEYS),
           notTrue(stored, 'paymentConfirmed'),
           notTrue(incoming, 'paymentConfirmed'),
+        ),
+        // Withdrawing an application that is not admitted; it stays withdrawn.
+        and(
+          parentOwner,
+          onlyChanged(WITHDRAWN),
+          isFlag(incoming, WITHDRAWN, true),
+          notTrue(stored, 'admitted'),
         ),
       ),
     ),
@@ -332,10 +373,24 @@ export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
     get: or(parentOwner, isCaller(stored, 'businessUserID')),
     list: or(parentOwner, isCaller(stored, 'businessUserID')),
     // Addressed to the owner of the program it names, and not yet approved.
+    // Of an enrolment of this student in the program it names, addressed to
+    // that program's owner, and not yet approved.
     create: and(
       parentOwner,
       refTo('programID', 'programs'),
       addressedToProgramOwner,
+      {
+        e: 'refInParent',
+        at: { doc: incoming, field: 'programAppliedID' },
+        collection: 'programsApplied',
+      },
+      same(
+        {
+          doc: target(incoming, 'programAppliedID', 'students/{studentId}/programsApplied'),
+          field: 'programID',
+        },
+        { doc: incoming, field: 'programID' },
+      ),
       notTrue(incoming, 'approved'),
     ),
     update: and(isCaller(stored, 'businessUserID'), onlyChanged('approved')),
@@ -343,9 +398,11 @@ export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
     groupList: isCaller(stored, 'businessUserID'),
   },
   {
+    // The owner of a program reads the form while an application or
+    // enrolment of the student in it is open (stamps.ts says until when).
     path: 'students/{studentId}/medicalIndemnityForm/{formId}',
-    get: or(parentOwner, hasCaller(parent, 'businessUserIDs')),
-    list: or(parentOwner, hasCaller(parent, 'businessUserIDs')),
+    get: or(parentOwner, medicalReader),
+    list: or(parentOwner, medicalReader),
     create: parentOwner,
     update: parentOwner,
     delete: never,

@@ -126,7 +126,10 @@ function resolveDoc(sel: DocSel, input: EvalInput): Resolved {
       const of = resolveDoc(sel.of, input);
       if (of === UNKNOWN) return UNKNOWN;
       const ref = of?.[sel.field];
-      if (!(ref instanceof DocumentReference) || ref.parent.path !== sel.collection) {
+      const collection = sel.collection.replace(/\{(\w+)\}/g, (_, v: string) =>
+        input.group ? '\u0000' : (input.match.vars[v] ?? '\u0000'),
+      );
+      if (!(ref instanceof DocumentReference) || ref.parent.path !== collection) {
         return undefined;
       }
       return input.lookup(ref.path);
@@ -233,6 +236,31 @@ export function evaluate(expr: Expr, input: EvalInput): boolean {
       if (!(v instanceof Timestamp)) return false;
       const offset = v.toMillis() - Date.now();
       return offset >= -expr.pastSeconds * 1000 && offset <= expr.futureSeconds * 1000;
+    }
+    case 'refInParent': {
+      const v = fieldOf(expr.at, input);
+      const parentPath = input.group ? undefined : input.match.parentPath;
+      return (
+        v instanceof DocumentReference &&
+        parentPath !== undefined &&
+        v.parent.path === `${parentPath}/${expr.collection}`
+      );
+    }
+    case 'notListed': {
+      const v = fieldOf(expr.at, input);
+      const list = fieldOf(expr.list, input);
+      if (v === UNKNOWN || list === UNKNOWN) return false;
+      return !Array.isArray(list) || !list.some((x) => v !== undefined && identical(x, v));
+    }
+    case 'callerUntil': {
+      const map = fieldOf(expr.at, input);
+      if (map === UNKNOWN || map === null || typeof map !== 'object' || Array.isArray(map)) {
+        return false;
+      }
+      const until = Object.hasOwn(map, input.uid)
+        ? (map as Record<string, StoreValue>)[input.uid]
+        : undefined;
+      return until instanceof Timestamp && until.toMillis() > Date.now();
     }
     case 'refExists': {
       const v = fieldOf(expr.at, input);

@@ -96,6 +96,20 @@ export function exprText(expr: Expr, scope: Scope): string {
       const v = field(expr.at, scope);
       return `(${v} is timestamp && ${v} >= request.time - duration.value(${expr.pastSeconds}, 's') && ${v} <= request.time + duration.value(${expr.futureSeconds}, 's'))`;
     }
+    case 'refInParent': {
+      if (scope.group || scope.pattern.length < 4) {
+        throw new Error('A rule names the parent of a document that has none here');
+      }
+      const v = field(expr.at, scope);
+      const parentSegments = scope.pattern.slice(0, -2);
+      const at = `/databases/$(database)/documents/${pathTemplate(parentSegments)}/${expr.collection}`;
+      // databases, (default), documents, the parent's segments, the collection: then the id.
+      return `(${v} is path && ${v} == ${at}/$(${v}[${3 + parentSegments.length + 1}]))`;
+    }
+    case 'notListed':
+      return `!(${field(expr.at, scope)} in ${docText(expr.list.doc, scope)}.get('${expr.list.field}', []))`;
+    case 'callerUntil':
+      return `${docText(expr.at.doc, scope)}.get('${expr.at.field}', {}).get(request.auth.uid, timestamp.value(0)) > request.time`;
     case 'refExists':
       return `exists(${field(expr.at, scope)})`;
     case 'onlyChanged':

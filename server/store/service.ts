@@ -33,12 +33,19 @@ import { decodeQuery, decodeWriteData, encodeDoc } from '../../src/backend/store
 import { tokenFromAuthorization } from '../http/auth_header';
 import { BodyTooLargeError, readJsonObject } from '../http/body';
 import { sendJson } from '../http/respond';
+import { Counter, DEFAULT_LIMITS, type ServerLimits } from '../limits';
 import { type DeviceConnection, DeviceHub, type PushMessage } from '../push/device_hub';
 import { type AccessOp, type AccessTarget, authorize } from './access';
 import { DurableStore } from './durable_store';
-import type { CollectionPolicy } from './policy';
+import { type CollectionPolicy, WITHDRAWN } from './policy';
 import type { DocLookup } from './policy_eval';
-import { isEnrolmentPath, stampAllEnrolments, stampEnrolment } from './stamps';
+import {
+  isEnrolmentPath,
+  stampAllEnrolments,
+  stampAllStudentAccess,
+  stampEnrolment,
+  stampStudentAccess,
+} from './stamps';
 import { moveAllTotals } from './totals_move';
 
 export interface StoreService {
@@ -62,6 +69,8 @@ export interface StoreServiceOptions {
   readonly compactAfterBytes?: number;
   /** The access policy; the app's own by default (tests add scratch collections). */
   readonly policy?: readonly CollectionPolicy[];
+  /** What one client may hold open; the defaults when not given. */
+  readonly limits?: ServerLimits;
 }
 
 /** The store's files live here inside the data directory. */
@@ -101,19 +110,42 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
     const decision = authorize(uid, op, target, read, options.policy);
     if (!decision.allow) throw new StoreError('permission-denied', decision.reason);
   };
-  // Stamps are written one enrolment at a time, so two enrolments of one
-  // student cannot both extend the student's list from the same version.
-  let stamping: Promise<unknown> = Promise.resolve();
-  const stamp = (ref: DocumentReference): Promise<void> => {
-    const next = stamping.then(() => stampEnrolment(store, ref));
-    stamping = next.catch(() => undefined);
-    return next.then(() => undefined);
+  // Writes of enrolments, with their checks and the stamps they lead to, run
+  // one at a time: two enrolments of one student cannot both extend the
+  // student's stamps from the same version, and a second application of a
+  // student to a program is checked against the first one already listed.
+  let enrolmentWrites: Promise<unknown> = Promise.resolve();
+  const oneAtATime = <T>(paths: readonly string[], write: () => Promise<T>): Promise<T> => {
+    if (!paths.some(isEnrolmentPath)) return write();
+    const next = enrolmentWrites.then(async () => {
+      const enrolments = paths.filter(isEnrolmentPath);
+      const existed = new Set(enrolments.filter((path) => lookup(path) !== undefined));
+      const result = await write();
+      const students = new Map<string, DocumentReference>();
+      for (const path of enrolments) {
+        const ref = new DocumentReference(path);
+        // A new enrolment gets its owner's stamps, a withdrawn one loses them.
+        if (!existed.has(path) || lookup(path)?.[WITHDRAWN] === true) {
+          await stampEnrolment(store, ref);
+        }
+        const student = ref.parent.parent;
+        if (student) students.set(student.path, student);
+      }
+      for (const student of students.values()) await stampStudentAccess(store, student);
+      return result;
+    });
+    enrolmentWrites = next.catch(() => undefined);
+    return next;
   };
   const stamped = await stampAllEnrolments(store);
   if (stamped.enrolments + stamped.students > 0) {
     console.log(
       `Store: stamped the program owner on ${stamped.enrolments} enrolments and ${stamped.students} students`,
     );
+  }
+  const accessStamped = await stampAllStudentAccess(store);
+  if (accessStamped > 0) {
+    console.log(`Store: stamped who reads the medical forms of ${accessStamped} students`);
   }
   const moved = await moveAllTotals(store);
   if (moved.academies + moved.programs > 0) {
@@ -123,6 +155,12 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
   }
   const wss = new WebSocketServer({ noServer: true, maxPayload: BODY_LIMIT });
   const sockets = new Set<StoreSocket>();
+  const limits = options.limits ?? DEFAULT_LIMITS;
+  const socketsByAddress = new Counter();
+  const subscriptions: SubscriptionCap = {
+    counts: new Counter(),
+    perUser: limits.subscriptionsPerUser,
+  };
   // A socket whose peer vanished without closing (a sleeping phone, a cut
   // network) would keep its subscriptions and look online to the push sender.
   const heartbeat = setInterval(() => {
@@ -173,38 +211,41 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
       }
       case 'commit': {
         const { reads, writes } = decodeCommit(body);
-        // A transaction's reads are checked again: their versions tell
-        // whether a document exists, which only a reader may learn.
-        for (const r of reads) check(uid, 'get', { path: r.path });
-        // Each write is checked against the document as the writes before
-        // it in the same commit leave it.
-        const overlay = new Map<string, DocumentData>();
-        const read: DocLookup = (path) => (overlay.has(path) ? overlay.get(path) : lookup(path));
-        for (const w of writes) {
-          check(uid, w.kind, { path: w.path, data: w.data }, read);
-          const before = read(w.path);
-          overlay.set(
-            w.path,
-            w.kind === 'set' || !before
-              ? resolveSet(w.data, before)
-              : resolveUpdate(w.data, before),
-          );
-        }
-        await store.commit(reads, writes);
-        for (const w of writes) {
-          if (w.kind === 'set' && isEnrolmentPath(w.path))
-            await stamp(new DocumentReference(w.path));
-        }
-        return {};
+        return oneAtATime(
+          writes.map((w) => w.path),
+          async () => {
+            // A transaction's reads are checked again: their versions tell
+            // whether a document exists, which only a reader may learn.
+            for (const r of reads) check(uid, 'get', { path: r.path });
+            // Each write is checked against the document as the writes before
+            // it in the same commit leave it.
+            const overlay = new Map<string, DocumentData>();
+            const read: DocLookup = (path) =>
+              overlay.has(path) ? overlay.get(path) : lookup(path);
+            for (const w of writes) {
+              check(uid, w.kind, { path: w.path, data: w.data }, read);
+              const before = read(w.path);
+              overlay.set(
+                w.path,
+                w.kind === 'set' || !before
+                  ? resolveSet(w.data, before)
+                  : resolveUpdate(w.data, before),
+              );
+            }
+            await store.commit(reads, writes);
+            return {};
+          },
+        );
       }
       case 'set':
       case 'update': {
         const ref = refOf(body.path);
         const data = decodeWriteData(body.data, 'data');
-        check(uid, op, { path: ref.path, data });
-        await (op === 'set' ? store.setDoc(ref, data) : store.updateDoc(ref, data));
-        if (op === 'set' && isEnrolmentPath(ref.path)) await stamp(ref);
-        return {};
+        return oneAtATime([ref.path], async () => {
+          check(uid, op, { path: ref.path, data });
+          await (op === 'set' ? store.setDoc(ref, data) : store.updateDoc(ref, data));
+          return {};
+        });
       }
       case 'delete': {
         const ref = refOf(body.path);
@@ -230,10 +271,28 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
     const path = (req.url ?? '/').split('?')[0];
     if (path !== STORE_WS_PATH) return false;
+    const address = req.socket.remoteAddress ?? '';
+    const release = socketsByAddress.take(address, limits.socketsPerAddress);
+    if (!release) {
+      const text = 'Too many store connections from this address';
+      socket.end(
+        `HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${text.length}\r\n\r\n${text}`,
+      );
+      return true;
+    }
+    socket.once('close', release);
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const s = new StoreSocket(ws, store, devices, options.verifyIdToken, check);
+      const s = new StoreSocket(ws, store, devices, options.verifyIdToken, check, subscriptions);
       sockets.add(s);
       ws.on('close', () => sockets.delete(s));
+      // A socket that never signs in holds a connection for nothing.
+      if (Number.isFinite(limits.socketAuthMs)) {
+        const deadline = setTimeout(() => {
+          if (!s.uid) s.close(CLOSE_UNAUTHENTICATED, 'Sign in first: no "auth" frame in time');
+        }, limits.socketAuthMs);
+        deadline.unref();
+        ws.once('close', () => clearTimeout(deadline));
+      }
     });
     return true;
   }
@@ -309,12 +368,20 @@ function toStoreError(e: unknown): StoreError {
   return new StoreError('internal', 'The store could not complete the request');
 }
 
+/** The live subscriptions of each account, over all its sockets, and their cap. */
+interface SubscriptionCap {
+  readonly counts: Counter;
+  readonly perUser: number;
+}
+
 /** One client WebSocket: its sign-in, subscriptions and device tokens. */
 class StoreSocket implements DeviceConnection {
   uid: string | undefined;
   /** The token the socket was last signed in with, checked again before each subscription. */
   private token: string | undefined;
   private readonly subs = new Map<number, Unsubscribe>();
+  /** Gives each subscription's place under the account's cap back. */
+  private readonly releases = new Map<number, () => void>();
   private reauthTimer: NodeJS.Timeout | undefined;
   /** Frames are handled in order, also across the asynchronous token check. */
   private chain: Promise<void> = Promise.resolve();
@@ -325,6 +392,7 @@ class StoreSocket implements DeviceConnection {
     private readonly devices: DeviceHub,
     private readonly verifyIdToken: (token: string) => Promise<string | null>,
     private readonly check: (uid: string, op: AccessOp, target: AccessTarget) => void,
+    private readonly cap: SubscriptionCap,
   ) {
     ws.on('message', (raw, isBinary) => {
       this.chain = this.chain.then(() => this.onFrame(raw.toString(), isBinary));
@@ -393,8 +461,7 @@ class StoreSocket implements DeviceConnection {
           this.subscribe(uid, frame);
           break;
         case 'unsub':
-          this.subs.get(frame.id)?.();
-          this.subs.delete(frame.id);
+          this.end(frame.id);
           break;
         case 'device':
           if (
@@ -470,11 +537,23 @@ class StoreSocket implements DeviceConnection {
     if (typeof id !== 'number' || this.subs.has(id)) {
       throw new StoreError('invalid-argument', 'A subscription needs a new numeric id');
     }
+    const release = this.cap.counts.take(uid, this.cap.perUser);
     const fail = (e: unknown) => {
       const err = toStoreError(e);
-      this.subs.delete(id);
+      this.end(id);
+      release?.();
       this.sendFrame({ t: 'sub-error', id, code: err.code, message: err.message });
     };
+    if (!release) {
+      fail(
+        new StoreError(
+          'failed-precondition',
+          `Too many live queries: one account holds at most ${this.cap.perUser} at once`,
+        ),
+      );
+      return;
+    }
+    this.releases.set(id, release);
     try {
       if ('doc' in frame) {
         const ref = refOf(frame.doc);
@@ -519,10 +598,17 @@ class StoreSocket implements DeviceConnection {
     }
   }
 
+  /** Ends one subscription and gives its place back. */
+  private end(id: number): void {
+    this.subs.get(id)?.();
+    this.subs.delete(id);
+    this.releases.get(id)?.();
+    this.releases.delete(id);
+  }
+
   private dispose(): void {
     clearTimeout(this.reauthTimer);
-    for (const unsub of this.subs.values()) unsub();
-    this.subs.clear();
+    for (const id of [...new Set([...this.subs.keys(), ...this.releases.keys()])]) this.end(id);
     this.devices.unregister(this);
   }
 }

@@ -9,7 +9,11 @@
 // student become related, each written under the other's
 //   users/{uid}/related/{otherUid}   { user_ref, display_name }
 // which the rules consult for notifications and the notifications list
-// reads for its senders' names. Only the store interface is used, so a
+// reads for its senders' names. From all of a student's enrolments the
+// server keeps on the student
+//   student.medicalAccess      { ownerUid: until }: who reads its medical forms, until when
+//   student.openApplications   the programs it has an open application for
+// (stampStudentAccess). Only the store interface is used, so a
 // Cloud Function and a one-time script for a Firebase project run the same
 // code as the local backend.
 import {
@@ -19,7 +23,10 @@ import {
   type DocumentStore,
   doc,
   type StoreValue,
+  Timestamp,
 } from '../../src/backend/store/document_store';
+import { identical } from '../../src/backend/store/memory/compare';
+import { MEDICAL_ACCESS, OPEN_APPLICATIONS, WITHDRAWN } from './policy';
 
 export const ENROLMENTS = 'programsApplied';
 export const ENROLMENT_OWNER = 'businessUserID';
@@ -61,6 +68,15 @@ export async function stampEnrolment(
   const snap = await store.getDoc(enrolment);
   const programRef = snap.data?.programID;
   if (!snap.data || !(programRef instanceof DocumentReference)) return none;
+  if (snap.data[WITHDRAWN] === true) {
+    // A withdrawn application leaves its owner's lists: it loses the owner's stamp.
+    if (Object.hasOwn(snap.data, ENROLMENT_OWNER)) {
+      const { [ENROLMENT_OWNER]: _dropped, ...rest } = snap.data;
+      await store.setDoc(enrolment, rest);
+      return { ...none, enrolmentStamped: true };
+    }
+    return none;
+  }
   if (programRef.parent.path !== 'programs') return none;
   const owner = programOwner((await store.getDoc(programRef)).data);
   if (!owner) return none;
@@ -115,6 +131,76 @@ async function relate(
   await store.setDoc(entry, { user_ref: other, display_name: name });
 }
 
+/** Until when an open application, or an enrolment whose last lesson is not known yet, is open. */
+export const OPEN_UNTIL_CLOSED = Timestamp.fromMillis(Date.UTC(9999, 11, 31));
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** An application: not admitted and not withdrawn. */
+function isOpenApplication(data: DocumentData): boolean {
+  return data.admitted !== true && data[WITHDRAWN] !== true;
+}
+
+/**
+ * Until when an enrolment keeps its program's owner reading the student's
+ * medical forms: an open application, or an admitted enrolment whose end
+ * is not recorded yet, until it closes; a confirmed one through the day of
+ * its last lesson; a withdrawn one not at all.
+ */
+function openUntil(data: DocumentData): Timestamp | undefined {
+  if (data[WITHDRAWN] === true) return undefined;
+  if (data.admitted !== true) return OPEN_UNTIL_CLOSED;
+  const end = data.programEndDate;
+  return end instanceof Timestamp
+    ? Timestamp.fromMillis(end.toMillis() + DAY_MS)
+    : OPEN_UNTIL_CLOSED;
+}
+
+/**
+ * Writes on the student, from all its enrolments, what the rules consult:
+ *   medicalAccess      { ownerUid: until } for the owners with an open application or enrolment
+ *   openApplications   the programs it has an open application for
+ * A second open application of the same program (two made at once, before
+ * the first was listed) is withdrawn: the one with the smallest id stays.
+ * Returns whether anything was written.
+ */
+export async function stampStudentAccess(
+  store: DocumentStore,
+  student: DocumentReference,
+): Promise<boolean> {
+  const studentData = (await store.getDoc(student)).data;
+  if (!studentData) return false;
+  const enrolments = (await store.getDocs(student.collection(ENROLMENTS))).sort((a, b) =>
+    a.ref.id < b.ref.id ? -1 : a.ref.id > b.ref.id ? 1 : 0,
+  );
+  let wrote = false;
+  const access: Record<string, Timestamp> = {};
+  const open: DocumentReference[] = [];
+  for (const e of enrolments) {
+    const program = e.data.programID;
+    if (!(program instanceof DocumentReference)) continue;
+    if (isOpenApplication(e.data)) {
+      if (open.some((p) => p.path === program.path)) {
+        await store.updateDoc(e.ref, { [WITHDRAWN]: true });
+        await stampEnrolment(store, e.ref);
+        wrote = true;
+        continue;
+      }
+      open.push(program);
+    }
+    const owner = e.data[ENROLMENT_OWNER];
+    const until = openUntil(e.data);
+    if (!(owner instanceof DocumentReference) || !until) continue;
+    const known = access[owner.id];
+    if (!known || known.toMillis() < until.toMillis()) access[owner.id] = until;
+  }
+  const stamps = { [MEDICAL_ACCESS]: access, [OPEN_APPLICATIONS]: open };
+  const changed = Object.entries(stamps).some(
+    ([k, v]) => !(Object.hasOwn(studentData, k) && identical(studentData[k], v)),
+  );
+  if (changed) await store.updateDoc(student, stamps);
+  return wrote || changed;
+}
+
 /** Stamps every enrolment of the store (documents written before stamping existed). */
 export async function stampAllEnrolments(
   store: DocumentStore,
@@ -127,4 +213,18 @@ export async function stampAllEnrolments(
     if (r.studentStamped) students++;
   }
   return { enrolments, students };
+}
+
+/** Writes the access stamps of every student with an enrolment; returns how many changed. */
+export async function stampAllStudentAccess(store: DocumentStore): Promise<number> {
+  const students = new Map<string, DocumentReference>();
+  for (const d of await store.getDocs(collectionGroup(ENROLMENTS))) {
+    const student = d.ref.parent.parent;
+    if (student) students.set(student.path, student);
+  }
+  let changed = 0;
+  for (const student of students.values()) {
+    if (await stampStudentAccess(store, student)) changed++;
+  }
+  return changed;
 }

@@ -8,6 +8,7 @@ import { type Auth, connectAuthEmulator, initializeAuth, inMemoryPersistence } f
 import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
 import { type RunningServer, startServer } from '../app';
+import type { ServerLimits } from '../limits';
 import type { CollectionPolicy } from '../store/policy';
 
 export { SCRATCH_POLICY } from '../store/testing/scratch_policy';
@@ -38,7 +39,12 @@ export interface TestBackend {
 let clientCount = 0;
 
 export async function startTestBackend(
-  options: { dataDir?: string; staticDir?: string; policy?: readonly CollectionPolicy[] } = {},
+  options: {
+    dataDir?: string;
+    staticDir?: string;
+    policy?: readonly CollectionPolicy[];
+    limits?: ServerLimits;
+  } = {},
 ): Promise<TestBackend> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'quorvia-backend-')));
   const staticDir = options.staticDir ?? (await mkdtemp(join(tmpdir(), 'quorvia-static-')));
@@ -52,6 +58,7 @@ export async function startTestBackend(
     staticDir,
     host: '127.0.0.1',
     policy: options.policy,
+    limits: options.limits,
   });
   const apps: FirebaseApp[] = [];
   return {

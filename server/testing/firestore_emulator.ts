@@ -2,7 +2,9 @@
 // server/testing/firestore_emulator_setup.ts): where it is, a project id of
 // the test file's own (each project has its own data under the same rules),
 // the app's FirestoreStore signed in as a given caller through
-// `mockUserToken`, and the owner's bypass of the rules for seeding.
+// `mockUserToken`, the owner's bypass of the rules for seeding, and the
+// Admin SDK as the Cloud Functions reach it.
+
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
@@ -10,6 +12,14 @@ import {
   getFirestore,
   terminate,
 } from 'firebase/firestore';
+import {
+  deleteApp as deleteAdminApp,
+  initializeApp as initializeAdminApp,
+} from 'firebase-admin/app';
+import {
+  type Firestore as AdminFirestore,
+  getFirestore as getAdminFirestore,
+} from 'firebase-admin/firestore';
 import { inject } from 'vitest';
 import { FirestoreStore } from '../../src/backend/store/firestore';
 
@@ -106,4 +116,33 @@ export async function clearEmulatorProject(
     { method: 'DELETE' },
   );
   if (!res.ok) throw new Error(`clearing ${projectId}: ${res.status} ${await res.text()}`);
+}
+
+export interface AdminEmulatorClient {
+  readonly db: AdminFirestore;
+  close(): Promise<void>;
+}
+
+let adminApps = 0;
+
+/**
+ * A Firebase Admin app on the emulator, which it reaches as the Cloud
+ * Functions do: through FIRESTORE_EMULATOR_HOST (this process's), past the
+ * rules. No metadata-server probe for credentials: nothing leaves the machine.
+ */
+export function adminEmulatorClient(
+  emulator: FirestoreEmulatorAddress,
+  projectId: string,
+): AdminEmulatorClient {
+  process.env.FIRESTORE_EMULATOR_HOST = emulator.hostPort;
+  process.env.METADATA_SERVER_DETECTION = 'none';
+  const app = initializeAdminApp({ projectId }, `admin-emulator-client-${++adminApps}`);
+  const db = getAdminFirestore(app);
+  return {
+    db,
+    async close() {
+      await db.terminate();
+      await deleteAdminApp(app);
+    },
+  };
 }

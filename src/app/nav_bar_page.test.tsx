@@ -1,10 +1,26 @@
-import { render as renderNow, screen } from '@testing-library/react';
+import { act, render as renderNow, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BaseAuthUser } from '../auth/base_auth_user';
+import { setCurrentUser } from '../auth/current_user_state';
+import { AppStateNotifier } from '../nav/app_state_notifier';
+import type { PageRoute } from '../nav/route_definition';
+import { type CvRouter, CvRouterProvider, createCvRouter } from '../nav/router';
+import { freshStore } from '../test/factories';
 import { NavBarPage } from './nav_bar_page';
 import type { NavTab } from './nav_tabs';
+import { appRoutes } from './route_pages';
+
+class SignedIn extends BaseAuthUser {
+  get loggedIn(): boolean {
+    return true;
+  }
+  get authUserInfo() {
+    return { uid: 'owner1', email: 'owner1@example.com' };
+  }
+}
 
 function DashboardPage() {
   return <p>Dashboard page</p>;
@@ -139,16 +155,52 @@ describe('NavBarPage with a tab not in the bar yet', () => {
     expect(screen.getByRole('button', { name: 'Dashboard' })).not.toHaveClass('Mui-selected');
   });
 
-  it('shows the tab last chosen on a visit when the user comes back to that visit', async () => {
+  it('puts the tab in the address as it switches, keeping the home screen; back and reload show it', async () => {
     screenWidth(390);
-    const first = render(<NavBarPage initialPage="Dashboard" tabs={fourTabs} />, 'home-visit');
-    await userEvent.click(screen.getByRole('button', { name: 'Programs' }));
-    first.unmount();
+    freshStore();
+    AppStateNotifier.resetForTests();
+    const notifier = AppStateNotifier.instance;
+    const owner = new SignedIn();
+    setCurrentUser(owner);
+    notifier.update(owner);
+    notifier.stopShowingSplashImage();
+    const open = (location: string) => {
+      window.history.replaceState(window.history.state, '', location);
+      const cvRouter = createCvRouter(notifier, {
+        routes: appRoutes as readonly PageRoute[],
+        renderTabs: (name) => <NavBarPage initialPage={name} tabs={fourTabs} />,
+      });
+      const view = renderNow(<CvRouterProvider cvRouter={cvRouter as unknown as CvRouter} />);
+      return {
+        cvRouter,
+        close: () => {
+          view.unmount();
+          cvRouter.dispose();
+        },
+      };
+    };
+    const path = () => window.location.pathname;
 
-    const again = render(<NavBarPage initialPage="Dashboard" tabs={fourTabs} />, 'home-visit');
+    const first = open('/coaches');
+    await screen.findByText('Coaches page');
+    const bar = screen.getByRole('navigation', { name: 'Tabs' });
+    await userEvent.click(screen.getByRole('button', { name: 'Programs' }));
+    await waitFor(() => expect(path()).toBe('/programs'));
     expect(screen.getByText('Programs page')).toBeInTheDocument();
-    again.unmount();
-    render(<NavBarPage initialPage="Dashboard" tabs={fourTabs} />, 'another-visit');
-    expect(screen.getByText('Dashboard page')).toBeInTheDocument();
+    // The same home screen: its bar was not built anew.
+    expect(screen.getByRole('navigation', { name: 'Tabs' })).toBe(bar);
+
+    await act(() => first.cvRouter.navigator.push('/overview'));
+    await waitFor(() => expect(path()).toBe('/overview'));
+    await screen.findByRole('heading', { name: 'Payments Overview' }, { timeout: 5000 });
+    await act(() => first.cvRouter.navigator.safePop());
+    await screen.findByText('Programs page');
+    expect(path()).toBe('/programs');
+    first.close();
+
+    // A reload opens the tab the address names.
+    const reloaded = open(path());
+    await screen.findByText('Programs page');
+    reloaded.close();
   });
 });

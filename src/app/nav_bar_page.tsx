@@ -1,14 +1,26 @@
 // The home screen: the page of the current tab above the bottom tab bar.
-// Switching tabs swaps the body only; the route stays. On wide screens the
-// bar gives way to a rail of the same tabs at the left of the body.
+// Switching tabs swaps the body and puts the tab's address in place of the
+// current one (the home screen itself stays), so a reload or a way back
+// shows the same tab. On wide screens the bar gives way to a rail of the
+// same tabs at the left of the body.
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { type ComponentType, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useLocation } from 'react-router';
 import { LightModeTheme } from '../corvo/theme';
 import { lazyPage, preloadWhenIdle } from '../nav/lazy_page';
+import { NavContext } from '../nav/nav_context';
+import { visitKeyOf } from '../nav/navigator';
 import { PageCodeLoading } from '../nav/route_page';
 import { NavRail } from './nav_rail';
 import { type NavTab, navTabs } from './nav_tabs';
@@ -33,21 +45,11 @@ function pageNamed(name: string, tab: NavTab | undefined): ComponentType | undef
   return route && typeof route.page === 'function' ? lazyPage(route.page) : undefined;
 }
 
-/**
- * The tab last chosen on each visit (by its history entry's key), so that
- * coming back from a page pushed on top shows the tab the user left, as a
- * home screen kept alive under the pushed page would.
- */
-const tabOfVisit = new Map<string, string>();
-
 export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProps) {
-  const visitKey = useLocation().key;
-  const [currentPageName, setCurrentPageName] = useState(
-    () => tabOfVisit.get(visitKey) ?? initialPage ?? 'Dashboard',
-  );
-  const [currentPage, setCurrentPage] = useState<ReactNode | undefined>(() =>
-    tabOfVisit.has(visitKey) ? undefined : page,
-  );
+  const location = useLocation();
+  const navigator = useContext(NavContext)?.navigator;
+  const [currentPageName, setCurrentPageName] = useState(initialPage ?? 'Dashboard');
+  const [currentPage, setCurrentPage] = useState<ReactNode | undefined>(page);
   const wide = useMediaQuery(`(min-width:${NAV_BAR_HIDDEN_FROM_PX}px)`, { noSsr: true });
   const index = tabs.findIndex((t) => t.name === currentPageName);
   const tab = index >= 0 ? tabs[index] : undefined;
@@ -78,7 +80,7 @@ export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProp
     setChosenHere(true);
     setCurrentPage(undefined);
     setCurrentPageName(tabs[next].name);
-    tabOfVisit.set(visitKey, tabs[next].name);
+    void navigator?.switchTab(tabs[next].name, visitKeyOf(location));
   };
   // One tree for both widths, so crossing 991 pixels keeps the page (and
   // what was typed in it) mounted.

@@ -32,8 +32,11 @@ export function admitApplication(
   admission: Admission,
 ): Promise<ApprovalOutcome> {
   return getStore().runTransaction(async (tx) => {
-    const current = ProgramsAppliedRecord.fromSnapshot(await tx.get(enrolment));
+    const snapshot = await tx.get(enrolment);
+    const current = ProgramsAppliedRecord.fromSnapshot(snapshot);
     if (current.admitted) return 'alreadyAdmitted';
+    // Withdrawn by the student's side: no longer this owner's to answer.
+    if (snapshot.data?.withdrawn === true) return 'notYours';
     const programRef = current.programID;
     if (!programRef) return 'notYours';
     const programSnapshot = await tx.get(programRef);

@@ -12,7 +12,10 @@ import {
   type StudentsRecordFields,
 } from './schema/students_record';
 import { mapToFirestore } from './schema/util/convert';
-import { type DocumentReference, StoreError } from './store/document_store';
+import { collection, type DocumentReference, StoreError } from './store/document_store';
+
+const ENROLMENTS_OF_STUDENT = 'programsApplied';
+
 import { getStore } from './store/store';
 
 /** A reference for a new student, with a generated id. */
@@ -34,13 +37,22 @@ export async function createStudent(
 /**
  * Sets a new enrolment of `student` in `program` (not admitted, not paid),
  * stamped with the program's owner, and returns its record built from the
- * written data.
+ * written data. A student holds one open application per program: when it
+ * has one already (the owner went back and chose the student again), that
+ * one is returned and nothing is written.
  */
 export async function createEnrolment(
   student: DocumentReference,
   program: DocumentReference,
   programOwner: DocumentReference,
 ): Promise<ProgramsAppliedRecord> {
+  const open = await getStore().getDocs(
+    collection(`${student.path}/${ENROLMENTS_OF_STUDENT}`)
+      .where('programID', '==', program)
+      .where('admitted', '==', false),
+  );
+  const existing = open.find((d) => d.data.withdrawn !== true);
+  if (existing) return ProgramsAppliedRecord.fromSnapshot(existing);
   const ref = ProgramsAppliedRecord.createDoc(student);
   const data = {
     ...createProgramsAppliedRecordData({ programID: program, admitted: false, paymentMade: false }),

@@ -3,7 +3,9 @@
 // first use, already pointed at the right place. In local mode the genuine
 // Firebase SDKs talk to the local backend on the app's own origin through
 // their emulator connections, and the document store is the local
-// backend's client; neither build loads the other's store code. Storage
+// backend's client; neither build loads the other's store code. A build
+// for Firebase may name emulators to use instead of the project's services
+// (VITE_FIREBASE_*_EMULATOR_HOST), the same SDK connections. Storage
 // and Functions live in their own modules so that the first page does not
 // load their SDKs, and the Firestore SDK loads only when the app first
 // needs the store: a sign-in starting, a signed-in user, or the first call.
@@ -18,8 +20,15 @@ import {
   onAuthStateChanged,
   onIdTokenChanged,
 } from 'firebase/auth';
-import { type BackendConfig, LOCAL_PROJECT, readBackendConfig } from './firebase_config';
+import {
+  type BackendConfig,
+  type EmulatedService,
+  type EmulatorHost,
+  LOCAL_PROJECT,
+  readBackendConfig,
+} from './firebase_config';
 import { setMessaging } from './messaging';
+import { LazyMessaging } from './messaging/lazy_messaging';
 import { reportRefusedWrite } from './refused_writes';
 import { connectivity } from './store/connectivity';
 import type { DocumentStore } from './store/document_store';
@@ -59,7 +68,7 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
   if (config.mode === 'firebase') {
     const app = initializeApp(config.options);
     setup = { config, app, origin: undefined };
-    lazyStore = new LazyStore(() => loadFirestoreStore(app));
+    lazyStore = new LazyStore(() => loadFirestoreStore(app, config.emulators.firestore));
     setStore(lazyStore);
     // A signed-in user (restored at start-up or just signed in) reads
     // documents next: the SDK loads while the splash or the sign-in is
@@ -67,8 +76,13 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
     onAuthStateChanged(getAuthInstance(), (user) => {
       if (user) prepareDocumentStore();
     });
-    const { FcmMessaging } = await import('./messaging/fcm_messaging');
-    setMessaging(new FcmMessaging({ app, vapidKey: config.vapidKey }));
+    // The push SDK loads when first used, not before the first screen.
+    const { vapidKey } = config;
+    setMessaging(
+      new LazyMessaging(() =>
+        import('./messaging/fcm_messaging').then((m) => new m.FcmMessaging({ app, vapidKey })),
+      ),
+    );
     return;
   }
   const origin = new URL(options.origin ?? globalThis.location.origin);
@@ -111,10 +125,18 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
 // Firestore keeps its documents and unsent writes in IndexedDB, shared by
 // every tab of the app: pages read from it at once, and writes made offline
 // are sent when the network returns.
-async function loadFirestoreStore(app: FirebaseApp): Promise<DocumentStore> {
+async function loadFirestoreStore(
+  app: FirebaseApp,
+  emulator: EmulatorHost | undefined,
+): Promise<DocumentStore> {
   const [
     { FirestoreStore },
-    { initializeFirestore, persistentLocalCache, persistentMultipleTabManager },
+    {
+      connectFirestoreEmulator,
+      initializeFirestore,
+      persistentLocalCache,
+      persistentMultipleTabManager,
+    },
   ] = await Promise.all([
     import('./store/firestore/firestore_store'),
     import('firebase/firestore'),
@@ -122,6 +144,7 @@ async function loadFirestoreStore(app: FirebaseApp): Promise<DocumentStore> {
   const db = initializeFirestore(app, {
     localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
   });
+  if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
   return new FirestoreStore(db, {
     isOnline: () => connectivity.online,
     onRefused: reportRefusedWrite,
@@ -157,15 +180,21 @@ export function getVapidKey(): string | undefined {
   return config.mode === 'firebase' ? config.vapidKey : undefined;
 }
 
-/** The local backend's origin (local mode only). */
-export function getLocalOrigin(): URL | undefined {
-  return current().origin;
-}
-
 /** The local backend's host name and port, for the emulator connections. */
-export function hostAndPort(origin: URL): { host: string; port: number } {
+function hostAndPort(origin: URL): { host: string; port: number } {
   const port = Number(origin.port) || (origin.protocol === 'https:' ? 443 : 80);
   return { host: origin.hostname, port };
+}
+
+/**
+ * Where a service's emulator answers: the local backend in local mode, the
+ * emulator a Firebase build was made for, or undefined for the project's
+ * own service.
+ */
+export function emulatorHost(service: EmulatedService): EmulatorHost | undefined {
+  const { config, origin } = current();
+  if (origin) return hostAndPort(origin);
+  return config.mode === 'firebase' ? config.emulators[service] : undefined;
 }
 
 /** Authentication; a signed-in user stays signed in across reloads. */
@@ -179,7 +208,9 @@ export function getAuthInstance(): Auth {
         : [browserLocalPersistence]
       : [indexedDBLocalPersistence, browserLocalPersistence];
   const created = initializeAuth(app, { persistence });
-  if (origin) connectAuthEmulator(created, origin.origin, { disableWarnings: true });
+  const emulator = origin ? undefined : emulatorHost('auth');
+  const emulatorUrl = origin?.origin ?? (emulator && `http://${emulator.host}:${emulator.port}`);
+  if (emulatorUrl) connectAuthEmulator(created, emulatorUrl, { disableWarnings: true });
   auth = created;
   return created;
 }

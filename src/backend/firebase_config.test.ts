@@ -26,4 +26,24 @@ describe('readBackendConfig', () => {
       /VITE_FIREBASE_APP_ID, VITE_FIREBASE_VAPID_KEY are not set/,
     );
   });
+
+  it('names the emulators a Firebase build goes to instead of the project, and refuses a bad one', () => {
+    expect(readBackendConfig(all)).toMatchObject({ emulators: {} });
+    const config = readBackendConfig({
+      ...all,
+      VITE_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      VITE_FIREBASE_FIRESTORE_EMULATOR_HOST: ' localhost:8080 ',
+    });
+    expect(config).toMatchObject({
+      emulators: {
+        auth: { host: '127.0.0.1', port: 9099 },
+        firestore: { host: 'localhost', port: 8080 },
+      },
+    });
+    for (const bad of ['http://127.0.0.1:9099', '127.0.0.1', '127.0.0.1:0', 'host:99999']) {
+      expect(() => readBackendConfig({ ...all, VITE_FIREBASE_STORAGE_EMULATOR_HOST: bad })).toThrow(
+        /VITE_FIREBASE_STORAGE_EMULATOR_HOST must be an emulator's host:port/,
+      );
+    }
+  });
 });

@@ -13,6 +13,25 @@ export const FIREBASE_ENV_KEYS = [
   'VITE_FIREBASE_VAPID_KEY',
 ] as const;
 
+/**
+ * Optional, for a Firebase build that talks to the Firebase emulators
+ * instead of the project's services (`npm run dev:emulators`, the browser
+ * tests of the Firebase build): each names an emulator's "host:port".
+ */
+export const FIREBASE_EMULATOR_ENV_KEYS = {
+  auth: 'VITE_FIREBASE_AUTH_EMULATOR_HOST',
+  firestore: 'VITE_FIREBASE_FIRESTORE_EMULATOR_HOST',
+  storage: 'VITE_FIREBASE_STORAGE_EMULATOR_HOST',
+  functions: 'VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST',
+} as const;
+
+export type EmulatedService = keyof typeof FIREBASE_EMULATOR_ENV_KEYS;
+
+export interface EmulatorHost {
+  readonly host: string;
+  readonly port: number;
+}
+
 export interface FirebaseProjectOptions {
   readonly apiKey: string;
   readonly authDomain: string;
@@ -28,6 +47,8 @@ export type BackendConfig =
       readonly mode: 'firebase';
       readonly options: FirebaseProjectOptions;
       readonly vapidKey: string;
+      /** The services that go to an emulator; empty for the project itself. */
+      readonly emulators: Readonly<Partial<Record<EmulatedService, EmulatorHost>>>;
     };
 
 /** The emulator-only project the local backend stands in for. */
@@ -62,6 +83,17 @@ export function readBackendConfig(
     );
   }
   const get = (key: (typeof FIREBASE_ENV_KEYS)[number]) => value(key) as string;
+  const emulators: Partial<Record<EmulatedService, EmulatorHost>> = {};
+  for (const [service, key] of Object.entries(FIREBASE_EMULATOR_ENV_KEYS)) {
+    const text = value(key);
+    if (text === undefined) continue;
+    const match = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\]):(\d{1,5})$/.exec(text);
+    const port = Number(match?.[2]);
+    if (!match || port < 1 || port > 65_535) {
+      throw new FirebaseConfigError(`${key} must be an emulator's host:port, not "${text}".`);
+    }
+    emulators[service as EmulatedService] = { host: match[1], port };
+  }
   return {
     mode: 'firebase',
     options: {
@@ -73,5 +105,6 @@ export function readBackendConfig(
       appId: get('VITE_FIREBASE_APP_ID'),
     },
     vapidKey: get('VITE_FIREBASE_VAPID_KEY'),
+    emulators,
   };
 }

@@ -1,7 +1,8 @@
-// Cloud Functions for Firebase, created on first use; in local mode pointed
-// at the local backend. Loaded on the first server call only.
+// Cloud Functions for Firebase, created on first use; pointed at the local
+// backend in local mode, or at the emulator a Firebase build names. Loaded
+// on the first server call only.
 import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
-import { getFirebaseApp, getLocalOrigin, hostAndPort } from './firebase';
+import { emulatorHost, getFirebaseApp } from './firebase';
 import { FUNCTIONS_REGION } from './firebase_config';
 
 let functions: Functions | undefined;
@@ -9,9 +10,9 @@ let functions: Functions | undefined;
 export function getFunctionsInstance(): Functions {
   if (functions) return functions;
   const created = getFunctions(getFirebaseApp(), FUNCTIONS_REGION);
-  const origin = getLocalOrigin();
-  if (origin) {
-    const { host, port } = hostAndPort(origin);
+  const emulator = emulatorHost('functions');
+  if (emulator) {
+    const { host, port } = emulator;
     connectFunctionsEmulator(created, host, port);
   }
   functions = created;

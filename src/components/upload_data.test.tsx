@@ -4,8 +4,9 @@ import type { User } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUser } from '../auth/current_user_state';
 import { QuorviaBusinessFirebaseUser } from '../auth/firebase_user';
+import { connectivity } from '../backend/store/connectivity';
 import { MessageBarHost, messageBar } from '../corvo/controls/message_bar';
-import { pickAndUpload, type UploadedMedia } from './upload_data';
+import { pickAndUpload, UPLOAD_NEEDS_CONNECTION, type UploadedMedia } from './upload_data';
 
 const uploadData = vi.fn<(path: string, bytes: Uint8Array) => Promise<string | undefined>>();
 vi.mock('../backend/firebase_storage', () => ({
@@ -13,6 +14,7 @@ vi.mock('../backend/firebase_storage', () => ({
 }));
 
 const PNG_BYTES = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
+const PDF_BYTES = new TextEncoder().encode('%PDF-1.4\n');
 
 function fileInput(): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>('input[data-file-picker]');
@@ -47,6 +49,7 @@ describe('the upload sequence', () => {
     // The source sheet lives outside the rendered tree: let it close.
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     setCurrentUser(undefined);
+    connectivity.setBrowserOnline(true);
     document.querySelector('input[data-file-picker]')?.dispatchEvent(new Event('cancel'));
   });
 
@@ -112,13 +115,27 @@ describe('the upload sequence', () => {
   it.each([
     ['photo.webp', 'Invalid file format: image/webp'],
     // Without an extension the whole name becomes one, which has no media type.
-    ['photo', 'Invalid file format: null'],
+    [
+      'photo',
+      "Invalid file format: the file's name has no known type. Choose a PNG, JPEG or GIF picture or an MP4 video.",
+    ],
   ])('refuses %s with "%s" and uploads nothing', async (name, message) => {
     const result = pickAndUpload('picture');
     await chooseInSheet('Gallery');
     await pickFileNamed(name);
     await expect(result).resolves.toBeUndefined();
     expect(messageText()).toBe(message);
+    expect(uploadData).not.toHaveBeenCalled();
+  });
+
+  it('refuses a file named .png whose content is no picture', async () => {
+    const result = pickAndUpload('picture');
+    await chooseInSheet('Gallery');
+    await pickFileNamed('photo.png', new TextEncoder().encode('not a picture'));
+    await expect(result).resolves.toBeUndefined();
+    expect(messageText()).toBe(
+      'This file is not a PNG, JPEG or GIF picture or an MP4 video, so it was not uploaded.',
+    );
     expect(uploadData).not.toHaveBeenCalled();
   });
 
@@ -136,6 +153,27 @@ describe('the upload sequence', () => {
     await waitFor(() => expect(messageText()).toBe('Failed to upload data'));
   });
 
+  it('says an upload needs a connection offline, and when the connection goes on the way', async () => {
+    act(() => connectivity.setBrowserOnline(false));
+    const offline = pickAndUpload('picture');
+    await chooseInSheet('Gallery');
+    await pickFileNamed('IMG_1.png');
+    await expect(offline).resolves.toBeUndefined();
+    expect(uploadData).not.toHaveBeenCalled();
+    expect(messageText()).toBe(UPLOAD_NEEDS_CONNECTION);
+
+    act(() => connectivity.setBrowserOnline(true));
+    // The storage service would retry for minutes: the page does not wait for it.
+    uploadData.mockReturnValue(new Promise(() => undefined));
+    const lost = pickAndUpload('picture');
+    await chooseInSheet('Gallery');
+    await pickFileNamed('IMG_2.png');
+    await waitFor(() => expect(messageText()).toBe('Uploading file...'));
+    act(() => connectivity.setBrowserOnline(false));
+    await expect(lost).resolves.toBeUndefined();
+    await waitFor(() => expect(messageText()).toBe(UPLOAD_NEEDS_CONNECTION));
+  });
+
   describe('for a PDF', () => {
     it('picks from PDF files, uploads, and says "Failed to upload file" on failure', async () => {
       uploadData.mockResolvedValueOnce('http://127.0.0.1/terms.pdf');
@@ -143,14 +181,14 @@ describe('the upload sequence', () => {
       await waitFor(() => expect(fileInput().accept).toBe('.pdf'));
       // No source sheet for documents.
       expect(screen.queryByRole('dialog')).toBeNull();
-      await pickFileNamed('Terms.pdf', new Uint8Array([37, 80, 68, 70]));
+      await pickFileNamed('Terms.pdf', PDF_BYTES);
       expect((await first)?.downloadUrl).toBe('http://127.0.0.1/terms.pdf');
       expect(uploadData.mock.calls[0][0]).toMatch(/^users\/U\/uploads\/\d{16}\.pdf$/);
 
       uploadData.mockResolvedValueOnce(undefined);
       const second = pickAndUpload('pdf');
       await waitFor(() => expect(document.querySelector('input[data-file-picker]')).not.toBeNull());
-      await pickFileNamed('Terms.pdf', new Uint8Array([37, 80, 68, 70]));
+      await pickFileNamed('Terms.pdf', PDF_BYTES);
       await expect(second).resolves.toBeUndefined();
       await waitFor(() => expect(messageText()).toBe('Failed to upload file'));
     });
@@ -162,7 +200,7 @@ describe('the upload sequence', () => {
         onUploaded: () => new Promise<void>((resolve) => (store = resolve)),
       });
       await waitFor(() => expect(document.querySelector('input[data-file-picker]')).not.toBeNull());
-      await pickFileNamed('Terms.pdf', new Uint8Array([37, 80, 68, 70]));
+      await pickFileNamed('Terms.pdf', PDF_BYTES);
       await waitFor(() => expect(uploadData).toHaveBeenCalledTimes(1));
       expect(messageText()).not.toBe('Success!');
       act(() => store());
@@ -173,7 +211,7 @@ describe('the upload sequence', () => {
         onUploaded: () => Promise.reject(new Error('permission-denied')),
       });
       await waitFor(() => expect(document.querySelector('input[data-file-picker]')).not.toBeNull());
-      await pickFileNamed('Terms.pdf', new Uint8Array([37, 80, 68, 70]));
+      await pickFileNamed('Terms.pdf', PDF_BYTES);
       await expect(refused).resolves.toBeUndefined();
       await waitFor(() => expect(messageText()).toBe('Failed to upload file'));
     });
@@ -181,6 +219,12 @@ describe('the upload sequence', () => {
     it.each([
       ['an empty file, quietly', 'empty.pdf', new Uint8Array(), null],
       ['a file that is not a PDF', 'notes.docx', new Uint8Array([1]), /^Invalid file format: /],
+      [
+        'a text file named .pdf',
+        'terms.pdf',
+        new TextEncoder().encode('Terms and clauses'),
+        'This file is not a PDF document, so it was not uploaded.',
+      ],
     ])('uploads nothing for %s', async (_case, name, bytes, message) => {
       const result = pickAndUpload('pdf');
       await waitFor(() => expect(document.querySelector('input[data-file-picker]')).not.toBeNull());

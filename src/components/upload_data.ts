@@ -3,16 +3,22 @@
 // pick, check, "Uploading file...", upload, then "Success!" or a failure.
 // The page keeps the download address it is given.
 import { currentUserUid } from '../auth/current_user';
+import { connectivity } from '../backend/store/connectivity';
 import { messageBar } from '../corvo/controls/message_bar';
 import { pickFile, readFileBytes } from '../corvo/media/file_picker';
+import { contentMediaType, isPdfContent } from '../corvo/media/file_signature';
 import { scaleImageToWidth } from '../corvo/media/image_scaling';
 import { MediaSource } from '../corvo/media/media_source';
 import { chooseMediaSource } from '../corvo/media/media_source_sheet';
 import { fileExtension, mediaTypeForPath } from '../corvo/media/media_type';
 import { storageFileName, uploadStoragePath } from '../corvo/media/storage_path';
 import {
+  ACCEPTED_MEDIA_TYPES,
   FILE_UPLOAD_FAILED_MESSAGE,
   invalidFormatMessage,
+  notThatContentMessage,
+  PDF_FORMAT,
+  PICTURE_FORMATS,
   PICTURE_UPLOAD_FAILED_MESSAGE,
   showUploadMessage,
   UPLOAD_SUCCESS_MESSAGE,
@@ -23,6 +29,9 @@ import { CvUploadedFile } from '../corvo/uploaded_file';
 import { openSheetEntry } from '../nav/sheet_history';
 
 export { MediaSource, showUploadMessage, validateFileFormat };
+
+export const UPLOAD_NEEDS_CONNECTION =
+  'The file was not uploaded: you are offline, and uploading needs a connection.';
 
 /** Pictures are scaled down to this width before they are uploaded. */
 export const PICTURE_MAX_WIDTH = 68;
@@ -113,13 +122,34 @@ export async function pickAndUpload(
   return uploadSelectedFiles(kind, selected, hooks);
 }
 
+/**
+ * The file chooser's filter and the file's name are only hints: a file is
+ * uploaded when its name and its first bytes both say it is what may be
+ * picked; otherwise the message says why not.
+ */
 function passesCheck(kind: UploadKind, selected: readonly SelectedFile[]): boolean {
-  if (kind === 'picture') return selected.every((file) => validateFileFormat(file.storagePath));
-  // The file chooser's filter is only a hint: refuse a file that is not a PDF.
-  const refused = selected.find((file) => fileExtension(file.storagePath)?.toLowerCase() !== 'pdf');
-  if (!refused) return true;
-  messageBar.show({ text: invalidFormatMessage(refused.storagePath), hideCurrent: true });
-  return false;
+  for (const file of selected) {
+    const refusal = kind === 'picture' ? pictureRefusal(file) : pdfRefusal(file);
+    if (refusal === undefined) continue;
+    if (refusal !== '') messageBar.show({ text: refusal, hideCurrent: true });
+    return false;
+  }
+  return true;
+}
+
+/** Undefined: accepted; "": refused with the message already shown. */
+function pictureRefusal(file: SelectedFile): string | undefined {
+  if (!validateFileFormat(file.storagePath)) return '';
+  return contentMediaType(file.bytes, ACCEPTED_MEDIA_TYPES)
+    ? undefined
+    : notThatContentMessage(PICTURE_FORMATS);
+}
+
+function pdfRefusal(file: SelectedFile): string | undefined {
+  if (fileExtension(file.storagePath)?.toLowerCase() !== 'pdf') {
+    return invalidFormatMessage(file.storagePath, PDF_FORMAT);
+  }
+  return isPdfContent(file.bytes) ? undefined : notThatContentMessage(PDF_FORMAT);
 }
 
 /**
@@ -136,13 +166,34 @@ async function loadUploader(): Promise<typeof import('../backend/firebase_storag
   }
 }
 
-/** Uploads picked files together, with the progress, success and failure messages. */
+/** Resolves when the connection is lost; `stop` ends the watch. */
+function connectionLost(): { lost: Promise<'offline'>; stop: () => void } {
+  let stop: () => void = () => undefined;
+  const lost = new Promise<'offline'>((resolve) => {
+    stop = connectivity.subscribe((online) => {
+      if (!online) resolve('offline');
+    });
+  });
+  return { lost, stop };
+}
+
+/**
+ * Uploads picked files together, with the progress, success and failure
+ * messages. Offline nothing is tried, and a connection lost on the way ends
+ * the wait at once: the storage service would keep retrying for minutes
+ * behind a progress message.
+ */
 export async function uploadSelectedFiles(
   kind: UploadKind,
   selected: readonly SelectedFile[],
   hooks: Pick<UploadSequenceHooks, 'onUploaded'> = {},
 ): Promise<UploadedMedia | undefined> {
+  if (!connectivity.online) {
+    showUploadMessage(UPLOAD_NEEDS_CONNECTION);
+    return undefined;
+  }
   const progress = showUploadMessage(UPLOADING_MESSAGE, true);
+  const watch = connectionLost();
   let files: CvUploadedFile[];
   let addresses: string[];
   try {
@@ -150,13 +201,21 @@ export async function uploadSelectedFiles(
       (file) => new CvUploadedFile(storageFileName(file.storagePath), file.bytes),
     );
     const uploader = await loadUploader();
-    const results = await Promise.allSettled(
-      selected.map((file) =>
-        uploader
-          ? uploader.uploadData(file.storagePath, file.bytes)
-          : Promise.reject(new Error('the uploader could not be loaded')),
+    const results = await Promise.race([
+      Promise.allSettled(
+        selected.map((file) =>
+          uploader
+            ? uploader.uploadData(file.storagePath, file.bytes)
+            : Promise.reject(new Error('the uploader could not be loaded')),
+        ),
       ),
-    );
+      watch.lost,
+    ]);
+    if (results === 'offline') {
+      messageBar.dismiss(progress);
+      showUploadMessage(UPLOAD_NEEDS_CONNECTION);
+      return undefined;
+    }
     addresses = [];
     for (const result of results) {
       if (result.status === 'fulfilled') {
@@ -166,6 +225,7 @@ export async function uploadSelectedFiles(
       }
     }
   } finally {
+    watch.stop();
     messageBar.dismiss(progress);
   }
   if (files.length === selected.length && addresses.length === selected.length) {

@@ -24,6 +24,11 @@ const LOWER_WEEKDAYS: ReadonlyMap<string, number> = new Map(
   Object.entries(WEEKDAYS).map(([name, n]) => [name.toLowerCase(), n]),
 );
 
+/** The weekday number of a stored day name (exact: "Monday" is 1), else undefined. */
+export function weekdayNumber(dayName: string): number | undefined {
+  return Object.hasOwn(WEEKDAYS, dayName) ? WEEKDAYS[dayName] : undefined;
+}
+
 /** The weekday of a local date: 1 for Monday to 7 for Sunday. */
 function weekdayOf(date: Date): number {
   return date.getDay() === 0 ? 7 : date.getDay();

@@ -8,6 +8,7 @@ const skeletons: Record<string, Intl.DateTimeFormatOptions> = {
   j: { hour: 'numeric' },
   Hm: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
   MMMEd: { weekday: 'short', month: 'short', day: 'numeric' },
+  yMMMEd: { year: 'numeric', weekday: 'short', month: 'short', day: 'numeric' },
   MMMd: { month: 'short', day: 'numeric' },
   MMMMd: { month: 'long', day: 'numeric' },
   yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },

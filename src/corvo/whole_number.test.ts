@@ -21,7 +21,9 @@ describe('parseWholeNumber', () => {
     '150.50',
     '150.',
     '$150',
-    '-150',
+    '-0',
+    '-1.5',
+    '--5',
     '+150',
     '0x10',
     '1e3',
@@ -32,6 +34,10 @@ describe('parseWholeNumber', () => {
     'Infinity',
     '9007199254740993',
   ])('refuses "%s"', (text) => {
-    expect(parseWholeNumber(text)).toEqual({ kind: 'invalid' });
+    expect(parseWholeNumber(text)).toEqual({ kind: 'invalid', negative: false });
+  });
+
+  it.each(['-5', '-150', ' - 42 ', '-007'])('refuses "%s" as negative', (text) => {
+    expect(parseWholeNumber(text)).toEqual({ kind: 'invalid', negative: true });
   });
 });

@@ -58,16 +58,26 @@ export function lazyPage(loader: PageLoader): ComponentType {
   return page;
 }
 
-/** Fetches the pages' code once the browser is idle after drawing this screen; gives a cancel. */
+/**
+ * How long after a page shows the pages one tap away start to load: the
+ * page's own reads, fonts and pictures come first.
+ */
+const SETTLE_MS = 1500;
+
+/** Fetches the pages' code once this screen has settled and the browser is idle; gives a cancel. */
 export function preloadWhenIdle(loaders: readonly PageLoader[]): () => void {
   if (loaders.length === 0) return () => {};
+  let idle: number | undefined;
   const run = () => {
     for (const loader of loaders) preloadPage(loader);
   };
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, 200);
-  return () => clearTimeout(handle);
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function')
+      idle = requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  }, SETTLE_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }

@@ -34,6 +34,16 @@ export type RouteOf<R extends RouteDef, N> = [Extract<R, { name: N }>] extends [
 
 interface HistoryState {
   readonly cvExtra?: string;
+  /** The visit this entry goes on showing (a tab switch keeps the page). */
+  readonly cvVisit?: string;
+}
+
+/**
+ * The visit a location shows: its own key, or the key of the visit it
+ * took over from (a tab switch), so the page is kept rather than built anew.
+ */
+export function visitKeyOf(location: { readonly key: string; readonly state: unknown }): string {
+  return (location.state as HistoryState | null | undefined)?.cvVisit ?? location.key;
 }
 
 /** The position of the shown entry in this app's history (0 for the first). */
@@ -206,6 +216,18 @@ export class CvNavigator<R extends RouteDef = RouteDef> {
         state: this.stateFor(this.extraOf(route, options)),
       }),
     );
+  }
+
+  /**
+   * Shows the named tab's address in place of the current one, for the
+   * tab bar page of visit `visitKey`, which stays as it is: a reload or a
+   * way back to this entry shows the same tab.
+   */
+  switchTab(name: R['name'], visitKey: string): Promise<void> {
+    const route = this.findRoute(name);
+    if (!route) return Promise.resolve();
+    const state: HistoryState = { cvVisit: visitKey };
+    return this.navigate(this.locationOf(name), { replace: true, state });
   }
 
   /** Replaces the current location with a location text. */

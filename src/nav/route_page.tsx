@@ -10,6 +10,7 @@ import { LoadingIndicator } from '../corvo/controls/loading_indicator';
 import { CvParameters } from './cv_parameters';
 import { lazyPage, preloadPage, preloadWhenIdle } from './lazy_page';
 import { type CvRouterConfig, NavContext, VisitContext } from './nav_context';
+import { visitKeyOf } from './navigator';
 import { PageTransition } from './page_transition';
 import { redirectPending } from './redirect';
 import { loadersOf, type PageLoader, type PageRoute } from './route_definition';
@@ -47,7 +48,7 @@ export function RoutePage({ route }: { route: PageRoute }) {
         inert={notifier.showSplash}
         aria-hidden={notifier.showSplash || undefined}
       >
-        <Visit key={location.key} route={route} location={location} config={config} />
+        <Visit key={visitKeyOf(location)} route={route} location={location} config={config} />
       </Box>
       {notifier.showSplash ? <Splash /> : null}
     </>

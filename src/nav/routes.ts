@@ -7,13 +7,35 @@
 // is required, and parameters (param.doc: a record, fetched when given as
 // text; param.ref: a reference rebuilt from its ids; param.of: a plain
 // value).
-import { CoachesRecord } from '../backend/schema/coaches_record';
-import { ProgramsAppliedRecord } from '../backend/schema/programs_applied_record';
-import { ProgramsRecord } from '../backend/schema/programs_record';
-import { ReschedulesRecord } from '../backend/schema/reschedules_record';
-import { StudentsRecord } from '../backend/schema/students_record';
-import { TimeSlotsRecord } from '../backend/schema/time_slots_record';
+import type { RecordReader } from './cv_parameters';
 import { defineRoute, type ParamValues, param } from './route_definition';
+
+/**
+ * A record class loaded when a parameter is first read from its text, so
+ * the route table (part of every page) does not carry the records' code.
+ */
+function lazyRecord<R>(load: () => Promise<RecordReader<R>>): RecordReader<R> {
+  return { getDocumentOnce: async (reference) => (await load()).getDocumentOnce(reference) };
+}
+
+const CoachesRecord = lazyRecord(() =>
+  import('../backend/schema/coaches_record').then((m) => m.CoachesRecord),
+);
+const ProgramsAppliedRecord = lazyRecord(() =>
+  import('../backend/schema/programs_applied_record').then((m) => m.ProgramsAppliedRecord),
+);
+const ProgramsRecord = lazyRecord(() =>
+  import('../backend/schema/programs_record').then((m) => m.ProgramsRecord),
+);
+const ReschedulesRecord = lazyRecord(() =>
+  import('../backend/schema/reschedules_record').then((m) => m.ReschedulesRecord),
+);
+const StudentsRecord = lazyRecord(() =>
+  import('../backend/schema/students_record').then((m) => m.StudentsRecord),
+);
+const TimeSlotsRecord = lazyRecord(() =>
+  import('../backend/schema/time_slots_record').then((m) => m.TimeSlotsRecord),
+);
 
 export const routes = [
   defineRoute({ name: '_initialize', path: '/', requiresSignIn: false }),

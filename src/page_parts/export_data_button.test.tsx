@@ -4,7 +4,13 @@ import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { messageBar } from '../corvo/controls/message_bar';
 import { freshStore, seedBusiness, seedStudent, seedUser } from '../test/factories';
-import { EXPORT_FAILED, ExportDataButton, exportDataOf } from './export_data_button';
+import {
+  EXPORT_FAILED,
+  EXPORTING,
+  ExportDataButton,
+  exportDataOf,
+  exportDoneMessage,
+} from './export_data_button';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -19,17 +25,19 @@ function deferred() {
 }
 
 describe('ExportDataButton', () => {
-  it('runs one export at a time and shows that it is working', async () => {
+  it('runs one export at a time, shows that it is working and says when it is done', async () => {
     const user = userEvent.setup();
     const gate = deferred();
-    const onExport = vi.fn(() => gate.promise);
+    const onExport = vi.fn(() => gate.promise.then(() => 'Harbour-Swim-data-2025-01-06.zip'));
     render(<ExportDataButton onExport={onExport} />);
     const button = screen.getByRole('button', { name: 'Export data' });
     await user.dblClick(button);
     expect(onExport).toHaveBeenCalledTimes(1);
     expect(button).toHaveAttribute('aria-busy', 'true');
+    expect(messageBar.current?.text).toBe(EXPORTING);
     await act(async () => gate.resolve());
     expect(button).not.toHaveAttribute('aria-busy');
+    expect(messageBar.current?.text).toBe(exportDoneMessage('Harbour-Swim-data-2025-01-06.zip'));
   });
 
   it('says that nothing was exported when the export fails, and can be pressed again', async () => {

@@ -1,6 +1,8 @@
 // The header bar of the pages: primary background, elevation 2, a white
 // Urbanist 22 title at the start, on pushed pages a white back arrow, and
 // optional action buttons at the end. Its title is the document's title too.
+// A long title wraps onto a second line and is cut short after it, so the
+// buttons always stay on the screen.
 // A page may centre the title, give it its own style or elevation, or put
 // its own button in place of the back arrow.
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
@@ -51,7 +53,11 @@ export function PageHeader({
       <Toolbar sx={{ minHeight: 56, paddingLeft: onBack || leading ? 1 : 2 }} disableGutters>
         {leading ?? null}
         {onBack && !leading ? (
-          <IconButton aria-label="Back" onClick={onBack} sx={{ color: t.info, marginRight: 1 }}>
+          <IconButton
+            aria-label="Back"
+            onClick={onBack}
+            sx={{ color: t.info, marginRight: 1, flexShrink: 0 }}
+          >
             <ArrowBackRounded sx={{ fontSize: 24 }} />
           </IconButton>
         ) : null}
@@ -66,14 +72,35 @@ export function PageHeader({
                   right: 56,
                   textAlign: 'center',
                   pointerEvents: 'none',
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
                 }
-              : {}),
+              : {
+                  flex: '1 1 auto',
+                  minWidth: 0,
+                  lineHeight: 1.2,
+                  marginBlock: '4px',
+                  overflowWrap: 'anywhere',
+                  display: '-webkit-box',
+                  WebkitBoxOrient: 'vertical',
+                  WebkitLineClamp: 2,
+                  overflow: 'hidden',
+                }),
           }}
         >
           {title}
         </Typography>
         {actions ? (
-          <Box sx={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', paddingRight: 1 }}>
+          <Box
+            sx={{
+              marginLeft: 'auto',
+              flexShrink: 0,
+              display: 'flex',
+              alignItems: 'center',
+              paddingRight: 1,
+            }}
+          >
             {actions}
           </Box>
         ) : null}

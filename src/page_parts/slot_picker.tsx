@@ -11,8 +11,31 @@ import type { CorvoDataTableController } from '../corvo/controls/corvo_data_tabl
 import { CvButton } from '../corvo/controls/cv_button';
 import { startOfDay } from '../corvo/controls/pickers/date_picker_dialog';
 import { pickDate } from '../corvo/controls/pickers/picker_host';
+import { weekdayNumber } from '../corvo/custom_functions';
 import { dateTimeFormat } from '../corvo/format';
 import { LightModeTheme as t } from '../corvo/theme';
+import type { ListState } from './list_state';
+
+/** Minutes into the day a slot starts (a slot without a start time first). */
+function startMinutes(slot: TimeSlotsRecord): number {
+  const start = slot.startTime;
+  return start ? start.getHours() * 60 + start.getMinutes() : -1;
+}
+
+/**
+ * The slots in week order, Monday first (a day that is not a weekday name
+ * before them all), the slots of one day by start time; slots alike keep
+ * their order.
+ */
+export function inWeekOrder(slots: readonly TimeSlotsRecord[]): TimeSlotsRecord[] {
+  const day = (slot: TimeSlotsRecord) => weekdayNumber(slot.day) ?? 0;
+  return [...slots].sort((a, b) => day(a) - day(b) || startMinutes(a) - startMinutes(b));
+}
+
+/** A live list of slots, in week order once delivered. */
+export function inWeekOrderList(state: ListState<TimeSlotsRecord>): ListState<TimeSlotsRecord> {
+  return state.kind === 'ready' ? { kind: 'ready', items: inWeekOrder(state.items) } : state;
+}
 
 /** The last day a start date may be. */
 export const LAST_START_DATE = new Date(2050, 0, 1);
@@ -71,7 +94,7 @@ export interface SlotTableProps {
   slots: readonly TimeSlotsRecord[];
 }
 
-/** The program's slots, one row each in the given order, each with its check box. */
+/** The program's slots, one row each in the given order (see inWeekOrder), each with its check box. */
 export function SlotTable({ controller, slots }: SlotTableProps) {
   return (
     <CorvoDataTable

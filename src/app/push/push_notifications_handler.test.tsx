@@ -59,6 +59,10 @@ class FakeMessaging implements Messaging {
   async getToken() {
     return 'token';
   }
+  currentToken() {
+    return 'token';
+  }
+  async deleteToken() {}
   onTokenRefresh() {
     return () => {};
   }

@@ -8,6 +8,7 @@
 // `onMessageOpenedApp` reports.
 import type { FirebaseApp } from 'firebase/app';
 import {
+  deleteToken,
   type Messaging as FirebaseMessaging,
   getMessaging,
   getToken,
@@ -85,6 +86,16 @@ export class FcmMessaging implements Messaging {
     if (this.lastToken !== undefined && token !== this.lastToken) this.refreshed.emit(token);
     this.lastToken = token;
     return token;
+  }
+
+  currentToken(): string | undefined {
+    return this.lastToken;
+  }
+
+  async deleteToken(): Promise<void> {
+    const messaging = await this.instance();
+    this.lastToken = undefined;
+    if (messaging) await deleteToken(messaging);
   }
 
   onTokenRefresh(cb: (token: string) => void): MessagingUnsubscribe {

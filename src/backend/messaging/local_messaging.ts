@@ -17,15 +17,18 @@ import {
 
 const TOKEN_KEY = 'quorvia.localPushToken';
 
+/** Where the token is kept; `removeItem` forgets it at sign-out. */
+type TokenStorage = Pick<Storage, 'getItem' | 'setItem'> & { removeItem?(key: string): void };
+
 export interface LocalMessagingOptions {
   readonly connection: LocalConnection;
   /** Where the token is kept; the browser's localStorage by default. */
-  readonly storage?: Pick<Storage, 'getItem' | 'setItem'>;
+  readonly storage?: TokenStorage;
 }
 
 export class LocalMessaging implements Messaging {
   private readonly connection: LocalConnection;
-  private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
+  private readonly storage: TokenStorage | undefined;
   private token: string | undefined;
   private readonly foreground = new Listeners<PushMessage>();
   private readonly opened = new OpenedMessages();
@@ -60,6 +63,16 @@ export class LocalMessaging implements Messaging {
       this.connection.registerDevice(token);
     }
     return this.token;
+  }
+
+  currentToken(): string | undefined {
+    return this.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    if (this.token) this.connection.unregisterDevice(this.token);
+    this.storage?.removeItem?.(TOKEN_KEY);
+    this.token = undefined;
   }
 
   onTokenRefresh(_cb: (token: string) => void): MessagingUnsubscribe {

@@ -18,6 +18,10 @@ export interface Messaging {
   requestPermission(): Promise<boolean>;
   /** The device's push token, or null when there is none (no permission, no support). */
   getToken(): Promise<string | null>;
+  /** The token this device was given in this session, if it asked for one. */
+  currentToken(): string | undefined;
+  /** Gives the device's token back (at sign-out): no message reaches it through that token again. */
+  deleteToken(): Promise<void>;
   /** Called with every new token the service gives this device later. */
   onTokenRefresh(cb: (token: string) => void): MessagingUnsubscribe;
   /** The message whose notification launched the app, if any (once). */

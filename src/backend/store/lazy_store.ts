@@ -9,6 +9,8 @@
 // `later` (promises) or `subscribeLater` (subscriptions); the class
 // implements DocumentStore, so a new operation left unforwarded does not
 // compile.
+
+import { deviceCopiesOf } from './device_copies';
 import {
   type DocumentReference,
   type DocumentSnapshot,
@@ -55,6 +57,23 @@ export class LazyStore implements DocumentStore {
       },
     );
     return this.loading;
+  }
+
+  async sendPendingWrites(): Promise<number | undefined> {
+    // Nothing loaded, nothing written this session.
+    if (!this.store) return 0;
+    return (await deviceCopiesOf(this.store)?.sendPendingWrites()) ?? 0;
+  }
+
+  /**
+   * Clears the loaded store's copies (a cache from an earlier visit too: it
+   * loads for that), and loads a fresh store at the next call.
+   */
+  async clearUser(uid: string): Promise<void> {
+    const store = await this.ready();
+    this.store = undefined;
+    this.loading = undefined;
+    await deviceCopiesOf(store)?.clearUser(uid);
   }
 
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {

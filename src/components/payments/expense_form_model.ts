@@ -7,9 +7,10 @@ import { NOT_SAVED_MESSAGE } from '../../corvo/controls/not_saved';
 import { FocusNode } from '../../corvo/focus_node';
 import { CorvoModel } from '../../corvo/model';
 import { TextController } from '../../corvo/text_controller';
-import { parseWholeNumber } from '../../corvo/whole_number';
+import { isNegative, parseWholeNumber } from '../../corvo/whole_number';
 
 export const EXPENSE_AMOUNT_MESSAGE = 'Enter the amount as a whole number.';
+export const EXPENSE_NEGATIVE_MESSAGE = 'The amount must not be negative.';
 export const EXPENSE_NOT_SAVED = NOT_SAVED_MESSAGE;
 export const EXPENSE_OFFLINE =
   'No connection: the expense was not saved. Try again when you are online.';
@@ -32,7 +33,7 @@ export abstract class ExpenseFormModel extends CorvoModel {
   checkedInput(): ExpenseInput | undefined {
     const amount = parseWholeNumber(this.amountTextController.text);
     if (amount.kind !== 'number') {
-      this.showError(EXPENSE_AMOUNT_MESSAGE);
+      this.showError(isNegative(amount) ? EXPENSE_NEGATIVE_MESSAGE : EXPENSE_AMOUNT_MESSAGE);
       return undefined;
     }
     this.showError(undefined);

@@ -13,7 +13,10 @@ describe('validateFileFormat', () => {
   it.each([
     ['webp', 'Invalid file format: image/webp'],
     ['pdf', 'Invalid file format: application/pdf'],
-    ['photo', 'Invalid file format: null'],
+    [
+      'photo',
+      "Invalid file format: the file's name has no known type. Choose a PNG, JPEG or GIF picture or an MP4 video.",
+    ],
   ])('refuses .%s with "%s", replacing the bar that shows', (extension, text) => {
     messageBar.show({ text: 'Earlier' });
     expect(validateFileFormat(`users/U/uploads/1700000000000000.${extension}`)).toBe(false);

@@ -39,9 +39,24 @@ export function showUploadMessage(message: string, showLoading = false): number 
   });
 }
 
-/** The "Invalid file format: " message for a path's media type ("null" when it has none). */
-export function invalidFormatMessage(path: string): string {
-  return `Invalid file format: ${mediaTypeForPath(path) ?? 'null'}`;
+/** What a picked picture may be, and a picked document, in words. */
+export const PICTURE_FORMATS = 'a PNG, JPEG or GIF picture or an MP4 video';
+export const PDF_FORMAT = 'a PDF document';
+
+/**
+ * The "Invalid file format: " message for a path's media type; a name with
+ * no known type (no extension) says what may be chosen instead.
+ */
+export function invalidFormatMessage(path: string, accepted = PICTURE_FORMATS): string {
+  const type = mediaTypeForPath(path);
+  return type
+    ? `Invalid file format: ${type}`
+    : `Invalid file format: the file's name has no known type. Choose ${accepted}.`;
+}
+
+/** A file whose content is not what it may be, whatever its name says. */
+export function notThatContentMessage(accepted: string): string {
+  return `This file is not ${accepted}, so it was not uploaded.`;
 }
 
 /**

@@ -65,6 +65,8 @@ export interface ContractContext {
   readonly readOnly: boolean;
   /** True when the store can write a whole number as a double (`Double`). */
   readonly wholeDoubles: boolean;
+  /** True when a transaction locks what it reads (see `locking-transactions`). */
+  readonly lockingTransactions: boolean;
   /** A collection path or group id unique to this case: `name` prefixed. */
   name(base: string): string;
   /** A document of this case: `ref('items/a')` or `ref('p/1/items/a')`, each collection prefixed. */
@@ -85,6 +87,7 @@ export function makeContext(
   readOnlySeed: ((store: DocumentStore, write: SeedWrite) => void) | undefined,
   wholeDoubles: boolean,
   peer: DocumentStore = store,
+  lockingTransactions = false,
 ): ContractContext {
   counter++;
   const prefix = `k${Date.now().toString(36)}${counter}${Math.random().toString(36).slice(2, 6)}_`;
@@ -105,6 +108,7 @@ export function makeContext(
     peer,
     readOnly: readOnlySeed !== undefined,
     wholeDoubles,
+    lockingTransactions,
     name,
     ref: (path) => doc(prefixed(path)),
     col: (path) => collection(prefixed(path)),

@@ -808,7 +808,13 @@ export function defineStoreContract(
       it(c.name, async () => {
         if (!made) throw new Error('No store');
         await c.run(
-          makeContext(made.store, options.readOnlySeed, !lacking.has('whole-doubles'), made.peer),
+          makeContext(
+            made.store,
+            options.readOnlySeed,
+            !lacking.has('whole-doubles'),
+            made.peer,
+            options.transactions === 'locking',
+          ),
         );
       });
     }

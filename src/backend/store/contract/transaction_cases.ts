@@ -290,7 +290,11 @@ export const transactionCases: ContractCase[] = [
       expect((await ctx.store.getDoc(ref)).data).toEqual({ n: 11 });
       // The one that ran again saw the other's sum; the other saw the start.
       expect([...results].sort((a, b) => a - b)).toEqual(results[0] === 0 ? [0, 1] : [0, 10]);
-      expect(seen[0].length + seen[1].length).toBe(3);
+      const reads = seen[0].length + seen[1].length;
+      // Optimistic: the first commit wins and the other runs again. Locking: each
+      // waits for the other's read lock, and the store may abort both.
+      if (ctx.lockingTransactions) expect(reads).toBeGreaterThanOrEqual(3);
+      else expect(reads).toBe(3);
     },
   },
   {

@@ -5,6 +5,7 @@
 // imports `firebase/firestore`; the local build never loads it.
 
 import {
+  clearIndexedDbPersistence,
   type Firestore,
   type DocumentSnapshot as FsDocumentSnapshot,
   type Query as FsQuery,
@@ -28,8 +29,11 @@ import {
   getDocsFromCache,
   onSnapshot,
   type QueryConstraint,
+  terminate,
+  waitForPendingWrites,
 } from 'firebase/firestore';
 import { offlineTransactionError } from '../connectivity';
+import type { DeviceCopies } from '../device_copies';
 import {
   DocumentReference,
   type DocumentSnapshot,
@@ -77,17 +81,49 @@ export interface FirestoreStoreOptions {
   ) => void;
 }
 
+/** How long a sign-out waits for the server to take the writes still waiting. */
+const SEND_BEFORE_SIGN_OUT_MS = 10_000;
+
 /**
  * Offline, writes are not waited for: the SDK applies them to its cache at
  * once (live queries show them) and sends them when the network returns;
  * one-time reads and counts answer from the cache; transactions, which need
  * the server, fail at once.
  */
-export class FirestoreStore implements DocumentStore {
+export class FirestoreStore implements DocumentStore, DeviceCopies {
   constructor(
     readonly db: Firestore,
     private readonly options: FirestoreStoreOptions = {},
   ) {}
+
+  /** Online, waits (a while) for the server to take every write; offline the SDK does not say. */
+  async sendPendingWrites(): Promise<number | undefined> {
+    if (this.offline) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), SEND_BEFORE_SIGN_OUT_MS);
+    });
+    try {
+      const sent = await Promise.race([waitForPendingWrites(this.db).then(() => 'sent'), timedOut]);
+      return sent === 'sent' ? 0 : undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Ends this Firestore instance and deletes its persistent cache (the
+   * documents and waiting writes in IndexedDB); the store is not used again.
+   * Another tab of the app still holding the cache keeps it until it closes.
+   */
+  async clearUser(_uid: string): Promise<void> {
+    await terminate(this.db);
+    try {
+      await clearIndexedDbPersistence(this.db);
+    } catch (error) {
+      console.warn('The offline copies stay until the other tabs of the app close', error);
+    }
+  }
 
   private get offline(): boolean {
     return this.options.isOnline?.() === false;

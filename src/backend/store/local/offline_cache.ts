@@ -11,6 +11,9 @@ export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** The number of keys, and the key at an index: to find every key of a user. */
+  readonly length: number;
+  key(index: number): string | null;
 }
 
 export interface QueuedWriteOp {
@@ -38,6 +41,12 @@ export class MemoryKeyValueStorage implements KeyValueStorage {
   }
   removeItem(key: string): void {
     this.map.delete(key);
+  }
+  get length(): number {
+    return this.map.size;
+  }
+  key(index: number): string | null {
+    return [...this.map.keys()][index] ?? null;
   }
 }
 
@@ -106,6 +115,22 @@ export class OfflineCache {
       uid,
       this.queue(uid).filter((w) => w.id !== id),
     );
+  }
+
+  /** Removes everything kept for the user: its copies and its queued writes. */
+  clear(uid: string): void {
+    this.unsaved.delete(uid);
+    const mine = `${PREFIX}.${encodeURIComponent(uid)}.`;
+    const keys: string[] = [];
+    try {
+      for (let i = 0; i < this.storage.length; i++) {
+        const key = this.storage.key(i);
+        if (key?.startsWith(mine)) keys.push(key);
+      }
+    } catch {
+      // Storage denied: nothing was kept in it either.
+    }
+    for (const key of keys) this.remove(key);
   }
 
   private saveQueue(uid: string, queue: QueuedWrite[]): void {

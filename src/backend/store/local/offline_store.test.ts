@@ -369,3 +369,36 @@ describe('the offline-first local store', () => {
     stop();
   });
 });
+
+describe('signing out of the offline-first store', () => {
+  const keysOf = (storage: MemoryKeyValueStorage, uid: string) =>
+    Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? '').filter((k) =>
+      k.includes(`.${uid}.`),
+    );
+
+  it('sends the waiting writes, then keeps nothing of the user who left, and nothing that arrives after', async () => {
+    const t = setUp();
+    await t.backend.setDoc(coaches.doc('c1'), coach('Ana Lima'));
+    const live = watch(t.store, ownerCoaches);
+    await vi.waitFor(() => expect(live.last()).toEqual(['Ana Lima']));
+    await t.store.getDoc(coaches.doc('c1'));
+    t.goOffline();
+    await t.store.setDoc(coaches.doc('c2'), coach('Ben Ode'));
+    expect(await t.store.sendPendingWrites()).toBe(1);
+    t.goOnline();
+    expect(await t.store.sendPendingWrites()).toBe(0);
+    expect((await t.backend.getDoc(coaches.doc('c2'))).exists).toBe(true);
+    // Another user of the same browser keeps theirs.
+    t.signIn('owner-b');
+    await t.store.getDoc(coaches.doc('c1'));
+    t.signIn('owner-a');
+    expect(keysOf(t.storage, 'owner-a').length).toBeGreaterThan(0);
+    t.signIn(null);
+    await t.store.clearUser('owner-a');
+    await t.backend.setDoc(coaches.doc('c3'), coach('Cy Dale'));
+    await vi.waitFor(() => expect(live.last()).toContain('Cy Dale'));
+    expect(keysOf(t.storage, 'owner-a')).toEqual([]);
+    expect(keysOf(t.storage, 'owner-b').length).toBeGreaterThan(0);
+    live.stop();
+  });
+});

@@ -9,6 +9,7 @@
 // fail at once and write nothing.
 
 import { type Connectivity, offlineTransactionError } from '../connectivity';
+import type { DeviceCopies } from '../device_copies';
 import {
   type DocumentReference,
   type DocumentSnapshot,
@@ -92,7 +93,7 @@ function decodeSnapshot(wire: WireDoc): DocumentSnapshot {
     : { ref, exists: true, data: plainMap(data) };
 }
 
-export class OfflineFirstStore implements DocumentStore {
+export class OfflineFirstStore implements DocumentStore, DeviceCopies {
   private readonly cache: OfflineCache;
   private readonly views = new Set<LiveView>();
   /** Called after each queued write leaves the queue (sent or refused). */
@@ -125,6 +126,22 @@ export class OfflineFirstStore implements DocumentStore {
   pendingWrites(): readonly QueuedWrite[] {
     const uid = this.options.currentUid();
     return uid ? this.cache.queue(uid) : [];
+  }
+
+  async sendPendingWrites(): Promise<number> {
+    if (this.pendingWrites().length > 0 && this.options.connectivity.browserSaysOnline) {
+      await this.replay();
+    }
+    return this.pendingWrites().length;
+  }
+
+  async clearUser(uid: string): Promise<void> {
+    this.cache.clear(uid);
+  }
+
+  /** Whether answers for `uid` are still kept: not once that user has signed out. */
+  private keeps(uid: string): boolean {
+    return this.options.currentUid() === uid;
   }
 
   // ---- Reads ----
@@ -163,11 +180,13 @@ export class OfflineFirstStore implements DocumentStore {
       query,
       (docs) => {
         base = docs;
-        this.cache.saveQueryResult(
-          uid,
-          key,
-          docs.map((d) => encodeDoc(d.ref.path, d.data)),
-        );
+        if (this.keeps(uid)) {
+          this.cache.saveQueryResult(
+            uid,
+            key,
+            docs.map((d) => encodeDoc(d.ref.path, d.data)),
+          );
+        }
         view.redeliver();
       },
       (error) => {
@@ -211,7 +230,9 @@ export class OfflineFirstStore implements DocumentStore {
         ref,
         (snapshot) => {
           base = snapshot;
-          this.cache.saveDocument(uid, encodeDoc(snapshot.ref.path, snapshot.data));
+          if (this.keeps(uid)) {
+            this.cache.saveDocument(uid, encodeDoc(snapshot.ref.path, snapshot.data));
+          }
           view.redeliver();
         },
         (error) => {
@@ -244,7 +265,7 @@ export class OfflineFirstStore implements DocumentStore {
     if (!uid) return this.inner.getDoc(ref);
     const snapshot = await this.fromBackendOrCopy(
       () => this.inner.getDoc(ref),
-      (s) => this.cache.saveDocument(uid, encodeDoc(s.ref.path, s.data)),
+      (s) => this.keeps(uid) && this.cache.saveDocument(uid, encodeDoc(s.ref.path, s.data)),
       () => {
         const cached = this.cache.document(uid, ref.path);
         if (cached) return decodeSnapshot(cached);
@@ -263,6 +284,7 @@ export class OfflineFirstStore implements DocumentStore {
     const docs = await this.fromBackendOrCopy(
       () => this.inner.getDocs(query),
       (result) =>
+        this.keeps(uid) &&
         this.cache.saveQueryResult(
           uid,
           key,
@@ -280,7 +302,7 @@ export class OfflineFirstStore implements DocumentStore {
     if (!uid || key === undefined) return this.inner.count(query);
     return this.fromBackendOrCopy(
       () => this.inner.count(query),
-      (n) => this.cache.saveCount(uid, key, n),
+      (n) => this.keeps(uid) && this.cache.saveCount(uid, key, n),
       () => this.cache.count(uid, key),
     );
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   collection,
+  collectionGroup,
   Double,
   doc,
   INT64_MAX,
@@ -213,7 +214,7 @@ describe('numbers across the integer and double types', () => {
   });
 
   it.each([
-    ['with equality indexes', 0],
+    ['with indexes', 0],
     ['scanning', Number.POSITIVE_INFINITY],
   ])('matches integers beyond 2^53 in queries by value, %s', (_name, indexMinDocuments) => {
     const engine = new StoreEngine({ indexMinDocuments });
@@ -241,5 +242,39 @@ describe('numbers across the integer and double types', () => {
       'c/double',
       'c/small',
     ]);
+  });
+});
+
+describe('ordered queries over an order index', () => {
+  it('give what a full sort gives, through sets, moves and a field removed after the index was built', () => {
+    const indexed = new StoreEngine({ indexMinDocuments: 0 });
+    const scanned = new StoreEngine({ indexMinDocuments: Number.POSITIVE_INFINITY });
+    const write = (path: string, data: Record<string, StoreValue>) => {
+      for (const engine of [indexed, scanned]) engine.write({ kind: 'set', path, data });
+    };
+    const queries = [
+      collectionGroup('items').orderBy('at', 'desc').limit(3),
+      collectionGroup('items').orderBy('at').limit(4),
+      collectionGroup('items').where('kind', '==', 'b').orderBy('at', 'desc').limit(2),
+      collection('a/x/items').orderBy('at', 'desc'),
+      collectionGroup('items').orderBy('at'),
+    ];
+    const paths = (engine: StoreEngine) =>
+      queries.map((q) => engine.runQuery(q).map((d) => d.ref.path));
+    // Mixed types order by type first; equal values by path.
+    const values: StoreValue[] = [5, 'text', 2, null, 5, true, 9, 1.5, 'a', 0];
+    for (const [i, at] of values.entries()) {
+      write(`${i % 2 ? 'a/x' : 'b/y'}/items/d${i}`, { at, kind: i % 3 ? 'a' : 'b' });
+    }
+    write('b/y/items/none', { kind: 'b' });
+    expect(paths(indexed)).toEqual(paths(scanned));
+    // The indexes exist now; writes move, add and drop documents in them.
+    write('a/x/items/d1', { at: 100, kind: 'b' });
+    write('b/y/items/d2', { kind: 'a' });
+    write('b/y/items/none', { at: -1, kind: 'b' });
+    write('a/x/items/new', { at: 5, kind: 'b' });
+    expect(paths(indexed)).toEqual(paths(scanned));
+    // Texts order after numbers.
+    expect(paths(indexed)[0]).toEqual(['b/y/items/d8', 'a/x/items/d1', 'b/y/items/d6']);
   });
 });

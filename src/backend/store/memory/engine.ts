@@ -23,6 +23,7 @@ import {
 import { compareSegments, compareUtf8, compareValues, identical } from './compare';
 import { FieldIndex, indexableFilter } from './field_index';
 import { checkDocumentSize } from './limits';
+import { OrderIndex } from './order_index';
 import { getField, type PlannedDoc, planQuery, type QueryPlan } from './query_plan';
 import { normalizeDocumentData, plainMap } from './values';
 import { resolveSet, resolveUpdate, type WriteOp } from './write_resolution';
@@ -136,6 +137,8 @@ export class StoreEngine {
   private readonly docSubs = new Map<string, Set<DocSubscription>>();
   /** Equality indexes by source ("c:" + collection path or "g:" + collection id), then field. */
   private readonly indexes = new Map<string, Map<string, FieldIndex<DocEntry>>>();
+  /** Order indexes by source, then the ordered field. */
+  private readonly orderIndexes = new Map<string, Map<string, OrderIndex<DocEntry>>>();
   /** The number of documents of each collection id. */
   private readonly groupSizes = new Map<string, number>();
   private readonly pending = new Set<Subscription>();
@@ -478,12 +481,45 @@ export class StoreEngine {
   }
 
   private reindex(sourceKey: string, old: DocEntry | undefined, entry: DocEntry): void {
-    const byField = this.indexes.get(sourceKey);
-    if (!byField) return;
-    for (const index of byField.values()) {
+    for (const index of this.indexes.get(sourceKey)?.values() ?? []) {
       if (old) index.remove(old);
       index.add(entry);
     }
+    for (const index of this.orderIndexes.get(sourceKey)?.values() ?? []) {
+      if (old) index.remove(old);
+      index.add(entry);
+    }
+  }
+
+  private sourceSize(plan: QueryPlan): number {
+    return plan.source.kind === 'collection'
+      ? (this.collections.get(plan.source.path)?.docs.size ?? 0)
+      : (this.groupSizes.get(plan.source.collectionId) ?? 0);
+  }
+
+  /** The order index of the plan's order-by field (built on first use), for sources worth one. */
+  private orderIndex(plan: QueryPlan): OrderIndex<DocEntry> | undefined {
+    const field = plan.orderField;
+    if (!field || this.sourceSize(plan) < this.indexMinDocuments) return undefined;
+    const sourceKey =
+      plan.source.kind === 'collection' ? `c:${plan.source.path}` : `g:${plan.source.collectionId}`;
+    let byField = this.orderIndexes.get(sourceKey);
+    if (!byField) {
+      byField = new Map();
+      this.orderIndexes.set(sourceKey, byField);
+    }
+    const key = field.join('.');
+    let index = byField.get(key);
+    if (!index) {
+      const all: DocEntry[] = [];
+      this.forEachCandidate(plan, (e) => {
+        all.push(e);
+        return true;
+      });
+      index = new OrderIndex(field, all);
+      byField.set(key, index);
+    }
+    return index;
   }
 
   /**
@@ -494,11 +530,7 @@ export class StoreEngine {
   private indexedCandidates(plan: QueryPlan): DocEntry[] | undefined {
     const filter = indexableFilter(plan);
     if (!filter) return undefined;
-    const size =
-      plan.source.kind === 'collection'
-        ? (this.collections.get(plan.source.path)?.docs.size ?? 0)
-        : (this.groupSizes.get(plan.source.collectionId) ?? 0);
-    if (size < this.indexMinDocuments) return undefined;
+    if (this.sourceSize(plan) < this.indexMinDocuments) return undefined;
     const sourceKey =
       plan.source.kind === 'collection' ? `c:${plan.source.path}` : `g:${plan.source.collectionId}`;
     let byField = this.indexes.get(sourceKey);
@@ -529,6 +561,15 @@ export class StoreEngine {
       for (const e of indexed) if (plan.matches(e)) out.push(e);
       sortResult(out, plan);
       return out.length > limit ? out.slice(0, limit) : out;
+    }
+    // An ordered query walks its order index and stops at the limit.
+    const ordered = this.orderIndex(plan);
+    if (ordered) {
+      ordered.walk(plan.descending, (e) => {
+        if (plan.matches(e)) out.push(e);
+        return out.length < limit;
+      });
+      return out;
     }
     // A single collection read in id order already is in path order.
     if (plan.source.kind === 'collection' && !plan.orderField) {

@@ -32,11 +32,15 @@ export function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-/** A typed date in US order (month/day/year), or undefined when it is not one. */
+/** How typed dates read: day first, as the app shows dates (d/M/y). */
+export const TYPED_DATE_FORMAT = 'd/M/yyyy';
+export const TYPED_DATE_HINT = 'dd/mm/yyyy';
+
+/** A typed date, day first (day/month/year), or undefined when it is not one. */
 export function parseTypedDate(text: string): Date | undefined {
   const trimmed = text.trim();
   if (!/^\d{1,2}\/\d{1,2}\/\d{4}$/.test(trimmed)) return undefined;
-  const date = parse(trimmed, 'M/d/yyyy', new Date());
+  const date = parse(trimmed, TYPED_DATE_FORMAT, new Date());
   return isValid(date) ? date : undefined;
 }
 
@@ -120,7 +124,7 @@ function DateInput({
   onAccept: (date: Date) => void;
   onCancel: () => void;
 }) {
-  const [text, setText] = useState(format(value, 'MM/dd/yyyy'));
+  const [text, setText] = useState(format(value, TYPED_DATE_FORMAT));
   const parsed = parseTypedDate(text);
   const inRange =
     parsed !== undefined &&
@@ -137,7 +141,7 @@ function DateInput({
     >
       <TextField
         label="Enter Date"
-        placeholder="mm/dd/yyyy"
+        placeholder={TYPED_DATE_HINT}
         value={text}
         onChange={(e) => setText(e.target.value)}
         error={error !== undefined}

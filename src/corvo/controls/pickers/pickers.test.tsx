@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { dateTimeFormat } from '../../format';
+import { parseTypedDate } from './date_picker_dialog';
 import { PickerHost, pickDate, pickTime } from './picker_host';
 
 describe('time picker', () => {
@@ -69,10 +70,12 @@ describe('date picker', () => {
     expect(screen.getByRole('dialog', { name: 'Select date' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Switch to input' }));
     const field = screen.getByLabelText('Enter Date');
+    // The field opens on the initial day, written as the app writes dates.
+    expect(field).toHaveValue('16/12/2026');
     await user.clear(field);
     await user.type(field, '03/07/2012');
     await user.click(screen.getByRole('button', { name: 'OK' }));
-    expect(await result).toEqual(new Date(2012, 2, 7));
+    expect(await result).toEqual(new Date(2012, 6, 3));
 
     act(() => {
       result = pickDate();
@@ -91,5 +94,21 @@ describe('date picker', () => {
     await user.click(screen.getByRole('gridcell', { name: '20' }));
     await user.click(screen.getByRole('button', { name: 'OK' }));
     expect(await result).toEqual(new Date(2026, 11, 20));
+  });
+});
+
+describe('parseTypedDate', () => {
+  it.each([
+    ['5/3/2010', new Date(2010, 2, 5)],
+    ['05/03/2010', new Date(2010, 2, 5)],
+    [' 31/12/2024 ', new Date(2024, 11, 31)],
+    ['29/2/2024', new Date(2024, 1, 29)],
+    ['29/2/2023', undefined],
+    ['12/31/2024', undefined],
+    ['5/3/10', undefined],
+    ['2010-03-05', undefined],
+    ['', undefined],
+  ])('reads %j day first', (text, expected) => {
+    expect(parseTypedDate(text)).toEqual(expected);
   });
 });

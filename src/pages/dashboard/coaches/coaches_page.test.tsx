@@ -54,6 +54,7 @@ describe('Coaches', () => {
     const user = userEvent.setup();
     await openAs('owner1', '/coaches');
     await user.click(await screen.findByRole('button', { name: 'Add coach' }));
+    await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Save' });
     await user.click(within(sheet()).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const [coach] = await storedCoaches();
@@ -71,6 +72,7 @@ describe('Coaches', () => {
     const user = userEvent.setup();
     await openAs('owner1', '/coaches');
     await user.click(await screen.findByRole('button', { name: 'Add coach' }));
+    await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Save' });
     const expected = [
       ['Coach Name', 'text', 'words'],
       ['Contact Number', 'tel', 'none'],
@@ -89,6 +91,7 @@ describe('Coaches', () => {
     const user = userEvent.setup();
     await openAs('owner1', '/coaches');
     await user.click(await screen.findByRole('button', { name: 'Add coach' }));
+    await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Save' });
     await user.type(within(sheet()).getByLabelText('Coach Name'), '  Bea Boat ');
     await user.type(within(sheet()).getByLabelText('Contact Number'), '+1 555 0199');
     const save = within(sheet()).getByRole('button', { name: 'Save' });
@@ -107,6 +110,7 @@ describe('Coaches', () => {
     const user = userEvent.setup();
     await openAs('owner1', '/coaches');
     await user.click(await screen.findByRole('button', { name: 'Add coach' }));
+    await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Save' });
     await user.type(within(sheet()).getByLabelText('Coach Name'), 'Cid');
     const setDoc = store.setDoc.bind(store);
     store.setDoc = () => Promise.reject(new StoreError('unavailable', 'offline'));

@@ -1,13 +1,17 @@
 // The Coaches page: the signed-in owner's coaches, live, and the sheet that
 // adds one. A tap on a coach opens its view.
-import type { ReactElement } from 'react';
+import { lazy, type ReactElement, Suspense } from 'react';
 import { queryCoachesRecord } from '../../../backend/backend';
 import type { CoachesRecord } from '../../../backend/schema/coaches_record';
-import { CreateCoach } from '../../../components/coaches/create_coach';
+import { LoadingIndicator } from '../../../corvo/controls/loading_indicator';
 import { useModel } from '../../../corvo/model';
 import { useCvRouter } from '../../../nav/use_cv_router';
 import { OwnerListPage } from '../../../page_parts/owner_list_page';
 import { CoachesModel } from '../../../page_parts/page_models';
+
+const CreateCoach = lazy(() =>
+  import('../../../components/coaches/create_coach').then((m) => ({ default: m.CreateCoach })),
+);
 
 export function Coaches(): ReactElement {
   const model = useModel(() => new CoachesModel());
@@ -22,7 +26,11 @@ export function Coaches(): ReactElement {
       onOpen={(coach) => void router.pushNamed('ViewCoach', { params: { coachData: coach } })}
       sheetLabel="New coach"
       sheetHeight={0.8}
-      sheet={(owner, close) => <CreateCoach ownerRef={owner} onClose={close} />}
+      sheet={(owner, close) => (
+        <Suspense fallback={<LoadingIndicator centered />}>
+          <CreateCoach ownerRef={owner} onClose={close} />
+        </Suspense>
+      )}
     />
   );
 }

@@ -88,6 +88,7 @@ describe('Programs', () => {
     await seedCoach(owner, { coachName: 'Ada' }, 'c1');
     await openAs('owner1', '/programs');
     await user.click(await screen.findByRole('button', { name: 'Add program' }));
+    await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Save' });
     await within(sheet()).findByRole('combobox', { name: 'Coach' });
     await user.click(within(sheet()).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -107,6 +108,7 @@ describe('Programs', () => {
     await seedCoach(doc('users/owner2'), { coachName: 'Stranger' }, 'c3');
     await openAs('owner1', '/programs');
     await user.click(await screen.findByRole('button', { name: 'Add program' }));
+    await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Save' });
     await user.type(within(sheet()).getByLabelText('Program Name'), 'Water Polo ');
     await user.click(await within(sheet()).findByRole('combobox', { name: 'Coach' }));
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Ada', 'Bo']);

@@ -1,13 +1,17 @@
 // The Programs page: the signed-in owner's programs, live, and the sheet
 // that creates one. A tap on a program opens its view.
-import type { ReactElement } from 'react';
+import { lazy, type ReactElement, Suspense } from 'react';
 import { queryProgramsRecord } from '../../../backend/backend';
 import type { ProgramsRecord } from '../../../backend/schema/programs_record';
-import { CreateProgram } from '../../../components/program/create_program';
+import { LoadingIndicator } from '../../../corvo/controls/loading_indicator';
 import { useModel } from '../../../corvo/model';
 import { useCvRouter } from '../../../nav/use_cv_router';
 import { OwnerListPage } from '../../../page_parts/owner_list_page';
 import { ProgramsModel } from '../../../page_parts/page_models';
+
+const CreateProgram = lazy(() =>
+  import('../../../components/program/create_program').then((m) => ({ default: m.CreateProgram })),
+);
 
 export function Programs(): ReactElement {
   const model = useModel(() => new ProgramsModel());
@@ -24,7 +28,11 @@ export function Programs(): ReactElement {
       }
       sheetLabel="New program"
       sheetHeight={0.3}
-      sheet={(owner, close) => <CreateProgram ownerRef={owner} onClose={close} />}
+      sheet={(owner, close) => (
+        <Suspense fallback={<LoadingIndicator centered />}>
+          <CreateProgram ownerRef={owner} onClose={close} />
+        </Suspense>
+      )}
     />
   );
 }

@@ -1,5 +1,5 @@
 // The ViewProgram page: the program it was given (or fetched from a link),
-// its coach (live), its slots in creation order (live), and the sheets that
+// its coach (live), its slots in week order (live), and the sheets that
 // edit the program, add a slot and edit a slot.
 import type { ReactElement } from 'react';
 import { queryTimeSlotsRecord } from '../../../backend/backend';
@@ -19,6 +19,7 @@ import { listStateOf } from '../../../page_parts/list_state';
 import { ownerReference } from '../../../page_parts/owner';
 import { LoadingPage, unfocusPage } from '../../../page_parts/page_frame';
 import { ViewProgramModel } from '../../../page_parts/page_models';
+import { inWeekOrderList } from '../../../page_parts/slot_picker';
 import { slotRowTarget } from './slot_row_target';
 import { type CoachState, ViewProgramView } from './view_program_view';
 
@@ -63,7 +64,7 @@ export function ViewProgram(): ReactElement {
       <ViewProgramView
         program={program}
         coach={coachState}
-        slots={listStateOf(slots)}
+        slots={inWeekOrderList(listStateOf(slots))}
         unfocusNode={model.unfocusNode}
         onBack={() => void router.safePop()}
         onEditProgram={() => open({ kind: 'editProgram' })}

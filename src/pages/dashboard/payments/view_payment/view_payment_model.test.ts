@@ -118,7 +118,8 @@ describe('the payment view model', () => {
     const cases: [string, string, string][] = [
       ['', '8', CONFIRM_MESSAGES.amount],
       ['15.5', '8', CONFIRM_MESSAGES.amount],
-      ['-1500', '8', CONFIRM_MESSAGES.amount],
+      ['-1500', '8', CONFIRM_MESSAGES.negativeAmount],
+      ['1500', '-8', CONFIRM_MESSAGES.negativeLessons],
       ['1,500', '8', CONFIRM_MESSAGES.amount],
       ['abc', '8', CONFIRM_MESSAGES.amount],
       ['1500', '8.5', CONFIRM_MESSAGES.lessons],

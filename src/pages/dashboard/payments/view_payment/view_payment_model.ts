@@ -19,7 +19,7 @@ import { getDayBeforeDate, getEndDate } from '../../../../corvo/custom_functions
 import { FocusNode } from '../../../../corvo/focus_node';
 import { CorvoModel } from '../../../../corvo/model';
 import { TextController } from '../../../../corvo/text_controller';
-import { parseWholeNumber } from '../../../../corvo/whole_number';
+import { isNegative, parseWholeNumber } from '../../../../corvo/whole_number';
 import { triggerPushNotification } from '../../../../nav/push_notifications_util';
 import { ALREADY_CONFIRMED_MESSAGE } from '../../../../page_parts/enrolment_messages';
 import { studentAccountToNotify } from '../../../../page_parts/owner';
@@ -29,6 +29,8 @@ export const LESSONS_DEBOUNCE_MS = 2000;
 
 export const CONFIRM_MESSAGES = {
   amount: 'Enter the amount as a whole number.',
+  negativeAmount: 'The amount must not be negative.',
+  negativeLessons: 'The number of lessons must not be negative.',
   lessons: 'Enter the number of lessons as a whole number.',
   noLessons: 'Enter the number of lessons: at least one.',
   noMethod: 'Choose the payment method.',
@@ -176,9 +178,17 @@ export class ViewPaymentModel extends CorvoModel {
       this.confirmError = undefined;
     });
     const amount = parseWholeNumber(this.amountPaidTextController.text);
-    if (amount.kind !== 'number') return this.refuse(CONFIRM_MESSAGES.amount);
+    if (amount.kind !== 'number') {
+      return this.refuse(
+        isNegative(amount) ? CONFIRM_MESSAGES.negativeAmount : CONFIRM_MESSAGES.amount,
+      );
+    }
     const lessons = parseWholeNumber(this.numberOfLessionsTextController.text);
-    if (lessons.kind === 'invalid') return this.refuse(CONFIRM_MESSAGES.lessons);
+    if (lessons.kind === 'invalid') {
+      return this.refuse(
+        lessons.negative ? CONFIRM_MESSAGES.negativeLessons : CONFIRM_MESSAGES.lessons,
+      );
+    }
     const lessonsWritten = lessons.kind === 'number' ? lessons.value : undefined;
     // The count that is stored: the typed one, or the one kept.
     const count = lessonsWritten ?? context.enrolment.numberOfLessions;

@@ -82,14 +82,16 @@ describe('AssignSlots', () => {
     const app = await openAs('owner1', link);
     await slotTable();
     await user.click(tick(/Wednesday/));
-    // A slot added on another device sorts in ahead of the ticked one.
-    await seedTimeSlot(program, { day: 'Friday' }, 'fri');
-    await waitFor(async () => expect(await dayColumn()).toEqual(['Friday', 'Monday', 'Wednesday']));
+    // A slot added on another device sorts in (week order) ahead of the ticked one.
+    await seedTimeSlot(program, { day: 'Tuesday' }, 'tue');
+    await waitFor(async () =>
+      expect(await dayColumn()).toEqual(['Monday', 'Tuesday', 'Wednesday']),
+    );
     expect(tick(/Wednesday/)).toBeChecked();
-    expect(tick(/Friday/)).not.toBeChecked();
+    expect(tick(/Tuesday/)).not.toBeChecked();
     expect(tick(/Monday/)).not.toBeChecked();
     await user.click(tick(/Monday/));
-    // An edit that moves the first ticked slot to the end keeps it first in the order ticked.
+    // An edit that moves the first ticked slot to the top keeps it first in the order ticked.
     await getStore().updateDoc(doc('programs/p1/timeSlots/wed'), { day: 'Wednesday ' });
     expect(screen.getByRole('button', { name: 'Add Payment' })).toBeDisabled();
     await pickToday(user);

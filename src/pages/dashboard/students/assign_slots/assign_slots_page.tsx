@@ -1,5 +1,5 @@
 // The AssignSlots route: the student's particulars, the start date and the
-// program's slots, all live; "Add Payment" admits the enrolment and goes on
+// program's slots in week order, all live; "Add Payment" admits the enrolment and goes on
 // to the payment details, replacing the page history.
 import type { ReactElement } from 'react';
 import { queryTimeSlotsRecord } from '../../../../backend/backend';
@@ -15,6 +15,7 @@ import { ALREADY_CONFIRMED_MESSAGE } from '../../../../page_parts/enrolment_mess
 import { listStateOf } from '../../../../page_parts/list_state';
 import { NotFoundPage } from '../../../../page_parts/not_found_page';
 import { LoadingPage } from '../../../../page_parts/page_frame';
+import { inWeekOrderList } from '../../../../page_parts/slot_picker';
 import { AssignSlotsModel } from './assign_slots_model';
 import { AssignSlotsView, type ProgramState } from './assign_slots_view';
 import { enrolmentOfStudent } from './enrolment_of_student';
@@ -119,7 +120,7 @@ export function AssignSlots(): ReactElement {
     <AssignSlotsView
       student={student.value}
       program={programState}
-      slots={listStateOf(slots)}
+      slots={inWeekOrderList(listStateOf(slots))}
       startDate={model.startDatePicked}
       tableController={model.slotsTableController}
       unfocusNode={model.unfocusNode}

@@ -73,6 +73,19 @@ describe('SelectStudent', () => {
     expect(query.get('program')).toBe('p1');
   });
 
+  it('opens the open application a student has for the program instead of making a second', async () => {
+    const user = userEvent.setup();
+    const open = { programID: doc('programs/p1'), admitted: false, paymentMade: false };
+    await getStore().setDoc(doc('students/a/programsApplied/old'), { ...open, withdrawn: true });
+    await getStore().setDoc(doc('students/a/programsApplied/open'), open);
+    const app = await openAs('owner1', '/selectStudent?program=p1');
+    await user.click(await screen.findByRole('button', { name: 'Amy' }));
+    await waitFor(() => expect(app.location()).toMatch(/^\/assignSlots/));
+    const query = new URLSearchParams(app.location().split('?')[1]);
+    expect(query.get('programsAppliedID')).toBe('a|open');
+    expect(await enrolments()).toHaveLength(2);
+  });
+
   it("starts no query and lists no one for a program that is not the owner's", async () => {
     await seedProgram(doc('users/owner2'), undefined, {}, 'p2');
     const spy = vi.spyOn(getStore(), 'onQuerySnapshot');

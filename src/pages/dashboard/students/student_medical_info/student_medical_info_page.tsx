@@ -3,6 +3,7 @@
 // form collection and shown read-only.
 import { type ReactElement, useEffect } from 'react';
 import { queryMedicalIndemnityFormRecord } from '../../../../backend/backend';
+import { StoreError } from '../../../../backend/store/document_store';
 import { useStreamResult } from '../../../../backend/use_stream';
 import { useModel } from '../../../../corvo/model';
 import { useCvParams, useCvRouter } from '../../../../nav/use_cv_router';
@@ -12,6 +13,7 @@ import { isOwnersStudent, ownerReference } from '../../../../page_parts/owner';
 import { LoadingPage } from '../../../../page_parts/page_frame';
 import { StudentMedicalInfoModel } from './student_medical_info_model';
 import {
+  MEDICAL_FORM_CLOSED,
   NO_MEDICAL_FORM,
   STUDENT_NOT_FOUND,
   StudentMedicalInfoView,
@@ -45,11 +47,18 @@ export function StudentMedicalInfo(): ReactElement {
     <NotFoundPage title="Medical Information" message={text} onBack={onBack} />
   );
   if (!student || !studentRef) return message(STUDENT_NOT_FOUND);
+  // A form the owner may no longer read: the student's enrolment with it has
+  // ended, or the application was withdrawn.
+  if (forms.kind === 'error' && isRefused(forms.error)) return message(MEDICAL_FORM_CLOSED);
   if (forms.kind !== 'ready') return <LoadingPage />;
   // No form yet: the header and a line saying so, rather than a blank screen.
   if (!form) return message(NO_MEDICAL_FORM);
   if (!model.isFilledFor(studentRef)) return <LoadingPage />;
   return <StudentMedicalInfoView model={model} studentName={student.name} onBack={onBack} />;
+}
+
+function isRefused(error: unknown): boolean {
+  return error instanceof StoreError && error.code === 'permission-denied';
 }
 
 export default StudentMedicalInfo;

@@ -24,6 +24,8 @@ import type { StudentMedicalInfoModel } from './student_medical_info_model';
 
 export const STUDENT_NOT_FOUND = 'This student could not be found.';
 export const NO_MEDICAL_FORM = 'No medical form has been filled in for this student yet.';
+export const MEDICAL_FORM_CLOSED =
+  'This medical form can no longer be read: the student has no open application or enrolment with you.';
 
 const bodyText = { ...t.bodyMedium, fontFamily: 'Manrope' };
 const heading = { ...bodyText, fontWeight: 600, textAlign: 'center' as const };

@@ -13,13 +13,14 @@ import { parseWholeNumber } from '../../../../corvo/whole_number';
 
 export const PAYMENT_METHOD_OPTIONS: readonly string[] = ['Cash', 'Bank', 'Mobile'];
 
-export type SavePaymentOutcome = PaymentSaveResult | 'invalidNumbers';
+export type SavePaymentOutcome = PaymentSaveResult | 'invalidNumbers' | 'negativeNumbers';
 
-/** The number typed, undefined when nothing was typed, or 'invalid'. */
-function wholeNumberOrNothing(text: string): number | undefined | 'invalid' {
+/** The number typed, undefined when nothing was typed, or what is wrong with it. */
+function wholeNumberOrNothing(text: string): number | undefined | 'invalid' | 'negative' {
   const parsed = parseWholeNumber(text);
   if (parsed.kind === 'number') return parsed.value;
-  return parsed.kind === 'empty' ? undefined : 'invalid';
+  if (parsed.kind === 'empty') return undefined;
+  return parsed.negative ? 'negative' : 'invalid';
 }
 
 export class UpdatePaymentInfoModel extends CorvoModel {
@@ -45,6 +46,7 @@ export class UpdatePaymentInfoModel extends CorvoModel {
     const amountPaid = wholeNumberOrNothing(this.amountPaidTextController.text);
     const numberOfLessions = wholeNumberOrNothing(this.lessonsTextController.text);
     if (amountPaid === 'invalid' || numberOfLessions === 'invalid') return 'invalidNumbers';
+    if (amountPaid === 'negative' || numberOfLessions === 'negative') return 'negativeNumbers';
     return savePaymentDetails(enrolment, {
       amountPaid,
       numberOfLessions,

@@ -14,7 +14,11 @@ import {
   seedUser,
 } from '../../../../test/factories';
 import { openAs } from '../../../../test/route_test_harness';
-import { INVALID_NUMBERS_MESSAGE, PAYMENT_NEEDS_CONNECTION } from './update_payment_info_page';
+import {
+  INVALID_NUMBERS_MESSAGE,
+  NEGATIVE_NUMBERS_MESSAGE,
+  PAYMENT_NEEDS_CONNECTION,
+} from './update_payment_info_page';
 
 const owner = doc('users/owner1');
 const enrolment = doc('students/s1/programsApplied/e1');
@@ -78,23 +82,27 @@ describe('UpdatePaymentInfo', () => {
   });
 
   it.each([
-    ['an amount with cents', '150.50', '10'],
-    ['an amount with a currency sign', '$150', '10'],
-    ['a hexadecimal amount', '0x10', '10'],
-    ['a negative amount', '-150', '10'],
-    ['digit grouping', '1,500', '10'],
-    ['a count that is not a whole number', '1500', '2.5'],
-    ['a count in words', '1500', 'ten'],
-  ])('refuses %s, writing nothing and staying on the page', async (_case, amount, lessons) => {
-    const before = await stored();
-    const app = await openAs('owner1', link);
-    await fill(amount, lessons, 'Bank');
-    await waitFor(() => expect(messageBar.current?.text).toBe(INVALID_NUMBERS_MESSAGE));
-    expect(await stored()).toEqual(before);
-    expect(app.location()).toBe(link);
-    // What was typed is still there to be corrected.
-    expect(screen.getByLabelText('Amount Paid')).toHaveValue(amount);
-  });
+    ['an amount with cents', '150.50', '10', INVALID_NUMBERS_MESSAGE],
+    ['an amount with a currency sign', '$150', '10', INVALID_NUMBERS_MESSAGE],
+    ['a hexadecimal amount', '0x10', '10', INVALID_NUMBERS_MESSAGE],
+    ['a negative amount', '-150', '10', NEGATIVE_NUMBERS_MESSAGE],
+    ['a negative count', '150', '-2', NEGATIVE_NUMBERS_MESSAGE],
+    ['digit grouping', '1,500', '10', INVALID_NUMBERS_MESSAGE],
+    ['a count that is not a whole number', '1500', '2.5', INVALID_NUMBERS_MESSAGE],
+    ['a count in words', '1500', 'ten', INVALID_NUMBERS_MESSAGE],
+  ])(
+    'refuses %s, writing nothing and staying on the page',
+    async (_case, amount, lessons, message) => {
+      const before = await stored();
+      const app = await openAs('owner1', link);
+      await fill(amount, lessons, 'Bank');
+      await waitFor(() => expect(messageBar.current?.text).toBe(message));
+      expect(await stored()).toEqual(before);
+      expect(app.location()).toBe(link);
+      // What was typed is still there to be corrected.
+      expect(screen.getByLabelText('Amount Paid')).toHaveValue(amount);
+    },
+  );
 
   it('never resets a payment confirmed after the page was opened', async () => {
     const app = await openAs('owner1', link);

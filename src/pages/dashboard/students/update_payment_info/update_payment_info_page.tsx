@@ -21,6 +21,8 @@ import { UpdatePaymentInfoView } from './update_payment_info_view';
 
 export const INVALID_NUMBERS_MESSAGE =
   'Enter whole numbers for the amount and the number of lessons.';
+export const NEGATIVE_NUMBERS_MESSAGE =
+  'The amount and the number of lessons must not be negative.';
 export const PAYMENT_NOT_SAVED = 'The payment was not saved.';
 export const PAYMENT_NEEDS_CONNECTION =
   'The payment was not saved: you are offline, and recording a payment needs a connection.';
@@ -57,8 +59,10 @@ export function UpdatePaymentInfo(): ReactElement {
       model.saveMessage.show(isOfflineError(error) ? PAYMENT_NEEDS_CONNECTION : PAYMENT_NOT_SAVED);
       return;
     }
-    if (outcome === 'invalidNumbers') {
-      model.saveMessage.show(INVALID_NUMBERS_MESSAGE);
+    if (outcome === 'invalidNumbers' || outcome === 'negativeNumbers') {
+      model.saveMessage.show(
+        outcome === 'invalidNumbers' ? INVALID_NUMBERS_MESSAGE : NEGATIVE_NUMBERS_MESSAGE,
+      );
       return;
     }
     if (outcome === 'alreadyConfirmed') {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
 import { type DocumentReference, doc } from '../../../../backend/store/document_store';
 import { dateTimeFormat } from '../../../../corvo/format';
-import { computeLessonSchedule, type ScheduledEnrolment } from './lesson_schedule';
+import { computeLessonSchedule, type ScheduledEnrolment, spansYears } from './lesson_schedule';
 
 const monday = doc('programs/p1/timeSlots/mon');
 const wednesday = doc('programs/p1/timeSlots/wed');
@@ -35,28 +35,28 @@ function enrolment(fields: Partial<ScheduledEnrolment>): ScheduledEnrolment {
 const shown = (dates: readonly Date[]) => dates.map((d) => dateTimeFormat('MMMEd', d, 'en'));
 
 describe('computeLessonSchedule', () => {
-  it('takes one lesson per slot and week in the order of the slots, reading each slot once', async () => {
+  it('takes one lesson per slot and week, in date order, reading each slot once', async () => {
     const read = slotReader();
     const schedule = await computeLessonSchedule(enrolment({}), read);
     expect(shown(schedule.dates)).toEqual([
-      'Wed, Jan 8',
       'Mon, Jan 6',
-      'Wed, Jan 15',
+      'Wed, Jan 8',
       'Mon, Jan 13',
-      'Wed, Jan 22',
+      'Wed, Jan 15',
+      'Mon, Jan 20',
     ]);
     expect(schedule.slots.map((s) => s.day)).toEqual([
-      'Wednesday',
       'Monday',
       'Wednesday',
       'Monday',
       'Wednesday',
+      'Monday',
     ]);
     expect(schedule.complete).toBe(true);
     expect(read.mock.calls.map(([ref]) => ref.path).sort()).toEqual([monday.path, wednesday.path]);
   });
 
-  it('reads a slot listed twice once, and no slot beyond the lessons paid for', async () => {
+  it('reads a slot listed twice once, and keeps the earliest lessons of a week cut short', async () => {
     const read = slotReader();
     const twice = await computeLessonSchedule(
       enrolment({ timeSlots: [monday, monday], numberOfLessions: 40 }),
@@ -65,9 +65,46 @@ describe('computeLessonSchedule', () => {
     expect(twice.dates).toHaveLength(40);
     expect(read).toHaveBeenCalledTimes(1);
 
-    read.mockClear();
-    await computeLessonSchedule(enrolment({ numberOfLessions: 1 }), read);
-    expect(read.mock.calls.map(([ref]) => ref.path)).toEqual([wednesday.path]);
+    // From Tuesday 7 January: Wednesday the 8th comes before Monday the 13th.
+    const one = await computeLessonSchedule(
+      enrolment({ programStartDate: new Date(2025, 0, 7), timeSlots: [monday, wednesday] }),
+      slotReader(),
+    );
+    expect(shown(one.dates)).toEqual([
+      'Wed, Jan 8',
+      'Mon, Jan 13',
+      'Wed, Jan 15',
+      'Mon, Jan 20',
+      'Wed, Jan 22',
+    ]);
+  });
+
+  it('orders lessons of the same day by start time, and crosses into a new year in order', async () => {
+    const early = doc('programs/p1/timeSlots/early');
+    const late = doc('programs/p1/timeSlots/late');
+    const read = vi.fn(async (ref: DocumentReference) =>
+      TimeSlotsRecord.getDocumentFromData(
+        { day: 'Thursday', startTime: new Date(2025, 0, 1, ref.id === 'early' ? 8 : 18, 0) },
+        ref,
+      ),
+    );
+    const schedule = await computeLessonSchedule(
+      enrolment({
+        programStartDate: new Date(2025, 11, 22),
+        timeSlots: [late, early],
+        numberOfLessions: 4,
+      }),
+      read,
+    );
+    expect(schedule.slots.map((s) => s.reference.id)).toEqual(['early', 'late', 'early', 'late']);
+    expect(schedule.dates.map((d) => dateTimeFormat('yMMMEd', d, 'en'))).toEqual([
+      'Thu, Dec 25, 2025',
+      'Thu, Dec 25, 2025',
+      'Thu, Jan 1, 2026',
+      'Thu, Jan 1, 2026',
+    ]);
+    expect(spansYears(schedule.dates)).toBe(true);
+    expect(spansYears(schedule.dates.slice(0, 2))).toBe(false);
   });
 
   it('dates the lessons of a slot from the first such weekday on or after the start', async () => {
@@ -94,9 +131,9 @@ describe('computeLessonSchedule', () => {
 
   it.each([
     ['there is no start date', { programStartDate: undefined }, 0],
-    ['a slot day is not a weekday name', { timeSlots: [monday, tuesdayTypo] }, 1],
-    ['a slot cannot be read', { timeSlots: [monday, wednesday, gone] }, 2],
-  ])('stops incomplete, keeping the lessons before, when %s', async (_case, fields, kept) => {
+    ['a slot day is not a weekday name', { timeSlots: [monday, tuesdayTypo] }, 0],
+    ['a slot cannot be read', { timeSlots: [monday, wednesday, gone] }, 0],
+  ])('stops incomplete, keeping the weeks before, when %s', async (_case, fields, kept) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const schedule = await computeLessonSchedule(enrolment(fields), slotReader());
     expect(schedule.complete).toBe(false);

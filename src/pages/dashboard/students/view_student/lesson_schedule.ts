@@ -1,9 +1,11 @@
-// The schedule of an enrolment's lessons: one lesson per slot and week, in
-// the order of the enrolment's slots, week after week until the number of
-// lessons paid for is reached (the last week may be cut short). The lesson
-// of a slot in week w is the w-th occurrence of the slot's weekday on or
-// after the start date. Each distinct slot is read once, however many
-// weeks it recurs in.
+// The schedule of an enrolment's lessons: one lesson per slot and week,
+// week after week until the number of lessons paid for is reached. The
+// lesson of a slot in week w is the w-th occurrence of the slot's weekday on
+// or after the start date, so every lesson of week w falls in the seven days
+// from the start date's (w-1)-th week; within a week the lessons go by date,
+// then start time. The list is therefore in date order, and a last week cut
+// short keeps its earliest lessons. Each distinct slot is read once, however
+// many weeks it recurs in.
 import type { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
 import type { DocumentReference } from '../../../../backend/store/document_store';
 import { getNextNthDate } from '../../../../corvo/custom_functions';
@@ -22,7 +24,7 @@ export interface LessonSchedule {
   /**
    * False when a lesson could not be dated (no start date, a slot that
    * could not be read, a day that is not a weekday name): the lists hold
-   * the lessons before it.
+   * the weeks before it.
    */
   readonly complete: boolean;
 }
@@ -41,26 +43,39 @@ export async function computeLessonSchedule(
     // Nothing to schedule, or no slot to put a lesson in: no week can add one.
     return { slots, dates, complete: true };
   }
-  const read = readOnce(order.slice(0, Math.min(total, order.length)), readSlot);
+  const read = readOnce(order, readSlot);
   const start = enrolment.programStartDate;
   for (let week = 1; slots.length < total; week++) {
-    const before = slots.length;
+    const lessons: { slot: TimeSlotsRecord; date: Date }[] = [];
     for (const ref of order) {
-      if (slots.length >= total) break;
       const slot = await read.get(ref.path);
       if (!slot || !start) return { slots, dates, complete: false };
-      let date: Date;
       try {
-        date = getNextNthDate(start, slot.day, week);
+        lessons.push({ slot, date: getNextNthDate(start, slot.day, week) });
       } catch {
         return { slots, dates, complete: false };
       }
-      slots.push(slot);
-      dates.push(date);
     }
-    if (slots.length === before) break;
+    lessons.sort(
+      (a, b) => a.date.getTime() - b.date.getTime() || startMinutes(a) - startMinutes(b),
+    );
+    for (const lesson of lessons.slice(0, total - slots.length)) {
+      slots.push(lesson.slot);
+      dates.push(lesson.date);
+    }
   }
   return { slots, dates, complete: true };
+}
+
+/** The time of day a lesson starts, in minutes (a slot without a start time first). */
+function startMinutes({ slot }: { slot: TimeSlotsRecord }): number {
+  const start = slot.startTime;
+  return start ? start.getHours() * 60 + start.getMinutes() : -1;
+}
+
+/** Whether the dates fall in more than one calendar year (the table then shows years). */
+export function spansYears(dates: readonly Date[]): boolean {
+  return dates.some((date) => date.getFullYear() !== dates[0]?.getFullYear());
 }
 
 /** Starts one read per distinct slot; a failed read gives undefined. */

@@ -82,18 +82,18 @@ async function pushRequests() {
 }
 
 describe('ViewStudent', () => {
-  it('lists the lessons week by week in slot order, reading each slot document once', async () => {
+  it('lists the lessons in date order, reading each slot document once', async () => {
     await seedStudentWith({});
     const reads = vi.spyOn(store, 'getDoc');
     await openAs('owner1', LINK);
     await screen.findByRole('table', { name: 'Lessons' });
     await waitFor(() => expect(tableRows()).toHaveLength(5));
     expect(tableRows()).toEqual([
-      ['Wed, Jan 8', '9:00 AM', '10:30 AM'],
       ['Mon, Jan 6', '4:00 PM', '5:00 PM'],
-      ['Wed, Jan 15', '9:00 AM', '10:30 AM'],
+      ['Wed, Jan 8', '9:00 AM', '10:30 AM'],
       ['Mon, Jan 13', '4:00 PM', '5:00 PM'],
-      ['Wed, Jan 22', '9:00 AM', '10:30 AM'],
+      ['Wed, Jan 15', '9:00 AM', '10:30 AM'],
+      ['Mon, Jan 20', '4:00 PM', '5:00 PM'],
     ]);
     expect(screen.getByText('Sam Student')).toBeInTheDocument();
     expect(screen.getByText('Swim')).toBeInTheDocument();
@@ -101,6 +101,19 @@ describe('ViewStudent', () => {
       .map(([ref]) => ref.path)
       .filter((p) => p.includes('timeSlots'));
     expect(slotReads.sort()).toEqual([mon.path, wed.path]);
+  });
+
+  it('names the year on every row of a schedule that crosses into a new year', async () => {
+    await seedStudentWith({ programStartDate: new Date(2025, 11, 22), numberOfLessions: 5 });
+    await openAs('owner1', LINK);
+    await waitFor(() => expect(tableRows()).toHaveLength(5));
+    expect(tableRows().map(([date]) => date)).toEqual([
+      'Mon, Dec 22, 2025',
+      'Wed, Dec 24, 2025',
+      'Mon, Dec 29, 2025',
+      'Wed, Dec 31, 2025',
+      'Mon, Jan 5, 2026',
+    ]);
   });
 
   it.each([

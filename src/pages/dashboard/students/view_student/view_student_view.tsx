@@ -21,6 +21,7 @@ import { LightModeTheme as t } from '../../../../corvo/theme';
 import { PageFrame } from '../../../../page_parts/page_frame';
 import { PageHeader } from '../../../../page_parts/page_header';
 import { ADD_TO_CALENDAR, reportCalendarFailed } from './lesson_calendar';
+import { spansYears } from './lesson_schedule';
 import type { Lesson } from './view_student_model';
 
 export const STUDENT_NOT_FOUND = 'This student could not be found.';
@@ -84,6 +85,8 @@ export function ViewStudentView(props: ViewStudentViewProps) {
   }
   const { program, enrolment, student, lessons, datesReady } = data;
   const showTable = enrolment.admitted && datesReady && enrolment.paymentMade;
+  // Lessons in more than one year name their year.
+  const withYears = spansYears(lessons.map((lesson) => lesson.date));
   return (
     <PageFrame unfocusNode={unfocusNode} header={header}>
       <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -117,7 +120,7 @@ export function ViewStudentView(props: ViewStudentViewProps) {
               ]}
               rowBuilder={(lesson, index) => ({
                 cells: [
-                  dateTimeFormat('MMMEd', lesson.date, 'en'),
+                  dateTimeFormat(withYears ? 'yMMMEd' : 'MMMEd', lesson.date, 'en'),
                   dateTimeFormat('jm', lesson.slot.startTime, 'en'),
                   dateTimeFormat('jm', lesson.slot.endTime, 'en'),
                 ],

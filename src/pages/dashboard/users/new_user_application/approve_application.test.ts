@@ -127,9 +127,10 @@ describe('approveApplication', () => {
   });
 
   it.each([
-    ['already admitted', 'owner1', { admitted: true }, ALREADY_APPROVED_MESSAGE],
-    ['for another owner’s program', 'owner2', {}, NOT_YOURS_MESSAGE],
-  ])('writes nothing for an application %s', async (_case, ownerId, fields, message) => {
+    ['already admitted', 'owner1', { admitted: true }, ALREADY_APPROVED_MESSAGE, false],
+    ['for another owner’s program', 'owner2', {}, NOT_YOURS_MESSAGE, false],
+    ['withdrawn by the student’s side', 'owner1', { admitted: false }, NOT_YOURS_MESSAGE, true],
+  ])('writes nothing for an application %s', async (_case, ownerId, fields, message, withdrawn) => {
     const programOwner = await seedUser({}, ownerId);
     const ownProgram =
       ownerId === 'owner1' ? program : await seedProgram(programOwner, undefined, {}, 'p2');
@@ -140,6 +141,7 @@ describe('approveApplication', () => {
       { ...fields, programStartDate: new Date(2024, 0, 1) },
       'e1',
     );
+    if (withdrawn) await getStore().updateDoc(enrolment, { withdrawn: true });
     const before = (await getStore().getDoc(enrolment)).data;
     const events: string[] = [];
     const outcome = await approveApplication(

@@ -1,5 +1,5 @@
 // The "NewUserApplication" route: one application, live (the student, the
-// enrolment, its program and the program's slots in creation order), and
+// enrolment, its program and the program's slots in week order), and
 // its approval with a start date and slots. "Approve" stays inert once the
 // enrolment shows it admitted, and an application for another academy's
 // program is not shown at all.
@@ -22,6 +22,7 @@ import {
   ownerReference,
   studentAccountToNotify,
 } from '../../../../page_parts/owner';
+import { inWeekOrderList } from '../../../../page_parts/slot_picker';
 import { APPLICATION_APPROVED_MESSAGE, approveApplication } from './approve_application';
 import { NewUserApplicationModel } from './new_user_application_model';
 import { type ApplicationState, NewUserApplicationView } from './new_user_application_view';
@@ -75,7 +76,7 @@ export function NewUserApplication(): ReactElement {
       program: ownProgram,
       programLoading: programRef !== undefined && program.kind === 'loading',
       // Without a program there are no slots to choose from.
-      slots: programRef ? listStateOf(slots) : { kind: 'ready', items: [] },
+      slots: programRef ? inWeekOrderList(listStateOf(slots)) : { kind: 'ready', items: [] },
       admitted: enrolment.value.admitted,
     };
   }
