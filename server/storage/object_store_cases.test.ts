@@ -4,7 +4,13 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isMediaType, ObjectStore, objectResource, servedContentType } from './object_store';
+import {
+  isMediaType,
+  ObjectStore,
+  objectResource,
+  QuotaError,
+  servedContentType,
+} from './object_store';
 
 let dataDir: string;
 let store: ObjectStore;
@@ -108,6 +114,46 @@ describe('the object store', () => {
       contentDisposition: "inline; filename*=utf-8''my%20photo.png",
       downloadTokens: put.downloadTokens,
     });
+  });
+});
+
+describe('storage quotas', () => {
+  const bytes = (n: number) => Buffer.alloc(n, 1);
+
+  it('counts each owner’s bytes, from the files at open and through puts, replaces and deletes', async () => {
+    await store.put('b', 'users/u1/a', bytes(100), input);
+    await store.put('b', 'users/u1/b', bytes(50), input);
+    await store.put('b', 'users/u2/a', bytes(7), { ...input, owner: 'u2' });
+    // Opened again: counted from the metadata files on disk.
+    const reopened = await ObjectStore.open(dataDir);
+    expect(await reopened.storedBytes('u1')).toBe(150);
+    expect(await reopened.storedBytes('u2')).toBe(7);
+    expect(await reopened.storedBytes('nobody')).toBe(0);
+    await reopened.put('b', 'users/u1/a', bytes(30), input);
+    expect(await reopened.storedBytes('u1')).toBe(80);
+    await reopened.delete('b', 'users/u1/b');
+    expect(await reopened.storedBytes('u1')).toBe(30);
+    // Replaced by another owner: the bytes move to the new owner.
+    await reopened.put('b', 'users/u1/a', bytes(5), { ...input, owner: 'u2' });
+    expect([await reopened.storedBytes('u1'), await reopened.storedBytes('u2')]).toEqual([0, 12]);
+  });
+
+  it('refuses a put past the quota, taking a replaced object’s own bytes into account', async () => {
+    await store.put('b', 'users/u1/a', bytes(60), input, 100);
+    await store.put('b', 'users/u1/b', bytes(40), input, 100);
+    const over = store.put('b', 'users/u1/c', bytes(1), input, 100);
+    await expect(over).rejects.toBeInstanceOf(QuotaError);
+    await expect(over).rejects.toThrow(
+      "This account's storage is full: it keeps at most 0 MB of files.",
+    );
+    expect(await store.get('b', 'users/u1/c')).toBeUndefined();
+    // Replacing a's 60 bytes with 60 fits; with 61 it does not.
+    await store.put('b', 'users/u1/a', bytes(60), input, 100);
+    await expect(store.put('b', 'users/u1/a', bytes(61), input, 100)).rejects.toThrow(QuotaError);
+    // Another owner's object of the same name frees nothing of u1's.
+    await store.put('b', 'users/u2/x', bytes(10), { ...input, owner: 'u2' });
+    await expect(store.put('b', 'users/u2/x', bytes(1), input, 100)).rejects.toThrow(QuotaError);
+    expect(new QuotaError(10 * 1024 * 1024).message).toContain('at most 10 MB');
   });
 });
 
