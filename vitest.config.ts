@@ -19,6 +19,17 @@ function browserTestWorkers(): number {
 // per run, started only when such a file runs), page and component tests
 // in jsdom, browser tests driving headless Chromium against the server as
 // `npm start` runs it.
+
+// Files that need the Firestore emulator: the `firestore` project runs them.
+const ON_FIRESTORE_ONLY = [
+  '{src,server,functions/src,deploy}/**/*.firestore.test.ts',
+  // Both engines in one file, compared cell by cell.
+  'server/store/access_matrix.test.ts',
+];
+// Cases of the access rules that run once in each project: on the local
+// backend in `unit`, on the Firestore emulator in `firestore`.
+const ON_BOTH_ENGINES = ['server/store/access_cases.test.ts'];
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -35,7 +46,7 @@ export default defineConfig({
             'functions/src/**/*.test.ts',
             'deploy/**/*.test.ts',
           ],
-          exclude: ['**/*.firestore.test.ts', '**/node_modules/**'],
+          exclude: [...ON_FIRESTORE_ONLY, '**/node_modules/**'],
           testTimeout: 30_000,
         },
       },
@@ -44,7 +55,7 @@ export default defineConfig({
         test: {
           name: 'firestore',
           environment: 'node',
-          include: ['{src,server,functions/src,deploy}/**/*.firestore.test.ts'],
+          include: [...ON_FIRESTORE_ONLY, ...ON_BOTH_ENGINES],
           globalSetup: ['server/testing/firestore_emulator_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 180_000,
@@ -57,7 +68,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup_dom.ts'],
-          testTimeout: 30_000,
+          // A page with the pickers takes seconds in jsdom, several times that
+          // while every core is busy.
+          testTimeout: 60_000,
         },
       },
       {

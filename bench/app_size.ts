@@ -15,12 +15,10 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
 import { PROJECT_ROOT, startServer } from '../server/app';
 import { ensureAppBuilt } from '../server/app_build';
 import { median, newContext, seedOwner, signIn } from './bench_app';
+import { againstGoal } from './figures';
 import { buildForFirebase } from './firebase_build';
 
-const BUDGET_KB = 250;
 const TIMING_RUNS = 7;
-/** The first screen, on a mid-range phone, at most this long after navigation. */
-const FIRST_SCREEN_GOAL_MS = 1100;
 /** The dashboard tiles that show a number (the owner has an academy). */
 const DASHBOARD_TILE_NUMBERS = 5;
 
@@ -195,12 +193,6 @@ async function measureSignIn(browser: Browser, baseUrl: string, build: string): 
   return total(first) / 1024;
 }
 
-function printBudget(build: string, kbLoaded: number): void {
-  console.log(
-    `  first route, ${build}: ${kbLoaded.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB: ${kbLoaded <= BUDGET_KB ? 'within' : 'over'})`,
-  );
-}
-
 export async function run(): Promise<void> {
   const { built } = await ensureAppBuilt({ root: PROJECT_ROOT });
   console.log(built ? 'Built the app.' : 'Using the current build in dist/.');
@@ -226,8 +218,10 @@ export async function run(): Promise<void> {
 
     const local = await measureSignIn(browser, server.url, 'local build');
     const firebase = await measureSignIn(browser, firebaseServer.url, 'Firebase build');
-    printBudget('local build', local);
-    printBudget('Firebase build', firebase);
+    console.log(`  first route, local build: ${againstGoal('firstRouteLocalKb', local, 1)}`);
+    console.log(
+      `  first route, Firebase build: ${againstGoal('firstRouteFirebaseKb', firebase, 1)}`,
+    );
 
     const signedInContext = await newContext(browser);
     await signIn(signedInContext, server.url);
@@ -235,10 +229,9 @@ export async function run(): Promise<void> {
     const dashboardLoads = watchScripts(dashboardPage);
     await dashboardPage.goto(`${server.url}/dashboard`);
     await dashboardPage.getByTestId('tile-number-PROGRAMS').waitFor();
-    printLoads(
-      'JavaScript for /dashboard (signed in)',
-      await firstScreenLoads(dashboardPage, dashboardLoads),
-    );
+    const dashboardFirst = await firstScreenLoads(dashboardPage, dashboardLoads);
+    printLoads('JavaScript for /dashboard (signed in)', dashboardFirst);
+    console.log(`  /dashboard: ${againstGoal('dashboardKb', total(dashboardFirst) / 1024, 1)}`);
     await dashboardPage.close();
 
     const runs: DashboardTimes[] = [];
@@ -265,14 +258,12 @@ export async function run(): Promise<void> {
     for (let i = 0; i < TIMING_RUNS; i++)
       slowRuns.push(await timeDashboard(signedInContext, server.url, SLOWDOWN));
     const numbers = median(slowRuns.map((r) => Math.max(r.splashEndAt, r.lastNumberAt)));
+    console.log(`With the CPU slowed ${SLOWDOWN}x (median of ${TIMING_RUNS}), after navigation:`);
     console.log(
-      `With the CPU slowed ${SLOWDOWN}x (median of ${TIMING_RUNS}; goal at most ${FIRST_SCREEN_GOAL_MS} ms each):`,
+      `  sign-in form visible, signed out, fresh profile: ${againstGoal('signInFormMs', form)}`,
     );
     console.log(
-      `  sign-in form visible ${form.toFixed(0)} ms after navigation, signed out, fresh profile (${form <= FIRST_SCREEN_GOAL_MS ? 'met' : 'not met'})`,
-    );
-    console.log(
-      `  dashboard numbers visible ${numbers.toFixed(0)} ms after navigation, signed in (${numbers <= FIRST_SCREEN_GOAL_MS ? 'met' : 'not met'})`,
+      `  dashboard numbers visible, signed in: ${againstGoal('dashboardNumbersMs', numbers)}`,
     );
     await signedInContext.close();
   } finally {

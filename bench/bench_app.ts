@@ -54,7 +54,7 @@ export async function signIn(context: BrowserContext, baseUrl: string): Promise<
   await page.getByLabel('Email', { exact: true }).fill(EMAIL);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/dashboard');
+  await page.waitForURL((url) => url.pathname === '/dashboard', { waitUntil: 'commit' });
   await page.close();
 }
 

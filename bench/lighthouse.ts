@@ -2,7 +2,8 @@
 // the CPU slowed 4x) of the first screens, in Debian's headless Chromium
 // against the local backend: performance score and total blocking time,
 // median of 3 runs per page. The signed-in pages are audited in a profile
-// signed in beforehand (Lighthouse keeps its storage). Prints figures only.
+// signed in beforehand, in a second browser (Lighthouse keeps its storage).
+// Prints figures only.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,11 +16,17 @@ import { ensureAppBuilt } from '../server/app_build';
 import { createProgramsRecordData } from '../src/backend/schema';
 import { ProgramsRecord } from '../src/backend/schema/programs_record';
 import { median, seedOwner, signIn } from './bench_app';
+import { againstGoal, type FigureName } from './figures';
 
 const RUNS = 3;
-const GOAL_SCORE = 95;
-const GOAL_TBT_MS = 200;
 const PAGES = ['/signIn', '/dashboard', '/programs', '/viewProgram?programData=lh1', '/overview'];
+const FIGURES: Record<string, [FigureName, FigureName]> = {
+  '/signIn': ['lighthouseSignIn', 'tbtSignInMs'],
+  '/dashboard': ['lighthouseDashboard', 'tbtDashboardMs'],
+  '/programs': ['lighthousePrograms', 'tbtProgramsMs'],
+  '/viewProgram': ['lighthouseViewProgram', 'tbtViewProgramMs'],
+  '/overview': ['lighthouseOverview', 'tbtOverviewMs'],
+};
 
 interface Audit {
   score: number;
@@ -49,13 +56,20 @@ export async function run(): Promise<void> {
   const { built } = await ensureAppBuilt({ root: PROJECT_ROOT });
   console.log(built ? 'Built the app.' : 'Using the current build in dist/.');
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvia-bench-lh-'));
-  const profileDir = await mkdtemp(join(tmpdir(), 'quorvia-bench-lh-profile-'));
   const server = await startServer({ port: 0, dataDir, demo: false, host: '127.0.0.1' });
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    userDataDir: profileDir,
-    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
-  });
+  // One fresh profile for the signed-out page, one signed in for the others.
+  const profiles: string[] = [];
+  const launch = async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'quorvia-bench-lh-profile-'));
+    profiles.push(profile);
+    return chromeLauncher.launch({
+      chromePath: chromiumPath(),
+      userDataDir: profile,
+      chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+    });
+  };
+  const signedOut = await launch();
+  const signedIn = await launch();
   try {
     const owner = await seedOwner(server);
     await server.admin.setDoc(
@@ -63,23 +77,19 @@ export async function run(): Promise<void> {
       createProgramsRecordData({ programName: 'Junior Swim', userID: owner }),
     );
     const base = server.url;
-    for (const path of PAGES) {
-      if (path !== '/signIn') continue;
-      await report(path, base, chrome.port);
-    }
-    // Signs the profile in through the form, then audits the signed-in pages.
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    // Signs the second profile in through the form before any audit.
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${signedIn.port}`);
     await signIn(browser.contexts()[0], base);
     await browser.close();
     for (const path of PAGES) {
-      if (path === '/signIn') continue;
-      await report(path, base, chrome.port);
+      await report(path, base, path === '/signIn' ? signedOut.port : signedIn.port);
     }
   } finally {
-    chrome.kill();
+    signedOut.kill();
+    signedIn.kill();
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
-    await rm(profileDir, { recursive: true, force: true });
+    for (const profile of profiles) await rm(profile, { recursive: true, force: true });
   }
 }
 
@@ -89,10 +99,11 @@ async function report(path: string, base: string, port: number): Promise<void> {
   const score = median(runs.map((r) => r.score));
   const tbt = median(runs.map((r) => r.tbtMs));
   const lcp = median(runs.map((r) => r.lcpMs));
+  const page = path.split('?')[0];
+  const [scoreFigure, tbtFigure] = FIGURES[page];
   console.log(
-    `${path.split('?')[0].padEnd(13)} performance ${String(score).padStart(3)} (goal at least ${GOAL_SCORE}: ${score >= GOAL_SCORE ? 'met' : 'not met'}), ` +
-      `total blocking time ${tbt.toFixed(0)} ms (goal at most ${GOAL_TBT_MS} ms: ${tbt <= GOAL_TBT_MS ? 'met' : 'not met'}), ` +
-      `LCP ${(lcp / 1000).toFixed(2)} s (median of ${RUNS})`,
+    `${page.padEnd(13)} performance ${againstGoal(scoreFigure, score)}, ` +
+      `total blocking time ${againstGoal(tbtFigure, tbt)}, LCP ${(lcp / 1000).toFixed(2)} s (median of ${RUNS})`,
   );
 }
 

@@ -23,14 +23,12 @@ import { StudentsRecord } from '../src/backend/schema/students_record';
 import { UsersRecord } from '../src/backend/schema/users_record';
 import type { DocumentReference } from '../src/backend/store/document_store';
 import { median, newContext, seedOwner, signIn } from './bench_app';
+import { againstGoal } from './figures';
 
 const STUDENTS = 5000;
 const PROGRAMS = 8;
 const RUNS = 3;
 const BATCH = 500;
-const GOAL_MS = 1000;
-const GOAL_SUBSCRIPTIONS = 10;
-const GOAL_DOM_NODES = 2000;
 
 /** The fixture: programs of the owner, students of other accounts, one application each. */
 async function seedAcademy(server: RunningServer, owner: DocumentReference): Promise<void> {
@@ -161,15 +159,9 @@ export async function run(): Promise<void> {
     const subs = median(runs.map((r) => r.subscriptions));
     const nodes = median(runs.map((r) => r.domNodes));
     console.log(`PendingApplications with ${STUDENTS} applications (median of ${RUNS}):`);
-    console.log(
-      `  data shown ${shown.toFixed(0)} ms after the tap (goal at most ${GOAL_MS} ms: ${shown <= GOAL_MS ? 'met' : 'not met'})`,
-    );
-    console.log(
-      `  live subscriptions ${subs} (goal at most ${GOAL_SUBSCRIPTIONS}: ${subs <= GOAL_SUBSCRIPTIONS ? 'met' : 'not met'})`,
-    );
-    console.log(
-      `  DOM elements ${nodes} (goal fewer than ${GOAL_DOM_NODES}: ${nodes < GOAL_DOM_NODES ? 'met' : 'not met'})`,
-    );
+    console.log(`  data shown after the tap: ${againstGoal('pendingShownMs', shown)}`);
+    console.log(`  live subscriptions: ${againstGoal('pendingSubscriptions', subs)}`);
+    console.log(`  DOM elements: ${againstGoal('pendingDomElements', nodes)}`);
     await context.close();
   } finally {
     await browser.close();

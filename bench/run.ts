@@ -8,6 +8,7 @@ const benchmarks: Array<[string, () => Promise<{ run: () => Promise<void> }>]> =
   ['Local store service', () => import('./store_server')],
   ['App size and dashboard speed', () => import('./app_size')],
   ['Lists at the size of a big academy', () => import('./lists')],
+  ["Lighthouse's mobile audit", () => import('./lighthouse')],
 ];
 
 for (const [name, load] of benchmarks) {

@@ -4,6 +4,7 @@
 
 import { collection, collectionGroup, type Query } from '../src/backend/store/document_store';
 import { StoreEngine } from '../src/backend/store/memory';
+import { againstGoal } from './figures';
 
 function seeded(seed: number): () => number {
   let a = seed >>> 0;
@@ -61,7 +62,11 @@ function queryFigures(count: number): void {
   for (const [name, q] of queries) {
     const n = engine.runQuery(q).length;
     const ms = measure(() => engine.runQuery(q));
-    console.log(`  ${name.padEnd(30)} ${fmt(ms).padStart(10)}  (${n} results)`);
+    const goal =
+      count === 100_000 && name === 'group orderBy desc limit 10'
+        ? `  ${againstGoal('groupOrderLimitMs', ms, 3)}`
+        : '';
+    console.log(`  ${name.padEnd(30)} ${fmt(ms).padStart(10)}  (${n} results)${goal}`);
   }
   const countMs = measure(() => engine.count(collectionGroup('items').where('kind', '==', 'k3')));
   console.log(`  ${'count group =='.padEnd(30)} ${fmt(countMs).padStart(10)}`);

@@ -16,6 +16,7 @@ import {
 } from '../src/backend/store/document_store';
 import { LocalStore } from '../src/backend/store/local';
 import type { SocketFactory } from '../src/backend/store/local/connection';
+import { againstGoal } from './figures';
 
 const SUBSCRIBERS = 100;
 
@@ -114,8 +115,7 @@ export async function run(): Promise<void> {
     const ratio = students.perSecond / enrolments.perSecond;
     console.log(
       `creates over HTTP through LocalStore, 64 in flight: students ${students.perSecond}/s, ` +
-        `enrolments ${enrolments.perSecond}/s (students ${ratio.toFixed(2)}x as fast; ` +
-        `goal at most 1.5x: ${ratio <= 1.5 ? 'met' : 'not met'})`,
+        `enrolments ${enrolments.perSecond}/s; students as fast as enrolments by ${againstGoal('enrolmentSlowdown', ratio, 2)}`,
     );
 
     // The same with a lighter client: fetch itself costs more CPU than the server.

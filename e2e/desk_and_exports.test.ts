@@ -250,6 +250,13 @@ describe('files for the owner', () => {
       .filter({ hasText: `Your data was exported: ${file.name} is in your downloads.` })
       .waitFor();
     await session.screenshot('account_exported');
+    // On a wide screen the message is on the screen too.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const bar = await page.getByTestId('message-bar-text').boundingBox();
+    expect(bar?.x ?? -1).toBeGreaterThanOrEqual(0);
+    expect((bar?.x ?? 0) + (bar?.width ?? 0)).toBeLessThanOrEqual(1280);
+    await session.screenshot('account_exported_wide');
+    await page.setViewportSize(PHONE_VIEWPORT);
     const files = unzipSync(new Uint8Array(file.bytes));
     const table = (name: string) => {
       const bytes = files[name];

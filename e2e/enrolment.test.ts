@@ -128,7 +128,7 @@ describe('enrolling a student', () => {
     await form.uploadPhoto({
       name: 'amy.png',
       mimeType: 'image/png',
-      buffer: Buffer.from(solidPng(200, 100, [36, 150, 137])),
+      buffer: Buffer.from(solidPng(600, 300, [36, 150, 137])),
     });
     await form.fill({
       name: 'Amy Lee',
@@ -159,13 +159,14 @@ describe('enrolling a student', () => {
     });
     expect((saved.data.userID as DocumentReference).path).toBe(owner.path);
     expect((saved.data.birthday as Timestamp).toDate()).toEqual(new Date(2012, 2, 7));
-    // The photo is the uploaded picture, scaled down to 68 pixels wide.
+    // The photo is the uploaded picture, scaled down to 270 pixels wide (3x
+    // the widest circle a photo is drawn in).
     const photo = saved.data.profilePhoto as string;
     const response = await fetch(photo);
     expect(response.headers.get('content-type')).toBe('image/png');
     expect(pngSize(new Uint8Array(await response.arrayBuffer()))).toEqual({
-      width: 68,
-      height: 34,
+      width: 270,
+      height: 135,
     });
   });
 

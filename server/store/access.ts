@@ -85,13 +85,15 @@ export function authorize(
     case 'update': {
       if (!('data' in target)) throw new StoreError('invalid-argument', 'A write needs its data');
       if (op === 'update' && !stored) {
-        // Nothing to update: the store reports not-found to whoever may see that.
-        return evaluate(match.policy.get, base) ? ALLOW : DENY;
+        // As on Firestore: the update rule runs with no stored document; when
+        // it holds all the same, the store reports not-found.
+        const incoming = resolveUpdate(target.data, {});
+        return evaluate(match.policy.update, { ...base, incoming, storedMissing: true })
+          ? ALLOW
+          : DENY;
       }
       const incoming: DocumentData =
-        op === 'set' || !stored
-          ? resolveSet(target.data, stored)
-          : resolveUpdate(target.data, stored);
+        op === 'set' || !stored ? resolveSet(target.data) : resolveUpdate(target.data, stored);
       const rule: PolicyOp = stored ? 'update' : 'create';
       return evaluate(match.policy[rule], { ...base, incoming }) ? ALLOW : DENY;
     }
@@ -107,6 +109,22 @@ function authorizeQuery(
   table: readonly CollectionPolicy[],
 ): AccessDecision {
   const source = query.source;
+  // A group rule answers every collection of its name, as Firestore's
+  // `match /{path=**}/name/{id}` does; a collection's own rule answers it too.
+  const collectionId =
+    source.kind === 'group'
+      ? source.collectionId
+      : source.path.slice(source.path.lastIndexOf('/') + 1);
+  const byGroupRule = matchGroup(table, collectionId).some((policy) =>
+    evaluate(ruleOf(policy, 'groupList'), {
+      uid,
+      match: { policy, vars: {}, parentPath: undefined },
+      lookup,
+      query,
+      group: true,
+    }),
+  );
+  if (byGroupRule) return ALLOW;
   if (source.kind === 'collection') {
     const match = matchCollection(table, source.path);
     if (match && evaluate(ruleOf(match.policy, 'list'), { uid, match, lookup, query })) {
@@ -114,17 +132,5 @@ function authorizeQuery(
     }
     return DENY;
   }
-  const policies = matchGroup(table, source.collectionId);
-  const allowed =
-    policies.length > 0 &&
-    policies.every((policy) =>
-      evaluate(ruleOf(policy, 'groupList'), {
-        uid,
-        match: { policy, vars: {}, parentPath: undefined },
-        lookup,
-        query,
-        group: true,
-      }),
-    );
-  return allowed ? ALLOW : DENY;
+  return DENY;
 }

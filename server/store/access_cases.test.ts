@@ -1,48 +1,48 @@
 // The cases of the access rules that the matrix does not show: rules over
 // the stored and incoming document, queries the filters cannot prove,
-// ownership stamps, and Firestore's size limits, all against the whole
-// local backend.
+// ownership stamps, and Firestore's size limits. The file runs in two test
+// projects: against the whole local backend in `unit`, and against the
+// Firestore emulator with firestore.rules in `firestore`; the server's own
+// work (stamps, its HTTP limits) is the local backend's alone.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import {
   collection,
   collectionGroup,
   type DocumentData,
+  type DocumentStore,
   doc,
   type Query,
   type StoreError,
   Timestamp,
   type WriteData,
 } from '../../src/backend/store/document_store';
-import { LocalStore } from '../../src/backend/store/local';
-import type { SocketFactory } from '../../src/backend/store/local/connection';
-import { startTestBackend, type TestBackend } from '../testing/backend';
+import { startTestBackend } from '../testing/backend';
+import {
+  type AccessEngine,
+  type EngineAccount,
+  engineOfProject,
+  openEngineOfProject,
+} from './testing/access_engines';
 
-let backend: TestBackend;
+const engineName = engineOfProject();
+const onLocal = engineName === 'local backend';
+let engine: AccessEngine;
 const uid: Record<string, string> = {};
-const store: Record<string, LocalStore> = {};
+const accounts: Record<string, EngineAccount> = {};
+const store: Record<string, DocumentStore> = {};
 const token: Record<string, () => Promise<string>> = {};
 const user = (name: string) => doc(`users/${uid[name]}`);
-const admin = () => backend.server.admin;
+const admin = () => engine.admin;
 
 async function account(name: string): Promise<void> {
-  const client = backend.client();
-  const cred = await createUserWithEmailAndPassword(
-    client.auth,
-    `${name}@example.test`,
-    'cases-password',
-  );
-  uid[name] = cred.user.uid;
-  token[name] = () => cred.user.getIdToken();
-  store[name] = new LocalStore({
-    baseUrl: backend.url,
-    getIdToken: token[name],
-    WebSocket: WebSocket as unknown as SocketFactory,
-  });
+  const a = await engine.account(name);
+  uid[name] = a.uid;
+  accounts[name] = a;
+  store[name] = a.store;
+  if (a.token) token[name] = a.token;
 }
 
 async function code(p: Promise<unknown>): Promise<string> {
@@ -52,9 +52,11 @@ async function code(p: Promise<unknown>): Promise<string> {
   );
 }
 
-function subscribed(s: LocalStore, q: Query): Promise<string> {
-  return new Promise((resolve) => {
-    const stop = s.onQuerySnapshot(
+/** How a subscription of the account's ends: its first snapshot or its error. */
+async function subscribed(name: string, q: Query): Promise<string> {
+  const listening = accounts[name].listener();
+  const got = await new Promise<string>((resolve) => {
+    const stop = listening.store.onQuerySnapshot(
       q,
       () => {
         stop();
@@ -63,6 +65,8 @@ function subscribed(s: LocalStore, q: Query): Promise<string> {
       (e) => resolve(e.code),
     );
   });
+  await listening.close();
+  return got;
 }
 
 async function data(path: string): Promise<DocumentData | undefined> {
@@ -70,7 +74,8 @@ async function data(path: string): Promise<DocumentData | undefined> {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  if (!engineName) return;
+  engine = await openEngineOfProject();
   for (const name of ['owner', 'rival', 'parent', 'stranger']) await account(name);
   const set = (path: string, d: WriteData) => admin().setDoc(doc(path), d);
   await set('programs/p1', { programName: 'Swim', userID: user('owner') });
@@ -81,11 +86,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const s of Object.values(store)) s.close();
-  await backend.close();
+  await engine?.close();
 });
 
-describe('rules over the stored and the incoming document', () => {
+describe.skipIf(!engineName)('rules over the stored and the incoming document', () => {
   it('lets user_type be set once, when absent or empty, and never changed afterwards', async () => {
     const parent = store.parent;
     const me = doc(`users/${uid.parent}`);
@@ -124,12 +128,16 @@ describe('rules over the stored and the incoming document', () => {
   });
 
   it('refuses a write in the same words whether the document exists or not', async () => {
+    // The emulator explains its refusals (the rule and line); Firestore
+    // itself answers with these words, so there only the code is compared.
     const message = (p: Promise<unknown>) =>
       p.then(
         () => 'ok',
-        (e: StoreError) => `${e.code}: ${e.message}`,
+        (e: StoreError) => (onLocal ? `${e.code}: ${e.message}` : e.code),
       );
-    const refused = 'permission-denied: Missing or insufficient permissions.';
+    const refused = onLocal
+      ? 'permission-denied: Missing or insufficient permissions.'
+      : 'permission-denied';
     for (const path of ['coaches/c1', 'coaches/no-such-coach', '_push_outbox/x']) {
       const forged = { coachName: 'Taken', userID: user('owner') };
       expect(await message(store.rival.setDoc(doc(path), forged)), path).toBe(refused);
@@ -152,7 +160,7 @@ describe('rules over the stored and the incoming document', () => {
   });
 });
 
-describe('applications and payments', () => {
+describe.skipIf(!engineName)('applications and payments', () => {
   it('take from the managing account only what an application holds: the program, not admitted, not paid', async () => {
     const parent = store.parent;
     const apply = { programID: doc('programs/p1'), admitted: false };
@@ -229,86 +237,105 @@ describe('applications and payments', () => {
   });
 });
 
-describe('how long an owner reads a student, and what a request may name', () => {
-  it('ends the medical form with the last lesson, or when the application is withdrawn', async () => {
-    const set = (path: string, d: WriteData) => admin().setDoc(doc(path), d);
-    await set('students/sm', { name: 'Max', userID: user('parent') });
-    await set('students/sm/medicalIndemnityForm/m', { asthama: true });
-    const form = doc('students/sm/medicalIndemnityForm/m');
-    const e = doc('students/sm/programsApplied/a');
-    await store.parent.setDoc(e, { programID: doc('programs/p1'), admitted: false });
-    expect(await code(store.owner.getDoc(form))).toBe('ok');
-    await store.owner.updateDoc(e, { admitted: true, paymentMade: true });
-    expect(await code(store.owner.getDoc(form))).toBe('ok');
-    // Confirmed with a last lesson that is past: the access has ended.
-    const past = Timestamp.fromMillis(Date.now() - 3 * 24 * 60 * 60 * 1000);
-    await store.owner.updateDoc(e, { paymentConfirmed: true, programEndDate: past });
-    expect(await code(store.owner.getDoc(form))).toBe('permission-denied');
-    expect(await code(store.parent.getDoc(form))).toBe('ok');
+describe.skipIf(!engineName)(
+  'how long an owner reads a student, and what a request may name',
+  () => {
+    // Withdrawing and ending take the server's stamps away; on Firebase a Cloud Function does.
+    it.skipIf(!onLocal)(
+      'ends the medical form with the last lesson, or when the application is withdrawn',
+      async () => {
+        const set = (path: string, d: WriteData) => admin().setDoc(doc(path), d);
+        await set('students/sm', { name: 'Max', userID: user('parent') });
+        await set('students/sm/medicalIndemnityForm/m', { asthama: true });
+        const form = doc('students/sm/medicalIndemnityForm/m');
+        const e = doc('students/sm/programsApplied/a');
+        await store.parent.setDoc(e, { programID: doc('programs/p1'), admitted: false });
+        expect(await code(store.owner.getDoc(form))).toBe('ok');
+        await store.owner.updateDoc(e, { admitted: true, paymentMade: true });
+        expect(await code(store.owner.getDoc(form))).toBe('ok');
+        // Confirmed with a last lesson that is past: the access has ended.
+        const past = Timestamp.fromMillis(Date.now() - 3 * 24 * 60 * 60 * 1000);
+        await store.owner.updateDoc(e, { paymentConfirmed: true, programEndDate: past });
+        expect(await code(store.owner.getDoc(form))).toBe('permission-denied');
+        expect(await code(store.parent.getDoc(form))).toBe('ok');
 
-    // An application withdrawn by the parent: gone from the owner's lists and its form closed.
-    const w = doc('students/sm/programsApplied/w');
-    await store.parent.setDoc(w, { programID: doc('programs/p1'), admitted: false });
-    expect(await code(store.owner.getDoc(form))).toBe('ok');
-    expect(await code(store.parent.updateDoc(w, { withdrawn: false }))).toBe('permission-denied');
-    expect(await code(store.parent.updateDoc(w, { withdrawn: true }))).toBe('ok');
-    expect(await data(w.path)).not.toHaveProperty('businessUserID');
-    expect(await code(store.owner.getDoc(form))).toBe('permission-denied');
-    expect(await code(store.owner.updateDoc(w, { admitted: true }))).toBe('permission-denied');
-    expect(await code(store.parent.updateDoc(w, { withdrawn: false }))).toBe('permission-denied');
-    // An admitted enrolment cannot be withdrawn this way.
-    expect(await code(store.parent.updateDoc(e, { withdrawn: true }))).toBe('permission-denied');
-    // And the student may apply again.
-    expect(
-      await code(
-        store.parent.setDoc(doc('students/sm/programsApplied/again'), {
-          programID: doc('programs/p1'),
-          admitted: false,
-        }),
-      ),
-    ).toBe('ok');
-  });
+        // An application withdrawn by the parent: gone from the owner's lists and its form closed.
+        const w = doc('students/sm/programsApplied/w');
+        await store.parent.setDoc(w, { programID: doc('programs/p1'), admitted: false });
+        expect(await code(store.owner.getDoc(form))).toBe('ok');
+        expect(await code(store.parent.updateDoc(w, { withdrawn: false }))).toBe(
+          'permission-denied',
+        );
+        expect(await code(store.parent.updateDoc(w, { withdrawn: true }))).toBe('ok');
+        expect(await data(w.path)).not.toHaveProperty('businessUserID');
+        expect(await code(store.owner.getDoc(form))).toBe('permission-denied');
+        expect(await code(store.owner.updateDoc(w, { admitted: true }))).toBe('permission-denied');
+        expect(await code(store.parent.updateDoc(w, { withdrawn: false }))).toBe(
+          'permission-denied',
+        );
+        // An admitted enrolment cannot be withdrawn this way.
+        expect(await code(store.parent.updateDoc(e, { withdrawn: true }))).toBe(
+          'permission-denied',
+        );
+        // And the student may apply again.
+        expect(
+          await code(
+            store.parent.setDoc(doc('students/sm/programsApplied/again'), {
+              programID: doc('programs/p1'),
+              admitted: false,
+            }),
+          ),
+        ).toBe('ok');
+      },
+    );
 
-  it('takes a reschedule request only for an enrolment of its own student in the program it names', async () => {
-    const set = (path: string, d: WriteData) => admin().setDoc(doc(path), d);
-    await set('students/sr', { name: 'Rae', userID: user('parent') });
-    await set('students/sr/programsApplied/in1', { programID: doc('programs/p1'), admitted: true });
-    await set('students/sx', { name: 'Xan', userID: user('stranger') });
-    await set('students/sx/programsApplied/in2', { programID: doc('programs/p1'), admitted: true });
-    const request = {
-      programAppliedID: doc('students/sr/programsApplied/in1'),
-      programID: doc('programs/p1'),
-      businessUserID: user('owner'),
-      approved: false,
-    };
-    const cases: [string, WriteData, string][] = [
-      ['its own enrolment', request, 'ok'],
-      [
-        'another student’s enrolment',
-        { ...request, programAppliedID: doc('students/sx/programsApplied/in2') },
-        'permission-denied',
-      ],
-      [
-        'an enrolment that does not exist',
-        { ...request, programAppliedID: doc('students/sr/programsApplied/gone') },
-        'permission-denied',
-      ],
-      [
-        'another program',
-        { ...request, programID: doc('programs/p2'), businessUserID: user('rival') },
-        'permission-denied',
-      ],
-      ['another owner', { ...request, businessUserID: user('rival') }, 'permission-denied'],
-      ['no enrolment', { ...request, programAppliedID: null }, 'permission-denied'],
-    ];
-    for (const [what, d, expected] of cases) {
-      const r = collection('students/sr/reschedules').doc();
-      expect(await code(store.parent.setDoc(r, d)), what).toBe(expected);
-    }
-  });
-});
+    it('takes a reschedule request only for an enrolment of its own student in the program it names', async () => {
+      const set = (path: string, d: WriteData) => admin().setDoc(doc(path), d);
+      await set('students/sr', { name: 'Rae', userID: user('parent') });
+      await set('students/sr/programsApplied/in1', {
+        programID: doc('programs/p1'),
+        admitted: true,
+      });
+      await set('students/sx', { name: 'Xan', userID: user('stranger') });
+      await set('students/sx/programsApplied/in2', {
+        programID: doc('programs/p1'),
+        admitted: true,
+      });
+      const request = {
+        programAppliedID: doc('students/sr/programsApplied/in1'),
+        programID: doc('programs/p1'),
+        businessUserID: user('owner'),
+        approved: false,
+      };
+      const cases: [string, WriteData, string][] = [
+        ['its own enrolment', request, 'ok'],
+        [
+          'another student’s enrolment',
+          { ...request, programAppliedID: doc('students/sx/programsApplied/in2') },
+          'permission-denied',
+        ],
+        [
+          'an enrolment that does not exist',
+          { ...request, programAppliedID: doc('students/sr/programsApplied/gone') },
+          'permission-denied',
+        ],
+        [
+          'another program',
+          { ...request, programID: doc('programs/p2'), businessUserID: user('rival') },
+          'permission-denied',
+        ],
+        ['another owner', { ...request, businessUserID: user('rival') }, 'permission-denied'],
+        ['no enrolment', { ...request, programAppliedID: null }, 'permission-denied'],
+      ];
+      for (const [what, d, expected] of cases) {
+        const r = collection('students/sr/reschedules').doc();
+        expect(await code(store.parent.setDoc(r, d)), what).toBe(expected);
+      }
+    });
+  },
+);
 
-describe('batches and transactions', () => {
+describe.skipIf(!engineName)('batches and transactions', () => {
   it('check every read and write as single operations are checked, in commit order', async () => {
     const rival = store.rival;
     // A forged write hidden in a batch refuses the whole batch.
@@ -327,7 +354,8 @@ describe('batches and transactions', () => {
       .set(doc('coaches/rc2'), { coachName: 'Mine', userID: user('rival') })
       .update(doc('coaches/rc2'), { userID: user('owner') });
     expect(await code(staged.commit())).toBe('permission-denied');
-    // An enrolment created in a batch is stamped like any other.
+    // An enrolment created in a batch is stamped like any other (by the server).
+    if (!onLocal) return;
     await admin().setDoc(doc('students/sb'), { name: 'Bo', userID: user('parent') });
     await store.parent
       .batch()
@@ -340,7 +368,7 @@ describe('batches and transactions', () => {
   });
 });
 
-describe('queries the filters cannot prove', () => {
+describe.skipIf(!engineName)('queries the filters cannot prove', () => {
   it('are refused as a whole, even when every document they would find is allowed', async () => {
     const owner = store.owner;
     const refused: Query[] = [
@@ -361,7 +389,7 @@ describe('queries the filters cannot prove', () => {
       const what = String(q) + JSON.stringify(q.filters.map((f) => f.field));
       expect(await code(owner.getDocs(q)), what).toBe('permission-denied');
       expect(await code(owner.count(q)), what).toBe('permission-denied');
-      expect(await subscribed(owner, q), what).toBe('permission-denied');
+      expect(await subscribed('owner', q), what).toBe('permission-denied');
     }
     expect(
       await code(owner.getDocs(collection('coaches').where('userID', '==', user('owner')))),
@@ -369,68 +397,78 @@ describe('queries the filters cannot prove', () => {
   });
 });
 
-describe('ownership stamps', () => {
-  it('stamp a new enrolment and its student with the program owner, whom the owner queries by', async () => {
-    const parent = store.parent;
-    const e = doc('students/s1/programsApplied/e1');
-    const pending = collectionGroup('programsApplied')
-      .where('businessUserID', '==', user('owner'))
-      .where('admitted', '==', false);
-    const before = await store.owner.count(pending);
-    await parent.setDoc(e, { programID: doc('programs/p1'), admitted: false, paymentMade: false });
-    expect((await data(e.path))?.businessUserID).toEqual(user('owner'));
-    expect((await data('students/s1'))?.businessUserIDs).toEqual([user('owner')]);
-    expect(await store.owner.count(pending)).toBe(before + 1);
-    // The owner now reads the applicant and its medical form; another owner does not.
-    await parent.setDoc(doc('students/s1/medicalIndemnityForm/m1'), { asthama: true });
-    const form = collection('students/s1/medicalIndemnityForm').limit(1);
-    expect(await code(store.owner.getDocs(form))).toBe('ok');
-    expect(await code(store.owner.getDoc(doc('students/s1')))).toBe('ok');
-    const applicants = collection('students').where(
-      'businessUserIDs',
-      'array-contains',
-      user('owner'),
-    );
-    expect((await store.owner.getDocs(applicants)).map((d) => d.ref.path)).toContain('students/s1');
-    expect(await code(store.rival.getDocs(applicants))).toBe('permission-denied');
-    expect(await code(store.rival.getDocs(form))).toBe('permission-denied');
-    // A second program's owner joins the list once; a second open application
-    // of the same program is refused.
-    const apply = { programID: doc('programs/p2'), admitted: false };
-    await parent.setDoc(doc('students/s1/programsApplied/e2'), apply);
-    expect(await code(parent.setDoc(doc('students/s1/programsApplied/e3'), apply))).toBe(
-      'permission-denied',
-    );
-    await parent.setDoc(doc('students/s1/programsApplied/e3'), {
-      programID: doc('programs/p3'),
-      admitted: false,
-    });
-    expect((await data('students/s1'))?.businessUserIDs).toEqual([user('owner'), user('rival')]);
-    // Each owner and the parent are related, each under the other's account,
-    // by the name the other goes by now.
-    await admin().setDoc(doc(`users/${uid.parent}`), { display_name: 'Pat Lee' });
-    await admin().setDoc(doc(`users/${uid.rival}`), { email: 'rival@example.test' });
-    // Once its owner admits the first, the student may apply again.
-    await store.rival.updateDoc(doc('students/s1/programsApplied/e2'), { admitted: true });
-    await parent.setDoc(doc('students/s1/programsApplied/e4'), apply);
-    expect(await data(`users/${uid.rival}/related/${uid.parent}`)).toEqual({
-      user_ref: user('parent'),
-      display_name: 'Pat Lee',
-    });
-    expect((await data(`users/${uid.parent}/related/${uid.rival}`))?.display_name).toBe(
-      'rival@example.test',
-    );
-    expect(await code(store.rival.getDocs(collection(`users/${uid.rival}/related`)))).toBe('ok');
-    const note = (from: string, to: string) =>
-      store[from].setDoc(collection('notifications').doc(), {
-        sender_user_ref: user(from),
-        receiver_user_ref: user(to),
-        timestamp: Timestamp.now(),
+describe.skipIf(!engineName)('ownership stamps', () => {
+  // The server stamps; on Firebase a Cloud Function does (tested with the functions).
+  it.skipIf(!onLocal)(
+    'stamp a new enrolment and its student with the program owner, whom the owner queries by',
+    async () => {
+      const parent = store.parent;
+      const e = doc('students/s1/programsApplied/e1');
+      const pending = collectionGroup('programsApplied')
+        .where('businessUserID', '==', user('owner'))
+        .where('admitted', '==', false);
+      const before = await store.owner.count(pending);
+      await parent.setDoc(e, {
+        programID: doc('programs/p1'),
+        admitted: false,
+        paymentMade: false,
       });
-    expect(await code(note('parent', 'rival'))).toBe('ok');
-    expect(await code(note('rival', 'parent'))).toBe('ok');
-    expect(await code(note('stranger', 'rival'))).toBe('permission-denied');
-  });
+      expect((await data(e.path))?.businessUserID).toEqual(user('owner'));
+      expect((await data('students/s1'))?.businessUserIDs).toEqual([user('owner')]);
+      expect(await store.owner.count(pending)).toBe(before + 1);
+      // The owner now reads the applicant and its medical form; another owner does not.
+      await parent.setDoc(doc('students/s1/medicalIndemnityForm/m1'), { asthama: true });
+      const form = collection('students/s1/medicalIndemnityForm').limit(1);
+      expect(await code(store.owner.getDocs(form))).toBe('ok');
+      expect(await code(store.owner.getDoc(doc('students/s1')))).toBe('ok');
+      const applicants = collection('students').where(
+        'businessUserIDs',
+        'array-contains',
+        user('owner'),
+      );
+      expect((await store.owner.getDocs(applicants)).map((d) => d.ref.path)).toContain(
+        'students/s1',
+      );
+      expect(await code(store.rival.getDocs(applicants))).toBe('permission-denied');
+      expect(await code(store.rival.getDocs(form))).toBe('permission-denied');
+      // A second program's owner joins the list once; a second open application
+      // of the same program is refused.
+      const apply = { programID: doc('programs/p2'), admitted: false };
+      await parent.setDoc(doc('students/s1/programsApplied/e2'), apply);
+      expect(await code(parent.setDoc(doc('students/s1/programsApplied/e3'), apply))).toBe(
+        'permission-denied',
+      );
+      await parent.setDoc(doc('students/s1/programsApplied/e3'), {
+        programID: doc('programs/p3'),
+        admitted: false,
+      });
+      expect((await data('students/s1'))?.businessUserIDs).toEqual([user('owner'), user('rival')]);
+      // Each owner and the parent are related, each under the other's account,
+      // by the name the other goes by now.
+      await admin().setDoc(doc(`users/${uid.parent}`), { display_name: 'Pat Lee' });
+      await admin().setDoc(doc(`users/${uid.rival}`), { email: 'rival@example.test' });
+      // Once its owner admits the first, the student may apply again.
+      await store.rival.updateDoc(doc('students/s1/programsApplied/e2'), { admitted: true });
+      await parent.setDoc(doc('students/s1/programsApplied/e4'), apply);
+      expect(await data(`users/${uid.rival}/related/${uid.parent}`)).toEqual({
+        user_ref: user('parent'),
+        display_name: 'Pat Lee',
+      });
+      expect((await data(`users/${uid.parent}/related/${uid.rival}`))?.display_name).toBe(
+        'rival@example.test',
+      );
+      expect(await code(store.rival.getDocs(collection(`users/${uid.rival}/related`)))).toBe('ok');
+      const note = (from: string, to: string) =>
+        store[from].setDoc(collection('notifications').doc(), {
+          sender_user_ref: user(from),
+          receiver_user_ref: user(to),
+          timestamp: Timestamp.now(),
+        });
+      expect(await code(note('parent', 'rival'))).toBe('ok');
+      expect(await code(note('rival', 'parent'))).toBe('ok');
+      expect(await code(note('stranger', 'rival'))).toBe('permission-denied');
+    },
+  );
 
   it('cannot be forged or moved by the account that manages the student', async () => {
     const parent = store.parent;
@@ -463,35 +501,38 @@ describe('ownership stamps', () => {
     );
   });
 
-  it('are added to documents written before, when the server starts, and the totals move', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'stamps-'));
-    try {
-      const first = await startTestBackend({ dataDir });
-      const put = (path: string, d: WriteData) => first.server.admin.setDoc(doc(path), d);
-      await put('programs/p', { userID: doc('users/o1') });
-      await put('students/s', { userID: doc('users/m1') });
-      await put('students/s/programsApplied/e', { programID: doc('programs/p') });
-      await put('businesses/b', { userID: doc('users/o1'), totalRevenue: 70, totalExpense: -7 });
-      await first.close();
-      const second = await startTestBackend({ dataDir });
-      const read = async (path: string) => (await second.server.admin.getDoc(doc(path))).data;
-      const stamped = await read('students/s/programsApplied/e');
-      const student = await read('students/s');
-      const business = await read('businesses/b');
-      const totals = await read('businesses/b/private/totals');
-      await second.close();
-      expect(stamped?.businessUserID).toEqual(doc('users/o1'));
-      expect(student?.businessUserIDs).toEqual([doc('users/o1')]);
-      // The totals leave the public academy for its owner-only document.
-      expect(business).toEqual({ userID: doc('users/o1') });
-      expect(totals).toEqual({ totalRevenue: 70, totalExpense: -7 });
-    } finally {
-      await rm(dataDir, { recursive: true, force: true });
-    }
-  });
+  it.skipIf(!onLocal)(
+    'are added to documents written before, when the server starts, and the totals move',
+    async () => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'stamps-'));
+      try {
+        const first = await startTestBackend({ dataDir });
+        const put = (path: string, d: WriteData) => first.server.admin.setDoc(doc(path), d);
+        await put('programs/p', { userID: doc('users/o1') });
+        await put('students/s', { userID: doc('users/m1') });
+        await put('students/s/programsApplied/e', { programID: doc('programs/p') });
+        await put('businesses/b', { userID: doc('users/o1'), totalRevenue: 70, totalExpense: -7 });
+        await first.close();
+        const second = await startTestBackend({ dataDir });
+        const read = async (path: string) => (await second.server.admin.getDoc(doc(path))).data;
+        const stamped = await read('students/s/programsApplied/e');
+        const student = await read('students/s');
+        const business = await read('businesses/b');
+        const totals = await read('businesses/b/private/totals');
+        await second.close();
+        expect(stamped?.businessUserID).toEqual(doc('users/o1'));
+        expect(student?.businessUserIDs).toEqual([doc('users/o1')]);
+        // The totals leave the public academy for its owner-only document.
+        expect(business).toEqual({ userID: doc('users/o1') });
+        expect(totals).toEqual({ totalRevenue: 70, totalExpense: -7 });
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
-describe("Firestore's limits", () => {
+describe.skipIf(!onLocal)("Firestore's limits", () => {
   it('take ids up to 1,500 bytes and documents up to 1 MiB, with a clear error beyond', async () => {
     const owner = store.owner;
     const coach = (id: string) => doc(`coaches/${id}`);
@@ -499,7 +540,7 @@ describe("Firestore's limits", () => {
     const longId = `${'é'.repeat(750)}x`;
     expect(() => coach(longId)).toThrow(/1500 bytes/);
     // The server refuses it too, whoever sends it.
-    const res = await fetch(`${backend.url}/__store/v1/set`, {
+    const res = await fetch(`${engine.backend?.url}/__store/v1/set`, {
       method: 'POST',
       headers: {
         authorization: `Bearer ${await token.owner()}`,
@@ -527,7 +568,7 @@ describe("Firestore's limits", () => {
   });
 
   it('answer a request body past what any document needs with a clear 400', async () => {
-    const res = await fetch(`${backend.url}/__store/v1/set`, {
+    const res = await fetch(`${engine.backend?.url}/__store/v1/set`, {
       method: 'POST',
       headers: {
         authorization: `Bearer ${await token.owner()}`,

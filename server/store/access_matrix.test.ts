@@ -1,11 +1,13 @@
-// The access matrix, against the whole local backend with its real policy:
-// every collection, every kind of caller, every operation, through the
-// app's own store client (HTTP and WebSocket). The expected outcome of
-// each cell is written out here, not derived from the policy table, so a
-// rule that goes missing or grows too wide turns a cell red.
-import { createUserWithEmailAndPassword } from 'firebase/auth';
+// The access matrix, on both engines the rules run on: the whole local
+// backend with its real policy (through the app's own store client, HTTP
+// and WebSocket) and the Cloud Firestore emulator loaded with the
+// committed firestore.rules (through the app's FirestoreStore). Every
+// collection, every kind of caller, every operation, on the same
+// documents. The expected outcome of each cell is written out here, not
+// derived from the policy table, so a rule that goes missing or grows too
+// wide turns a cell red, and a cell where the two engines part turns red
+// unless it is named below with its reason.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import {
   collection,
   collectionGroup,
@@ -17,9 +19,13 @@ import {
   Timestamp,
   type WriteData,
 } from '../../src/backend/store/document_store';
-import { LocalStore } from '../../src/backend/store/local';
-import type { SocketFactory } from '../../src/backend/store/local/connection';
-import { startTestBackend, type TestBackend } from '../testing/backend';
+import { firestoreEmulator } from '../testing/firestore_emulator';
+import {
+  type AccessEngine,
+  type EngineAccount,
+  openFirestoreEngine,
+  openLocalEngine,
+} from './testing/access_engines';
 
 type Role = 'owner' | 'otherOwner' | 'manager' | 'stranger' | 'signedOut';
 const ROLES: readonly Role[] = ['owner', 'otherOwner', 'manager', 'stranger', 'signedOut'];
@@ -31,7 +37,7 @@ type Expected = Record<Role, string>;
 
 interface Row {
   readonly name: string;
-  /** The fixture document of the row, written by the server before the cells run. */
+  /** The fixture document of the row, written past the rules before the cells run. */
   readonly path: string;
   readonly data: WriteData;
   /** The ways a caller would list the fixture document; a list cell is allowed when one works. */
@@ -45,10 +51,16 @@ interface Row {
   readonly expected: Expected;
 }
 
-let backend: TestBackend;
+/**
+ * Cells ("row role op") where Firestore must answer otherwise than the
+ * local backend, with the reason (also in the README's "Where the local
+ * backend and Firestore's rules differ").
+ */
+const FIRESTORE_DIFFERS: Readonly<
+  Record<string, { readonly firestore: 'y' | 'n'; readonly why: string }>
+> = {};
+
 const uids = {} as Record<Exclude<Role, 'signedOut'>, string>;
-const stores = {} as Record<Role, DocumentStore>;
-const tokens = {} as Record<Role, () => Promise<string | null>>;
 const ref = (role: Exclude<Role, 'signedOut'>) => doc(`users/${uids[role]}`);
 
 /** An open application's access: until it is answered. */
@@ -628,108 +640,6 @@ function firstDelivery<T>(
   });
 }
 
-async function deleteDoc(role: Role, path: string): Promise<void> {
-  const token = await tokens[role]();
-  const res = await fetch(`${backend.url}/__store/v1/delete`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify({ path }),
-  });
-  if (!res.ok) {
-    const { error } = (await res.json()) as {
-      error: { code: StoreError['code']; message: string };
-    };
-    throw new StoreError(error.code, error.message);
-  }
-}
-
-const cells = new Map<string, string>();
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  for (const role of ROLES) {
-    if (role === 'signedOut') {
-      tokens[role] = async () => null;
-    } else {
-      const client = backend.client();
-      const cred = await createUserWithEmailAndPassword(
-        client.auth,
-        `${role.toLowerCase()}@example.test`,
-        'matrix-password',
-      );
-      uids[role] = cred.user.uid;
-      tokens[role] = () => cred.user.getIdToken();
-    }
-    stores[role] = new LocalStore({
-      baseUrl: backend.url,
-      getIdToken: tokens[role],
-      WebSocket: WebSocket as unknown as SocketFactory,
-    });
-  }
-  const table = rows();
-  // Creates run first, before the fixtures exist (a user document is
-  // created once, by its user), the owner of the row last.
-  for (const row of table) {
-    if (row.name !== 'users') await backend.server.admin.setDoc(doc(row.path), row.data);
-    for (const d of row.more ?? []) await backend.server.admin.setDoc(doc(d.path), d.data);
-  }
-  // The managed student must exist before its sub-collections are written.
-  for (const row of table) {
-    const order: Role[] = ['otherOwner', 'manager', 'stranger', 'signedOut', 'owner'];
-    for (const role of order) {
-      const { path, data } = row.create();
-      const result = await outcome(async () => {
-        await stores[role].setDoc(doc(path), data);
-        expect((await backend.server.admin.getDoc(doc(path))).exists).toBe(true);
-      });
-      cells.set(`${row.name} ${role} create`, result);
-    }
-  }
-  for (const row of table) await backend.server.admin.setDoc(doc(row.path), row.data);
-
-  for (const row of table) {
-    const target = doc(row.path);
-    for (const role of ROLES) {
-      const store = stores[role];
-      const put = (op: Op, v: string) => cells.set(`${row.name} ${role} ${op}`, v);
-      put(
-        'get',
-        await outcome(async () => {
-          const snap = await store.getDoc(target);
-          expect(snap.data).toMatchObject(row.data);
-        }),
-      );
-      put('list', (await anyQueryWorks(store, row.queries, target)) ? 'y' : 'n');
-      const docSub = await outcome(async () => {
-        const snap = await firstDelivery<{ exists: boolean }>((next, fail) =>
-          store.onDocSnapshot(target, next, fail),
-        );
-        expect(snap.exists).toBe(true);
-      });
-      const querySub = await anySubscriptionWorks(store, row.queries, target);
-      // A subscription follows the document's get rule and the queries' list rule.
-      expect(querySub, `${row.name} ${role} query subscription`).toBe(
-        cells.get(`${row.name} ${role} list`) === 'y',
-      );
-      put('subscribe', docSub);
-      put(
-        'update',
-        await outcome(async () => {
-          await store.updateDoc(target, row.update);
-          const after = await backend.server.admin.getDoc(target);
-          expect(after.data).toMatchObject(row.update);
-          // Put the fixture back for the next caller.
-          await backend.server.admin.setDoc(target, row.data);
-        }),
-      );
-      put('delete', await outcome(() => deleteDoc(role, row.path)));
-    }
-  }
-});
-
 async function anyQueryWorks(
   store: DocumentStore,
   queries: readonly Query[],
@@ -748,35 +658,333 @@ async function anyQueryWorks(
 }
 
 async function anySubscriptionWorks(
-  store: DocumentStore,
+  account: EngineAccount,
   queries: readonly Query[],
   target: DocumentReference,
 ): Promise<boolean> {
   let works = false;
   for (const q of queries) {
+    const listening = account.listener();
     const r = await outcome(async () => {
       const docs = await firstDelivery<{ ref: DocumentReference }[]>((next, fail) =>
-        store.onQuerySnapshot(q, next, fail),
+        listening.store.onQuerySnapshot(q, next, fail),
       );
       expect(docs.map((d) => d.ref.path)).toContain(target.path);
     });
+    await listening.close();
     works ||= r === 'y';
   }
   return works;
 }
 
+/** What a call ended with: 'ok' or the error's code (a refusal of a signed-out caller is one). */
+async function codeOf(run: () => Promise<unknown>): Promise<string> {
+  try {
+    await run();
+    return 'ok';
+  } catch (e) {
+    if (!(e instanceof StoreError)) throw e;
+    return e.code === 'unauthenticated' ? 'permission-denied' : e.code;
+  }
+}
+
+interface SpecialCase {
+  readonly what: string;
+  readonly role: Role;
+  readonly run: (store: DocumentStore) => Promise<unknown>;
+  readonly expected: 'ok' | 'permission-denied' | 'not-found';
+}
+
+/** Cells beyond the rows' own operations, after the matrix ran (its fixtures stand). */
+function specialCases(): SpecialCase[] {
+  const A = ref('owner');
+  const B = ref('otherOwner');
+  const list = (q: Query) => (store: DocumentStore) => store.getDocs(q);
+  const update = (path: string) => (store: DocumentStore) =>
+    store.updateDoc(doc(path), { note: 'x' });
+  return [
+    // Firestore proves an `in` filter value by value.
+    {
+      what: 'coaches where userID in [caller]',
+      role: 'owner',
+      run: list(collection('coaches').where('userID', 'in', [A])),
+      expected: 'ok',
+    },
+    {
+      what: 'coaches where userID in [caller, caller]',
+      role: 'owner',
+      run: list(collection('coaches').where('userID', 'in', [A, A])),
+      expected: 'ok',
+    },
+    {
+      what: 'coaches where userID in [caller, another]',
+      role: 'owner',
+      run: list(collection('coaches').where('userID', 'in', [A, B])),
+      expected: 'permission-denied',
+    },
+    {
+      what: 'group programsApplied where businessUserID in [caller]',
+      role: 'owner',
+      run: list(collectionGroup('programsApplied').where('businessUserID', 'in', [A])),
+      expected: 'ok',
+    },
+    // A group rule answers every collection of its name, at any depth.
+    {
+      what: 'timeSlots under a business',
+      role: 'stranger',
+      run: list(collection('businesses/b1/timeSlots')),
+      expected: 'ok',
+    },
+    {
+      what: 'a top-level timeSlots',
+      role: 'stranger',
+      run: list(collection('timeSlots')),
+      expected: 'ok',
+    },
+    {
+      what: 'a top-level timeSlots, signed out',
+      role: 'signedOut',
+      run: list(collection('timeSlots')),
+      expected: 'permission-denied',
+    },
+    {
+      what: 'a document of a top-level timeSlots (the group rule only lists)',
+      role: 'stranger',
+      run: (store) => store.getDoc(doc('timeSlots/t1')),
+      expected: 'permission-denied',
+    },
+    {
+      what: 'programsApplied elsewhere, filtered on businessUserID == caller',
+      role: 'owner',
+      run: list(collection('coaches/c1/programsApplied').where('businessUserID', '==', A)),
+      expected: 'ok',
+    },
+    {
+      what: 'programsApplied elsewhere, unfiltered',
+      role: 'owner',
+      run: list(collection('coaches/c1/programsApplied')),
+      expected: 'permission-denied',
+    },
+    {
+      what: 'reschedules of a student, filtered on businessUserID == caller',
+      role: 'otherOwner',
+      run: list(collection('students/s1/reschedules').where('businessUserID', '==', B)),
+      expected: 'ok',
+    },
+    // An update of a missing document runs the update rule with no stored document.
+    {
+      what: 'update of a missing coach, by an owner',
+      role: 'owner',
+      run: update('coaches/missing'),
+      expected: 'permission-denied',
+    },
+    {
+      what: 'update of a missing slot of the caller’s program',
+      role: 'owner',
+      run: update('programs/p1/timeSlots/missing'),
+      expected: 'not-found',
+    },
+    {
+      what: 'update of a missing slot of another’s program',
+      role: 'otherOwner',
+      run: update('programs/p1/timeSlots/missing'),
+      expected: 'permission-denied',
+    },
+    {
+      what: 'update of a missing device token of the caller',
+      role: 'owner',
+      run: (store) => store.updateDoc(doc(`users/${uids.owner}/fcm_tokens/missing`), { x: 1 }),
+      expected: 'not-found',
+    },
+    {
+      what: 'update of the caller’s missing user document',
+      role: 'manager',
+      run: (store) => store.updateDoc(doc(`users/${uids.manager}`), { display_name: 'M' }),
+      expected: 'permission-denied',
+    },
+    {
+      what: 'update of a missing expense of the caller’s business',
+      role: 'owner',
+      run: update('businesses/b1/expenses/missing'),
+      expected: 'not-found',
+    },
+    {
+      what: 'update of a missing enrolment of the caller’s student',
+      role: 'manager',
+      run: (store) =>
+        store.updateDoc(doc('students/s1/programsApplied/missing'), { paymentMade: true }),
+      expected: 'permission-denied',
+    },
+  ];
+}
+
+async function runSpecialCases(
+  accounts: Record<Role, EngineAccount>,
+): Promise<Map<string, string>> {
+  const got = new Map<string, string>();
+  for (const c of specialCases())
+    got.set(c.what, await codeOf(() => c.run(accounts[c.role].store)));
+  return got;
+}
+
+/** Every cell of the matrix on one engine, keyed "row role op". */
+async function runMatrix(
+  engine: AccessEngine,
+  accounts: Record<Role, EngineAccount>,
+): Promise<Map<string, 'y' | 'n'>> {
+  const cells = new Map<string, 'y' | 'n'>();
+  const admin = engine.admin;
+  const table = rows();
+  // Creates run first, before the fixtures exist (a user document is
+  // created once, by its user), the owner of the row last.
+  for (const row of table) {
+    if (row.name !== 'users') await admin.setDoc(doc(row.path), row.data);
+    for (const d of row.more ?? []) await admin.setDoc(doc(d.path), d.data);
+  }
+  // The managed student must exist before its sub-collections are written.
+  for (const row of table) {
+    const order: Role[] = ['otherOwner', 'manager', 'stranger', 'signedOut', 'owner'];
+    for (const role of order) {
+      const { path, data } = row.create();
+      const result = await outcome(async () => {
+        await accounts[role].store.setDoc(doc(path), data);
+        expect((await admin.getDoc(doc(path))).exists).toBe(true);
+      });
+      cells.set(`${row.name} ${role} create`, result);
+    }
+  }
+  for (const row of table) await admin.setDoc(doc(row.path), row.data);
+
+  for (const row of table) {
+    const target = doc(row.path);
+    for (const role of ROLES) {
+      const { store } = accounts[role];
+      const put = (op: Op, v: 'y' | 'n') => cells.set(`${row.name} ${role} ${op}`, v);
+      put(
+        'get',
+        await outcome(async () => {
+          const snap = await store.getDoc(target);
+          expect(snap.data).toMatchObject(row.data);
+        }),
+      );
+      put('list', (await anyQueryWorks(store, row.queries, target)) ? 'y' : 'n');
+      const listening = accounts[role].listener();
+      const docSub = await outcome(async () => {
+        const snap = await firstDelivery<{ exists: boolean }>((next, fail) =>
+          listening.store.onDocSnapshot(target, next, fail),
+        );
+        expect(snap.exists).toBe(true);
+      });
+      await listening.close();
+      const querySub = await anySubscriptionWorks(accounts[role], row.queries, target);
+      // A subscription follows the document's get rule and the queries' list rule.
+      expect(querySub, `${engine.name}: ${row.name} ${role} query subscription`).toBe(
+        cells.get(`${row.name} ${role} list`) === 'y',
+      );
+      put('subscribe', docSub);
+      put(
+        'update',
+        await outcome(async () => {
+          await store.updateDoc(target, row.update);
+          const after = await admin.getDoc(target);
+          expect(after.data).toMatchObject(row.update);
+          // Put the fixture back for the next caller.
+          await admin.setDoc(target, row.data);
+        }),
+      );
+      put('delete', await outcome(() => accounts[role].deleteDoc(row.path)));
+    }
+  }
+  return cells;
+}
+
+async function accountsOf(
+  engine: AccessEngine,
+  given?: Record<Exclude<Role, 'signedOut'>, string>,
+): Promise<Record<Role, EngineAccount>> {
+  const accounts = {} as Record<Role, EngineAccount>;
+  for (const role of ROLES) {
+    accounts[role] =
+      role === 'signedOut' ? engine.signedOut() : await engine.account(role, given?.[role]);
+  }
+  return accounts;
+}
+
+const emulator = firestoreEmulator();
+const engines: AccessEngine[] = [];
+const cellsOf = new Map<AccessEngine['name'], Map<string, 'y' | 'n'>>();
+const specialOf = new Map<AccessEngine['name'], Map<string, string>>();
+
+beforeAll(async () => {
+  const local = await openLocalEngine();
+  engines.push(local);
+  const localAccounts = await accountsOf(local);
+  for (const role of ROLES) if (role !== 'signedOut') uids[role] = localAccounts[role].uid;
+  cellsOf.set(local.name, await runMatrix(local, localAccounts));
+  specialOf.set(local.name, await runSpecialCases(localAccounts));
+  if (emulator) {
+    // The same accounts (by uid) and the same documents on Firestore.
+    const firestore = openFirestoreEngine(emulator);
+    engines.push(firestore);
+    const accounts = await accountsOf(firestore, uids);
+    cellsOf.set(firestore.name, await runMatrix(firestore, accounts));
+    specialOf.set(firestore.name, await runSpecialCases(accounts));
+  }
+  // Every cell of every row runs here: on a busy machine that takes a while.
+}, 120_000);
+
 afterAll(async () => {
-  for (const s of Object.values(stores)) (s as LocalStore).close();
-  await backend.close();
+  await Promise.all(engines.map((e) => e.close()));
 });
 
-describe('the access matrix', () => {
+function row(name: string): Row {
+  return rows().find((r) => r.name === name) as Row;
+}
+
+function gotOn(engine: AccessEngine['name'], name: string): Expected {
+  const cells = cellsOf.get(engine);
+  const got = {} as Expected;
+  for (const role of ROLES) {
+    got[role] = OPS.map((op) => cells?.get(`${name} ${role} ${op}`) ?? '?').join('');
+  }
+  return got;
+}
+
+describe('the access matrix on the local backend', () => {
   it.each(rows().map((r) => [r.name]))('%s', (name) => {
-    const row = rows().find((r) => r.name === name) as Row;
-    const got = {} as Expected;
+    expect(gotOn('local backend', name)).toEqual(row(name).expected);
+  });
+
+  it('answers the special cases', () => {
+    const expected = Object.fromEntries(specialCases().map((c) => [c.what, c.expected]));
+    expect(Object.fromEntries(specialOf.get('local backend') ?? [])).toEqual(expected);
+  });
+});
+
+describe.skipIf(!emulator)('the access matrix on Firestore, with firestore.rules', () => {
+  it.each(rows().map((r) => [r.name]))('%s', (name) => {
+    const expected = { ...row(name).expected };
     for (const role of ROLES) {
-      got[role] = OPS.map((op) => cells.get(`${name} ${role} ${op}`) ?? '?').join('');
+      expected[role] = [...expected[role]]
+        .map((v, i) => FIRESTORE_DIFFERS[`${name} ${role} ${OPS[i]}`]?.firestore ?? v)
+        .join('');
     }
-    expect(got).toEqual(row.expected);
+    expect(gotOn('Firestore', name)).toEqual(expected);
+  });
+
+  it('answers the special cases as the local backend does', () => {
+    const expected = Object.fromEntries(specialCases().map((c) => [c.what, c.expected]));
+    expect(Object.fromEntries(specialOf.get('Firestore') ?? [])).toEqual(expected);
+  });
+
+  it('parts from the local backend only in the cells named, each with its reason', () => {
+    const local = cellsOf.get('local backend') ?? new Map();
+    const firestore = cellsOf.get('Firestore') ?? new Map();
+    const differing = [...local.keys()].filter((k) => local.get(k) !== firestore.get(k));
+    expect(differing.sort()).toEqual(Object.keys(FIRESTORE_DIFFERS).sort());
+    const special = specialCases().length;
+    console.log(
+      `access matrix: ${local.size} cells and ${special} special cases on both engines; ${differing.length} cells differ as named`,
+    );
   });
 });

@@ -12,7 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { collection, doc, increment } from '../../src/backend/store/document_store';
+import { collection, Double, doc, increment } from '../../src/backend/store/document_store';
 import { DurableStore } from './durable_store';
 import { STORE_DIR } from './service';
 
@@ -80,7 +80,7 @@ async function checkEverythingAcknowledgedIsThere(acks: Acks, maxIssued: number)
       expect(snap.data, `docs/d${n}`).toEqual({
         i: n,
         payload: 'x'.repeat(500),
-        half: { a: n, b: -n },
+        half: { a: n, b: n === 0 ? 0 : -n },
       });
     }
     // Documents written but not acknowledged are either whole or absent.
@@ -88,7 +88,9 @@ async function checkEverythingAcknowledgedIsThere(acks: Acks, maxIssued: number)
       if (!path.startsWith('docs/')) continue;
       const n = Number(path.slice('docs/d'.length));
       expect(n).toBeLessThan(maxIssued);
-      expect(data).toEqual({ i: n, payload: 'x'.repeat(500), half: { a: n, b: -n } });
+      // Stored as Firestore stores it: -0 as the double 0.
+      const b = n === 0 ? new Double(0) : -n;
+      expect(data).toEqual({ i: n, payload: 'x'.repeat(500), half: { a: n, b } });
     }
     const counter = (await store.getDoc(doc('counters/c'))).data?.n as number;
     expect(counter).toBeGreaterThanOrEqual(acks.incs);

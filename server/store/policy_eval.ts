@@ -78,14 +78,20 @@ export function matchCollection(
   return { ...m, vars };
 }
 
-/** The entries whose last collection is `collectionId`, for collection-group queries. */
+/**
+ * The entries with a group rule for collections named `collectionId`. As in
+ * firestore.rules (`match /{path=**}/name/{id}`), a group rule answers
+ * collection-group queries and also queries of any one collection of that
+ * name, at any depth.
+ */
 export function matchGroup(
   table: readonly CollectionPolicy[],
   collectionId: string,
 ): CollectionPolicy[] {
   return table.filter((p) => {
+    if (p.groupList === undefined) return false;
     const pattern = patternSegments(p);
-    return isRest(pattern.at(-1)) ? p.groupList !== undefined : pattern.at(-2) === collectionId;
+    return isRest(pattern.at(-1)) || pattern.at(-2) === collectionId;
   });
 }
 
@@ -100,6 +106,11 @@ export interface EvalInput {
   readonly query?: Query;
   /** For collection-group queries: no path variables and no parent are known. */
   readonly group?: boolean;
+  /**
+   * An update of a document that does not exist: as on Firestore, the update
+   * rule runs with no stored document, and whatever reads it fails.
+   */
+  readonly storedMissing?: boolean;
 }
 
 const UNKNOWN = Symbol('unknown');
@@ -116,7 +127,7 @@ function isRefTo(v: StoreValue | undefined, path: string): boolean {
 function resolveDoc(sel: DocSel, input: EvalInput): Resolved {
   switch (sel.d) {
     case 'stored':
-      return input.query ? UNKNOWN : input.stored;
+      return input.query || input.storedMissing ? UNKNOWN : input.stored;
     case 'incoming':
       return input.query ? UNKNOWN : input.incoming;
     case 'parent':
@@ -155,14 +166,26 @@ export function changedKeys(before: DocumentData | undefined, after: DocumentDat
   return keys;
 }
 
-/** Whether the query's filters pin the stored field: `field == value` / `field array-contains value`. */
+/**
+ * Whether the query's filters pin the stored field: `field == value` or
+ * `field array-contains value`. Firestore proves an `in` filter value by
+ * value, so `field in [...]` pins it as `==` does when every value is that one.
+ */
 function queryPins(
   query: Query,
   field: string,
   op: '==' | 'array-contains',
   path: string,
 ): boolean {
-  return query.filters.some((f) => f.field === field && f.op === op && isRefTo(f.value, path));
+  return query.filters.some(
+    (f) =>
+      f.field === field &&
+      ((f.op === op && isRefTo(f.value, path)) ||
+        (op === '==' &&
+          f.op === 'in' &&
+          Array.isArray(f.value) &&
+          f.value.every((v) => isRefTo(v, path)))),
+  );
 }
 
 export function evaluate(expr: Expr, input: EvalInput): boolean {
@@ -268,7 +291,7 @@ export function evaluate(expr: Expr, input: EvalInput): boolean {
     }
     case 'onlyChanged':
     case 'unchanged': {
-      if (input.query || !input.incoming) return false;
+      if (input.query || input.storedMissing || !input.incoming) return false;
       const changed = changedKeys(input.stored, input.incoming);
       return expr.e === 'onlyChanged'
         ? [...changed].every((k) => expr.keys.includes(k))

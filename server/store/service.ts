@@ -9,6 +9,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import {
   type DocumentData,
   DocumentReference,
+  type DocumentSnapshot,
   type DocumentStore,
   type Query,
   StoreError,
@@ -28,6 +29,7 @@ import type {
   BufferedWrite,
   ReadVersion,
 } from '../../src/backend/store/memory/optimistic_transaction';
+import { storedDataOf } from '../../src/backend/store/memory/values';
 import { resolveSet, resolveUpdate } from '../../src/backend/store/memory/write_resolution';
 import { decodeQuery, decodeWriteData, encodeDoc } from '../../src/backend/store/wire';
 import { tokenFromAuthorization } from '../http/auth_header';
@@ -47,6 +49,11 @@ import {
   stampStudentAccess,
 } from './stamps';
 import { moveAllTotals } from './totals_move';
+
+/** A document on the wire with its numbers' exact types (whole doubles stay doubles). */
+function encodeSnapshot(snapshot: DocumentSnapshot) {
+  return encodeDoc(snapshot.ref.path, storedDataOf(snapshot) ?? snapshot.data);
+}
 
 export interface StoreService {
   /** Full access, for the server's own code (functions, push sender, demo data). */
@@ -207,7 +214,7 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
         const ref = refOf(body.path);
         check(uid, 'get', { path: ref.path });
         const { snapshot, version } = store.readVersioned(ref);
-        return { doc: encodeDoc(ref.path, snapshot.data), version };
+        return { doc: encodeSnapshot(snapshot), version };
       }
       case 'commit': {
         const { reads, writes } = decodeCommit(body);
@@ -227,9 +234,7 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
               const before = read(w.path);
               overlay.set(
                 w.path,
-                w.kind === 'set' || !before
-                  ? resolveSet(w.data, before)
-                  : resolveUpdate(w.data, before),
+                w.kind === 'set' || !before ? resolveSet(w.data) : resolveUpdate(w.data, before),
               );
             }
             await store.commit(reads, writes);
@@ -256,7 +261,7 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
         const query = decodeQuery(body.query);
         check(uid, 'list', { query });
         const docs = await store.getDocs(query);
-        return { docs: docs.map((d) => encodeDoc(d.ref.path, d.data)) };
+        return { docs: docs.map((d) => encodeSnapshot(d)) };
       }
       case 'count': {
         const query = decodeQuery(body.query);
@@ -571,7 +576,7 @@ class StoreSocket implements DeviceConnection {
                 fail(e);
                 return;
               }
-              this.sendFrame({ t: 'doc', id, doc: encodeDoc(ref.path, snap.data) });
+              this.sendFrame({ t: 'doc', id, doc: encodeSnapshot(snap) });
             },
             fail,
           ),
@@ -587,7 +592,7 @@ class StoreSocket implements DeviceConnection {
               this.sendFrame({
                 t: 'docs',
                 id,
-                docs: docs.map((d) => encodeDoc(d.ref.path, d.data)),
+                docs: docs.map((d) => encodeSnapshot(d)),
               }),
             fail,
           ),

@@ -10,6 +10,7 @@ import {
   connectFirestoreEmulator,
   type Firestore,
   getFirestore,
+  setLogLevel,
   terminate,
 } from 'firebase/firestore';
 import {
@@ -21,6 +22,10 @@ import {
   getFirestore as getAdminFirestore,
 } from 'firebase-admin/firestore';
 import { inject } from 'vitest';
+
+// Refusals are what the rules tests expect; the SDK would log each of them.
+setLogLevel('silent');
+
 import { FirestoreStore } from '../../src/backend/store/firestore';
 
 export interface FirestoreEmulatorAddress {

@@ -3,7 +3,8 @@
 // Test files reach it through `firestoreEmulator()` of
 // server/testing/firestore_emulator.ts and keep their data apart by
 // project id. Where the emulator is not installed, the run prints one line
-// saying so and those tests are skipped.
+// saying so and those tests are skipped. FIRESTORE_EMULATOR_HOST, when set,
+// names an emulator already running (started by hand) to use instead.
 import type { TestProject } from 'vitest/node';
 import { firestoreEmulatorMissing, startFirestoreEmulator } from './emulators';
 
@@ -17,6 +18,11 @@ declare module 'vitest' {
 export default async function setup(
   project: TestProject,
 ): Promise<(() => Promise<void>) | undefined> {
+  const running = process.env.FIRESTORE_EMULATOR_HOST;
+  if (running) {
+    project.provide('firestoreEmulator', { hostPort: running });
+    return undefined;
+  }
   const missing = firestoreEmulatorMissing();
   if (missing) {
     console.log(`Firestore emulator tests skipped: ${missing}.`);

@@ -13,14 +13,17 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
 import { useLocation } from 'react-router';
+import { BOTTOM_BAR_HEIGHT_VAR } from '../corvo/controls/message_bar';
 import { LightModeTheme } from '../corvo/theme';
 import { lazyPage, preloadWhenIdle } from '../nav/lazy_page';
 import { NavContext } from '../nav/nav_context';
 import { visitKeyOf } from '../nav/navigator';
+import { pageLoadersOf } from '../nav/route_definition';
 import { PageCodeLoading } from '../nav/route_page';
 import { NavRail } from './nav_rail';
 import { type NavTab, navTabs } from './nav_tabs';
@@ -68,12 +71,7 @@ export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProp
   useEffect(() => {
     if (!chosenHere) return undefined;
     const names = PAGES_ONE_TAP_AWAY[currentPageName as keyof typeof PAGES_ONE_TAP_AWAY] ?? [];
-    return preloadWhenIdle(
-      names.flatMap((name) => {
-        const route = appRoutes.find((r) => r.name === name);
-        return route && typeof route.page === 'function' ? [route.page] : [];
-      }),
-    );
+    return preloadWhenIdle(pageLoadersOf(appRoutes, names));
   }, [chosenHere, currentPageName]);
 
   const select = (next: number) => {
@@ -82,6 +80,21 @@ export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProp
     setCurrentPageName(tabs[next].name);
     void navigator?.switchTab(tabs[next].name, visitKeyOf(location));
   };
+  // Message bars sit above the tab bar while it shows.
+  const bar = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (wide || !element) return undefined;
+    const root = document.documentElement.style;
+    const follow = () => root.setProperty(BOTTOM_BAR_HEIGHT_VAR, `${element.offsetHeight}px`);
+    follow();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(follow) : undefined;
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.removeProperty(BOTTOM_BAR_HEIGHT_VAR);
+    };
+  }, [wide]);
   // One tree for both widths, so crossing 991 pixels keeps the page (and
   // what was typed in it) mounted.
   return (
@@ -92,6 +105,7 @@ export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProp
       </Box>
       {wide ? null : (
         <BottomNavigation
+          ref={bar}
           component="nav"
           aria-label="Tabs"
           value={index}

@@ -208,8 +208,11 @@ export function getAuthInstance(): Auth {
         : [browserLocalPersistence]
       : [indexedDBLocalPersistence, browserLocalPersistence];
   const created = initializeAuth(app, { persistence });
-  const emulator = origin ? undefined : emulatorHost('auth');
-  const emulatorUrl = origin?.origin ?? (emulator && `http://${emulator.host}:${emulator.port}`);
+  const emulator = emulatorHost('auth');
+  // The local backend may be served over https; an emulator of firebase-tools is not.
+  const emulatorUrl = origin
+    ? origin.origin
+    : emulator && `http://${emulator.host}:${emulator.port}`;
   if (emulatorUrl) connectAuthEmulator(created, emulatorUrl, { disableWarnings: true });
   auth = created;
   return created;

@@ -33,8 +33,12 @@ export { MediaSource, showUploadMessage, validateFileFormat };
 export const UPLOAD_NEEDS_CONNECTION =
   'The file was not uploaded: you are offline, and uploading needs a connection.';
 
-/** Pictures are scaled down to this width before they are uploaded. */
-export const PICTURE_MAX_WIDTH = 68;
+/**
+ * Pictures are scaled down to this width before they are uploaded: three
+ * times the widest circle they are drawn in (the account's 90-pixel
+ * avatar), so they stay sharp on high-density screens.
+ */
+export const PICTURE_MAX_WIDTH = 3 * 90;
 
 /** One picked file and where it will be stored. */
 export interface SelectedFile {

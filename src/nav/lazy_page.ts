@@ -64,19 +64,29 @@ export function lazyPage(loader: PageLoader): ComponentType {
  */
 const SETTLE_MS = 1500;
 
-/** Fetches the pages' code once this screen has settled and the browser is idle; gives a cancel. */
+/**
+ * Fetches the pages' code once this screen has settled, one page per idle
+ * moment of the browser (each page's code runs as its own short task, so a
+ * tap in between is answered at once); gives a cancel.
+ */
 export function preloadWhenIdle(loaders: readonly PageLoader[]): () => void {
   if (loaders.length === 0) return () => {};
+  let cancelled = false;
   let idle: number | undefined;
-  const run = () => {
-    for (const loader of loaders) preloadPage(loader);
+  let next = 0;
+  const step = () => {
+    if (cancelled || next >= loaders.length) return;
+    const loader = loaders[next++];
+    load(loader).then(schedule, schedule);
   };
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function')
-      idle = requestIdleCallback(run, { timeout: 2000 });
-    else run();
-  }, SETTLE_MS);
+  const schedule = () => {
+    if (cancelled) return;
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(step);
+    else setTimeout(step, 50);
+  };
+  const timer = setTimeout(schedule, SETTLE_MS);
   return () => {
+    cancelled = true;
     clearTimeout(timer);
     if (idle !== undefined) cancelIdleCallback(idle);
   };

@@ -64,6 +64,17 @@ export function withPages<const R extends RouteDef>(
   return routes.map((route) => ({ ...route, page: pages[route.name as R['name']] }));
 }
 
+/** The page loaders of the named routes (routes without a loader of their own are left out). */
+export function pageLoadersOf(
+  routes: readonly PageRoute[],
+  names: readonly string[],
+): PageLoader[] {
+  return names.flatMap((name) => {
+    const route = routes.find((r) => r.name === name);
+    return route && typeof route.page === 'function' ? [route.page] : [];
+  });
+}
+
 export interface RouteInput<N extends string, P extends ParamSpecs> {
   readonly name: N;
   readonly path: string;

@@ -13,7 +13,7 @@ import { type CvRouterConfig, NavContext, VisitContext } from './nav_context';
 import { visitKeyOf } from './navigator';
 import { PageTransition } from './page_transition';
 import { redirectPending } from './redirect';
-import { loadersOf, type PageLoader, type PageRoute } from './route_definition';
+import { loadersOf, type PageLoader, type PageRoute, pageLoadersOf } from './route_definition';
 import { type RouteState, transitionInfoOf } from './route_state';
 import { PAGE_BACKGROUND, Splash } from './splash';
 import { useNotifier } from './use_notifier';
@@ -97,11 +97,9 @@ function Visit({
   const splashUp = notifier.showSplash;
   useEffect(() => {
     if (splashUp || !config.pagesOneTapAway) return undefined;
-    const loaders = config.pagesOneTapAway(shownName).flatMap((name) => {
-      const next = config.navigator.routes.find((r) => r.name === name);
-      return next && typeof next.page === 'function' ? [next.page] : [];
-    });
-    return preloadWhenIdle(loaders);
+    return preloadWhenIdle(
+      pageLoadersOf(config.navigator.routes, config.pagesOneTapAway(shownName)),
+    );
   }, [config, shownName, splashUp]);
   // The component for the whole visit (see lazyPage).
   const [Page] = useState(() => (typeof route.page === 'function' ? lazyPage(route.page) : null));

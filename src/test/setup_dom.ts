@@ -4,6 +4,6 @@ import { afterEach } from 'vitest';
 
 // Waits for what a page draws after a store delivery. The default second is
 // too short on a loaded machine (the whole suite runs in parallel).
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => cleanup());

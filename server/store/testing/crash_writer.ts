@@ -56,7 +56,14 @@ async function spender(): Promise<void> {
   }
 }
 
-await service.admin.setDoc(doc('counters/c'), { n: increment(0) });
-await service.admin.setDoc(doc('totals/t'), { sum: increment(0) });
+// Created at the first start and kept through the restarts.
+for (const [path, field] of [
+  ['counters/c', 'n'],
+  ['totals/t', 'sum'],
+] as const) {
+  if (!(await service.admin.getDoc(doc(path))).exists) {
+    await service.admin.setDoc(doc(path), { [field]: 0 });
+  }
+}
 out('ready');
 await Promise.all([...Array.from({ length: 16 }, worker), mover(), mover(), spender(), spender()]);

@@ -249,15 +249,24 @@ export class Int64 {
 export const INT64_MIN = -(2n ** 63n);
 export const INT64_MAX = 2n ** 63n - 1n;
 
-/** Sentinel for a server-side increment of a numeric field (missing or non-numeric counts as 0). */
+/**
+ * Sentinel for a server-side increment of a numeric field (missing or
+ * non-numeric counts as 0). The operand is an integer when it is a safe
+ * whole number, as the SDKs send it; `increment(new Double(2))` sends the
+ * double 2.0, which turns an integer field into a double as Firestore does.
+ */
 export class Increment {
-  constructor(readonly operand: number) {
+  constructor(
+    readonly operand: number,
+    /** The operand is a double even though it is whole. */
+    readonly asDouble = false,
+  ) {
     if (!Number.isFinite(operand)) throw new StoreError('invalid-argument', 'Invalid increment');
   }
 }
 
-export function increment(n: number): Increment {
-  return new Increment(n);
+export function increment(n: number | Double): Increment {
+  return n instanceof Double ? new Increment(n.value, true) : new Increment(n);
 }
 
 /**

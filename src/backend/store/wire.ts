@@ -64,7 +64,10 @@ export function encodeValue(value: WriteValue): Json {
   }
   if (value instanceof Double) return encodeDouble(value.value);
   if (value instanceof Int64) return { [TAG]: 'integer', value: value.value.toString() };
-  if (value instanceof Increment) return { [TAG]: 'increment', value: encodeNumber(value.operand) };
+  if (value instanceof Increment) {
+    const operand = value.asDouble ? encodeDouble(value.operand) : encodeNumber(value.operand);
+    return { [TAG]: 'increment', value: operand };
+  }
   const map = encodeFields(value as { readonly [key: string]: WriteValue });
   return Object.hasOwn(map, TAG) ? { [TAG]: 'map', value: map } : map;
 }
@@ -158,7 +161,7 @@ function decode(json: unknown, at: string, allowIncrement: boolean): WriteValue 
         const operand = isPlainObject(json.value) ? decode(json.value, at, false) : json.value;
         const n = operand instanceof Double ? operand.value : operand;
         if (typeof n !== 'number') throw new WireError(at, 'an increment needs a numeric "value"');
-        return new Increment(n);
+        return new Increment(n, operand instanceof Double);
       }
       case 'map': {
         onlyKeys(json, ['value'], at);

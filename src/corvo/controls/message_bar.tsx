@@ -107,6 +107,12 @@ export type { MessageBarController };
 
 const baseTextStyle: TextStyle = { ...LightModeTheme.bodyMedium };
 
+/**
+ * The CSS variable with the height of a bar fixed at the bottom of the
+ * screen (the tab bar), which message bars sit above rather than cover.
+ */
+export const BOTTOM_BAR_HEIGHT_VAR = '--cv-bottom-bar-height';
+
 /** Draws the current message bar. Mount once, at the app root. */
 export function MessageBarHost() {
   const { current } = useSyncExternalStore(
@@ -130,8 +136,16 @@ export function MessageBarHost() {
       }}
       // The bar only informs: taps and the pointer pass through to what lies
       // under it (often the page's bottom button, pressed again to retry),
-      // and a resting pointer does not hold the bar open.
-      sx={{ left: { xs: 0 }, right: { xs: 0 }, bottom: { xs: 0 }, pointerEvents: 'none' }}
+      // and a resting pointer does not hold the bar open. It spans the
+      // screen at every width (a wide screen's centring shift would push it
+      // half off the left edge), above a tab bar when one shows.
+      sx={{
+        left: { xs: 0 },
+        right: { xs: 0 },
+        bottom: { xs: `var(${BOTTOM_BAR_HEIGHT_VAR}, 0px)` },
+        transform: { xs: 'none' },
+        pointerEvents: 'none',
+      }}
     >
       <SnackbarContent
         role="status"

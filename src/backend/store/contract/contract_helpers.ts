@@ -18,7 +18,8 @@ import { collection, collectionGroup, doc, StoreError } from '../document_store'
  * - `online`: acknowledged writes, reads answered by the store itself, counts;
  * - `whole-doubles`: writing a whole number as a double (`Double`);
  * - `server-equality`: `in` and `array-contains` matching across number types
- *   (-0 and 0), as Firestore's servers do (its offline cache compares types);
+ *   (-0 and 0), and never on null or NaN, as Firestore's servers do (its
+ *   offline cache compares types and matches null and NaN);
  * - `exact-integers`: integer increments summed exactly in 64 bits, as
  *   Firestore's servers do (its offline cache adds JavaScript numbers);
  * - `optimistic-transactions`: a transaction's reads lock nothing, so another

@@ -5,7 +5,8 @@
 // compares the two as equal; only its stored type differs), and an `Int64`
 // (an integer beyond 2^53) as the nearest double, since the SDK writes every
 // number beyond the safe range as a double. Integer sums beyond 2^53 made by
-// increments stay integers on Firestore's side. Reads give plain numbers
+// increments stay integers on Firestore's side; an increment by a whole
+// `Double` goes as an integer increment too. Reads give plain numbers
 // either way. Bytes have no counterpart among our values and are read
 // as their base64 text; vectors as their list of numbers.
 

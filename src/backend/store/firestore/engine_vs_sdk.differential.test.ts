@@ -162,7 +162,8 @@ function query(): Query {
     } else if (kind < 0.75) {
       const values = Array.from({ length: 1 + Math.floor(random() * 5) }, operand);
       q = q.where(pick(['f0', 'f1', 'f2', 'm.a', 'n']), 'in', values);
-    } else {
+    } else if (!q.filters.some((f) => f.op === 'array-contains')) {
+      // Firestore takes one array-contains filter per query.
       q = q.where(pick(['l', 'f0', 'f1']), 'array-contains', operand());
     }
   }

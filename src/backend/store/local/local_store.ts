@@ -30,6 +30,12 @@ import { STORE_HTTP_PREFIX, type WireRead, type WireWrite } from './protocol';
 export interface LocalStoreOptions extends LocalConnectionOptions {
   /** A connection to share with the messaging service; made here when not given. */
   readonly connection?: LocalConnection;
+  /**
+   * Read numbers with their stored types (a whole double as `Double`, an
+   * integer beyond 2^53 as `Int64`), for tools that compare stored values
+   * exactly; the app reads plain numbers, as the Firestore SDK gives them.
+   */
+  readonly exactNumbers?: boolean;
 }
 
 const CODES: readonly StoreErrorCode[] = [
@@ -52,9 +58,17 @@ export class LocalStore implements DocumentStore {
     this.connection = options.connection ?? new LocalConnection(options);
   }
 
+  private toSnapshot(wire: WireDoc): DocumentSnapshot {
+    const { path, data } = decodeDoc(wire);
+    const ref = new DocumentReference(path);
+    if (data === undefined) return { ref, exists: false, data: undefined };
+    // Whole doubles arrive tagged as Double; readers see plain numbers unless asked.
+    return { ref, exists: true, data: this.options.exactNumbers ? data : plainMap(data) };
+  }
+
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     const res = (await this.call('get', { path: ref.path })) as { doc: WireDoc };
-    return toSnapshot(res.doc);
+    return this.toSnapshot(res.doc);
   }
 
   onDocSnapshot(
@@ -65,7 +79,7 @@ export class LocalStore implements DocumentStore {
     return this.connection.subscribe({
       frame: { doc: ref.path },
       onData: (frame) => {
-        if (frame.t === 'doc') onNext(toSnapshot(frame.doc));
+        if (frame.t === 'doc') onNext(this.toSnapshot(frame.doc));
       },
       onError: (code, message) => onError?.(new StoreError(code, message)),
     });
@@ -74,7 +88,7 @@ export class LocalStore implements DocumentStore {
   async setDoc(ref: DocumentReference, data: WriteData): Promise<void> {
     // The same checks as the store's, here, so that a value JSON cannot carry
     // is refused with the field's name instead of being mangled on the way.
-    resolveSet(data, undefined);
+    resolveSet(data);
     await this.call('set', { path: ref.path, data: encodeFields(data) });
   }
 
@@ -85,7 +99,7 @@ export class LocalStore implements DocumentStore {
 
   async getDocs(query: Query): Promise<QueryDocumentSnapshot[]> {
     const res = (await this.call('query', { query: encodeQuery(query) })) as { docs: WireDoc[] };
-    return res.docs.map((d) => toSnapshot(d) as QueryDocumentSnapshot);
+    return res.docs.map((d) => this.toSnapshot(d) as QueryDocumentSnapshot);
   }
 
   onQuerySnapshot(
@@ -105,7 +119,7 @@ export class LocalStore implements DocumentStore {
     return this.connection.subscribe({
       frame,
       onData: (f) => {
-        if (f.t === 'docs') onNext(f.docs.map((d) => toSnapshot(d) as QueryDocumentSnapshot));
+        if (f.t === 'docs') onNext(f.docs.map((d) => this.toSnapshot(d) as QueryDocumentSnapshot));
       },
       onError: (code, message) => onError?.(new StoreError(code, message)),
     });
@@ -131,7 +145,7 @@ export class LocalStore implements DocumentStore {
         version?: unknown;
       };
       const version = typeof res.version === 'string' ? res.version : null;
-      return { snapshot: toSnapshot(res.doc), version };
+      return { snapshot: this.toSnapshot(res.doc), version };
     },
     commit: (reads, writes) => this.commitWrites(reads, writes),
   };
@@ -195,12 +209,4 @@ export class LocalStore implements DocumentStore {
     }
     return json;
   }
-}
-
-function toSnapshot(wire: WireDoc): DocumentSnapshot {
-  const { path, data } = decodeDoc(wire);
-  const ref = new DocumentReference(path);
-  if (data === undefined) return { ref, exists: false, data: undefined };
-  // Readers see plain numbers; whole doubles arrive tagged as Double.
-  return { ref, exists: true, data: plainMap(data) };
 }

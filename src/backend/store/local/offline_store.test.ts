@@ -236,8 +236,18 @@ describe('the offline-first local store', () => {
       (e) => errors.push(e),
     );
     await vi.waitFor(() => expect(names).toEqual(['Ona Offline']));
+    // What lies under it is only what was written here; elsewhere nothing is known.
+    const under = collection('coaches/c9/notes');
+    await expect(t.store.getDocs(under)).resolves.toEqual([]);
+    await t.store.setDoc(under.doc('n1'), { text: 'first' });
+    await expect(t.store.getDocs(under)).resolves.toHaveLength(1);
+    await expect(t.store.getDocs(collection('coaches/c1/notes'))).rejects.toMatchObject({
+      code: 'unavailable',
+    });
     t.goOnline();
-    await vi.waitFor(() => expect(t.backend.received).toEqual(['set coaches/c9']));
+    await vi.waitFor(() =>
+      expect(t.backend.received).toEqual(['set coaches/c9', 'set coaches/c9/notes/n1']),
+    );
     await t.backend.updateDoc(ref, { coachName: 'Ona Online' });
     await vi.waitFor(() => expect(names.at(-1)).toBe('Ona Online'));
     expect(errors).toEqual([]);

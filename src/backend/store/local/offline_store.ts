@@ -291,7 +291,8 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
           result.map((d) => encodeDoc(d.ref.path, d.data)),
         ),
       () =>
-        this.cache.queryResult(uid, key)?.map((d) => decodeSnapshot(d) as QueryDocumentSnapshot),
+        this.cache.queryResult(uid, key)?.map((d) => decodeSnapshot(d) as QueryDocumentSnapshot) ??
+        (this.underDocumentSetHere(uid, query) ? [] : undefined),
     );
     return queryWithPending(query, docs, this.pendingOf(uid));
   }
@@ -335,7 +336,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
   // ---- Writes ----
 
   async setDoc(ref: DocumentReference, data: WriteData): Promise<void> {
-    resolveSet(data, undefined);
+    resolveSet(data);
     await this.write([{ kind: 'set', path: ref.path, data }]);
   }
 
@@ -461,6 +462,19 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
         if (!this.options.connectivity.browserSaysOnline) this.scheduleRetry();
       }
     }, this.options.retryMs ?? 5000);
+  }
+
+  /**
+   * True for a query of a sub-collection whose document was set here and is
+   * still queued, never seen from the backend: the backend holds nothing
+   * under it yet, so the queued writes are the whole answer (a student
+   * added offline has no enrolments but those made here).
+   */
+  private underDocumentSetHere(uid: string, query: Query): boolean {
+    if (query.source.kind !== 'collection') return false;
+    const parent = query.source.path.split('/').slice(0, -1).join('/');
+    if (parent === '' || this.cache.document(uid, parent)) return false;
+    return this.pendingOf(uid).some((w) => w.kind === 'set' && w.path === parent);
   }
 
   private queueChanged(): void {

@@ -3,9 +3,9 @@
 // Types order as null < booleans < numbers < timestamps < strings < bytes <
 // references < geographic points < lists < maps. Numbers compare by value
 // across integers and doubles, exactly even beyond 2^53 (NaN first, -0
-// equal to 0); strings in UTF-8
-// byte order; references segment by segment; lists element-wise, then by
-// length; maps by their keys in sorted order, each key before its value.
+// equal to 0); strings in UTF-8 byte order of their first 1,500 bytes;
+// references segment by segment; lists element-wise, then by length; maps
+// by their keys in sorted order, each key before its value.
 // Two values are equal exactly when they compare as 0, which is how
 // Firestore matches `==`, `in` and `array-contains`.
 
@@ -75,6 +75,31 @@ export function compareUtf8(a: string, b: string): number {
   return a.length < b.length ? -1 : a.length > b.length ? 1 : 0;
 }
 
+/** Firestore orders strings by their first this many bytes of UTF-8 (ties go by document name). */
+const STRING_ORDER_BYTES = 1500;
+
+/** The longest prefix of `s` within STRING_ORDER_BYTES bytes of UTF-8. */
+function orderPrefix(s: string): string {
+  if (s.length <= STRING_ORDER_BYTES / 3) return s;
+  let bytes = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    const n = c < 0x80 ? 1 : c < 0x800 ? 2 : isSurrogate(c) ? 4 : 3;
+    if (bytes + n > STRING_ORDER_BYTES) return s.slice(0, i);
+    bytes += n;
+    if (n === 4) i++;
+  }
+  return s;
+}
+
+/** Firestore's order of two stored strings: UTF-8 byte order of their first 1,500 bytes. */
+function compareStrings(a: string, b: string): number {
+  if (a.length > STRING_ORDER_BYTES / 3 || b.length > STRING_ORDER_BYTES / 3) {
+    return compareUtf8(orderPrefix(a), orderPrefix(b));
+  }
+  return compareUtf8(a, b);
+}
+
 /** Compares two paths given as segments: segment by segment, then the shorter first. */
 export function compareSegments(a: readonly string[], b: readonly string[]): number {
   const n = Math.min(a.length, b.length);
@@ -114,7 +139,7 @@ export function compareValues(a: StoreValue, b: StoreValue): number {
   if (a === b) return 0;
   // Quick paths for the common cases of two numbers or two strings.
   if (typeof a === 'number' && typeof b === 'number') return compareNumbers(a, b);
-  if (typeof a === 'string' && typeof b === 'string') return compareUtf8(a, b);
+  if (typeof a === 'string' && typeof b === 'string') return compareStrings(a, b);
   const ta = typeOrder(a);
   const tb = typeOrder(b);
   if (ta !== tb) return ta - tb;
@@ -134,7 +159,7 @@ export function compareValues(a: StoreValue, b: StoreValue): number {
       return sign(x.seconds - y.seconds) || sign(x.micros - y.micros);
     }
     case TypeOrder.String:
-      return compareUtf8(a as string, b as string);
+      return compareStrings(a as string, b as string);
     case TypeOrder.Reference:
       return comparePaths((a as DocumentReference).path, (b as DocumentReference).path);
     case TypeOrder.GeoPoint: {

@@ -166,7 +166,7 @@ describe('numbers across the integer and double types', () => {
     ['a whole double stays a double', new Double(3), [1], new Double(4)],
     ['a double sum that comes out whole', 1.5, [0.5], new Double(2)],
     ['a missing field takes the operand', undefined, [7], 7],
-    ['even -0', undefined, [-0], -0],
+    ['even -0, stored as the double 0', undefined, [-0], new Double(0)],
     ['or a double beyond 2^53', undefined, [2 ** 60], 2 ** 60],
     ['a text is replaced by the operand', 'x', [0.5], 0.5],
   ])('%s', (_name, start, operands, expected) => {
@@ -242,6 +242,109 @@ describe('numbers across the integer and double types', () => {
       'c/double',
       'c/small',
     ]);
+  });
+});
+
+describe("Firestore's semantics found by running against Firestore", () => {
+  const stored = (
+    data: Record<string, unknown>,
+    write: Record<string, unknown>,
+    kind: 'set' | 'update',
+  ) => {
+    const engine = new StoreEngine();
+    engine.write({ kind: 'set', path: 'c/a', data: data as never });
+    engine.write({ kind, path: 'c/a', data: write as never });
+    return engine.getStoredData('c/a');
+  };
+
+  it.each([
+    [
+      'a set replaces first, so its increment starts from nothing',
+      { n: 5 },
+      { n: increment(2) },
+      'set',
+      { n: 2 },
+    ],
+    ['an update adds to the stored integer', { n: 5 }, { n: increment(2) }, 'update', { n: 7 }],
+    [
+      'a double operand makes a double, even a whole one',
+      { n: 1 },
+      { n: increment(new Double(2)) },
+      'update',
+      { n: new Double(3) },
+    ],
+    ['-0 is stored as the double 0', { n: 1 }, { n: -0 }, 'set', { n: new Double(0) }],
+  ] as const)('%s', (_what, before, write, kind, after) => {
+    expect(stored(before, write, kind)).toEqual(after);
+  });
+
+  it('orders strings by their first 1,500 bytes, ties by document name', () => {
+    const engine = new StoreEngine();
+    const base = 'x'.repeat(1500);
+    engine.write({ kind: 'set', path: 'c/b', data: { s: `${base}a` } });
+    engine.write({ kind: 'set', path: 'c/a', data: { s: `${base}b` } });
+    engine.write({ kind: 'set', path: 'c/c', data: { s: `${'x'.repeat(1499)}a` } });
+    const order = (dir: 'asc' | 'desc') =>
+      engine.runQuery(collection('c').orderBy('s', dir)).map((d) => d.ref.id);
+    expect(order('asc')).toEqual(['c', 'a', 'b']);
+    expect(order('desc')).toEqual(['b', 'a', 'c']);
+  });
+
+  it('refuses the queries Firestore refuses, with its words', () => {
+    const c = collection('c');
+    const engine = new StoreEngine();
+    const refused: [string, () => unknown, RegExp][] = [
+      [
+        'an operand over 1,500 bytes',
+        () => engine.runQuery(c.where('s', '==', 'y'.repeat(1500))),
+        /too large to be used in a query/,
+      ],
+      [
+        'a map operand over 1,500 bytes',
+        () => engine.runQuery(c.where('m', '==', { k: 'y'.repeat(1499) })),
+        /too large/,
+      ],
+      [
+        'an `in` value over 1,500 bytes',
+        () => engine.runQuery(c.where('s', 'in', ['y'.repeat(1500)])),
+        /too large/,
+      ],
+      [
+        'two array-contains filters',
+        () => engine.runQuery(c.where('l', 'array-contains', 1).where('k', 'array-contains', 1)),
+        /ARRAY_CONTAINS/,
+      ],
+      [
+        'more than 30 disjunctions',
+        () =>
+          engine.runQuery(
+            c.where('a', 'in', [1, 2, 3, 4, 5, 6]).where('b', 'in', [1, 2, 3, 4, 5, 6]),
+          ),
+        /36 disjunctions/,
+      ],
+      [
+        'an `in` of 31 values',
+        () =>
+          c.where(
+            'a',
+            'in',
+            Array.from({ length: 31 }, (_, i) => i),
+          ),
+        /1 to 30 values/,
+      ],
+    ];
+    for (const [what, run, message] of refused) {
+      expect(run, what).toThrow(message);
+      expect(run, what).toThrow(StoreError);
+    }
+    // What Firestore still takes: a 1,499-byte operand, a filter given twice, 30 disjunctions.
+    expect(engine.runQuery(c.where('s', '==', 'y'.repeat(1499)))).toEqual([]);
+    expect(
+      engine.runQuery(c.where('l', 'array-contains', 1).where('l', 'array-contains', 1)),
+    ).toEqual([]);
+    expect(
+      engine.runQuery(c.where('a', 'in', [1, 2, 3, 4, 5, 6]).where('b', 'in', [1, 2, 3, 4, 5])),
+    ).toEqual([]);
   });
 });
 

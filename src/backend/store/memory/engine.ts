@@ -25,7 +25,7 @@ import { FieldIndex, indexableFilter } from './field_index';
 import { checkDocumentSize } from './limits';
 import { OrderIndex } from './order_index';
 import { getField, type PlannedDoc, planQuery, type QueryPlan } from './query_plan';
-import { normalizeDocumentData, plainMap } from './values';
+import { normalizeDocumentData, plainMap, withStoredData } from './values';
 import { resolveSet, resolveUpdate, type WriteOp } from './write_resolution';
 
 /** One stored document: its place, its data in engine form, and what readers get. */
@@ -225,7 +225,7 @@ export class StoreEngine {
     const current = this.entry(path)?.data;
     let data: DocumentData;
     if (op.kind === 'set') {
-      data = resolveSet(op.data, current);
+      data = resolveSet(op.data);
     } else if (op.kind === 'update') {
       if (!current) throw new StoreError('not-found', `No document to update: ${path}`);
       data = resolveUpdate(op.data, current);
@@ -252,7 +252,7 @@ export class StoreEngine {
       const path = new DocumentReference(op.path).path;
       const current = out.get(path) ?? pending?.get(path) ?? this.entry(path)?.data;
       if (op.kind === 'set') {
-        out.set(path, resolveSet(op.data, current));
+        out.set(path, resolveSet(op.data));
       } else if (op.kind === 'update') {
         if (!current) throw new StoreError('not-found', `No document to update: ${path}`);
         out.set(path, resolveUpdate(op.data, current));
@@ -399,7 +399,7 @@ export class StoreEngine {
       collectionPath,
       collectionId: collectionPath.slice(collectionPath.lastIndexOf('/') + 1),
       data,
-      snapshot: Object.freeze({ ref, exists: true as const, data: plainMap(data) }),
+      snapshot: withStoredData({ ref, exists: true as const, data: plainMap(data) }, data),
       version: ++this.lastVersion,
     };
     c.docs.set(id, entry);

@@ -46,7 +46,7 @@
 // - `planQuery(query)`: checks a query (throws StoreError) and gives its
 //   matcher and comparator; `normalizeDocumentData(data)`: checks data;
 //   `checkWrite(kind, data)`: checks a write without resolving it;
-//   `resolveSet(data, current)` / `resolveUpdate(data, current)`: the full
+//   `resolveSet(data)` / `resolveUpdate(data, current)`: the full
 //   new data of a set / update against given current data (what prepareWrite
 //   does against the stored document); their results commit unchecked.
 

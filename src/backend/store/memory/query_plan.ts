@@ -17,7 +17,14 @@ import {
   type StoreValue,
 } from '../document_store';
 import { compareSegments, compareValues, valuesEqual } from './compare';
+import { valueSize } from './limits';
 import { checkFieldName, isMapValue, normalizeValue } from './values';
+
+/** The largest filter operand Firestore takes, in its own way of counting sizes. */
+const MAX_OPERAND_BYTES = 1500;
+
+/** How many disjunctions (the product of the `in` lists' lengths) Firestore takes in a query. */
+const MAX_DISJUNCTIONS = 30;
 
 /** What the engine knows of a stored document when it matches and orders it. */
 export interface PlannedDoc {
@@ -119,6 +126,13 @@ function isBeyondSafeWhole(n: number): boolean {
 
 type Matcher = (data: DocumentData) => boolean;
 
+/** Firestore refuses an operand too large to be looked up in its indexes. */
+function checkOperandSize(value: StoreValue, field: string): void {
+  if (valueSize(value) > MAX_OPERAND_BYTES) {
+    invalid(`value for ${field} is too large to be used in a query`);
+  }
+}
+
 function planFilter(filter: Filter, index: number): PlannedFilter & { matcher: Matcher } {
   if (typeof filter !== 'object' || filter === null) invalid(`Invalid filter #${index + 1}`);
   const segments = parseFieldPath(filter.field);
@@ -126,6 +140,7 @@ function planFilter(filter: Filter, index: number): PlannedFilter & { matcher: M
   switch (filter.op) {
     case '==': {
       const value = normalizeValue(filter.value, label);
+      checkOperandSize(value, filter.field);
       const equal = equalTo(value);
       const matcher: Matcher = (data) => {
         const v = getField(data, segments);
@@ -136,6 +151,7 @@ function planFilter(filter: Filter, index: number): PlannedFilter & { matcher: M
     case 'array-contains': {
       const value = normalizeValue(filter.value, label);
       refuseNullOrNaN(value, 'array-contains', label);
+      checkOperandSize(value, `${filter.field}[*]`);
       const equal = equalTo(value);
       const matcher: Matcher = (data) => {
         const v = getField(data, segments);
@@ -151,6 +167,7 @@ function planFilter(filter: Filter, index: number): PlannedFilter & { matcher: M
       // Lists are allowed as the values of an `in` filter (they match list fields).
       const values = Object.freeze(list.map((e, i) => normalizeValue(e, `${label}[${i}]`)));
       for (const [i, v] of values.entries()) refuseNullOrNaN(v, 'in', `${label}[${i}]`);
+      for (const v of values) checkOperandSize(v, filter.field);
       const equals = values.map(equalTo);
       const matcher: Matcher = (data) => {
         const v = getField(data, segments);
@@ -187,6 +204,29 @@ export function planQuery(query: Query): QueryPlan {
   const source = checkSource(query.source);
   const filters = Array.isArray(query.filters) ? query.filters : invalid('Invalid filters');
   const planned = filters.map(planFilter);
+  // Firestore counts a filter given twice once, and an `in` value given twice once.
+  const distinct = planned.filter(
+    (f, i) =>
+      planned.findIndex(
+        (g) => g.field === f.field && g.op === f.op && valuesEqual(g.value, f.value),
+      ) === i,
+  );
+  if (distinct.filter((f) => f.op === 'array-contains').length > 1) {
+    invalid("A maximum of 1 'ARRAY_CONTAINS' filter is allowed per disjunction.");
+  }
+  let disjunctions = 1;
+  for (const f of distinct) {
+    if (f.op !== 'in') continue;
+    const values = f.value as readonly StoreValue[];
+    disjunctions *= values.filter(
+      (v, i) => values.findIndex((w) => valuesEqual(v, w)) === i,
+    ).length;
+  }
+  if (disjunctions > MAX_DISJUNCTIONS) {
+    invalid(
+      `Too many disjunctions after normalization. Result had ${disjunctions} disjunctions which is more than the maximum of ${MAX_DISJUNCTIONS}`,
+    );
+  }
   const matchers = planned.map((f) => f.matcher);
   const limit = query.limitCount;
   if (limit !== undefined && (!Number.isInteger(limit) || limit <= 0)) {

@@ -5,13 +5,15 @@
 // before any of it is applied.
 //
 // The engine's form keeps Firestore's integer/double distinction: a plain
-// number is an integer when it is a safe integer other than -0, and a double
-// otherwise; a `Double` wraps a whole number that is stored as a double (it
-// only survives normalisation when a plain number would read as an integer),
+// number is an integer when it is a safe integer, and a double otherwise
+// (-0 is stored as the double 0, as Firestore stores it); a `Double` wraps
+// a whole number that is stored as a double (it only survives
+// normalisation when a plain number would read as an integer),
 // and an `Int64` an integer beyond the safe range (only there: a safe one
 // becomes a plain number).
 
 import {
+  type DocumentData,
   DocumentReference,
   Double,
   GeoPoint,
@@ -45,8 +47,12 @@ export function integerValue(n: bigint): number | Int64 {
   return Object.freeze(new Int64(n));
 }
 
-/** The engine form of a double: a `Double` only when a plain number would read as an integer. */
+/**
+ * The engine form of a double: a `Double` only when a plain number would
+ * read as an integer. Firestore stores -0 as 0.0, and so does the engine.
+ */
 export function doubleValue(n: number): number | Double {
+  if (Object.is(n, -0)) return Object.freeze(new Double(0));
   return isIntegerNumber(n) ? Object.freeze(new Double(n)) : n;
 }
 
@@ -113,8 +119,9 @@ export function normalizeValue(v: unknown, field: string, depth = 0, inList = fa
   switch (typeof v) {
     case 'boolean':
     case 'string':
-    case 'number':
       return v;
+    case 'number':
+      return Object.is(v, -0) ? doubleValue(0) : v;
     case 'object':
       break;
     default:
@@ -235,6 +242,23 @@ export function plainMap(v: { readonly [key: string]: StoreValue }): {
     if (out) out[key] = p;
   }
   return out ? Object.freeze(out) : v;
+}
+
+const STORED_DATA = Symbol('stored data');
+
+/**
+ * Freezes a snapshot that carries, out of sight of its readers, the data in
+ * engine form (whole doubles as `Double`, big integers as `Int64`), so that
+ * what sends it on (the local backend's wire) keeps every number's type.
+ */
+export function withStoredData<S extends object>(snapshot: S, data: DocumentData): Readonly<S> {
+  Object.defineProperty(snapshot, STORED_DATA, { value: data, enumerable: false });
+  return Object.freeze(snapshot);
+}
+
+/** The engine-form data behind a snapshot of the engine, if it carries it. */
+export function storedDataOf(snapshot: object): DocumentData | undefined {
+  return (snapshot as { [STORED_DATA]?: DocumentData })[STORED_DATA];
 }
 
 /** The number held by a stored number value (the nearest one, for an `Int64`). */

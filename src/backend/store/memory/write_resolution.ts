@@ -43,7 +43,7 @@ function invalid(message: string): never {
  */
 export function applyIncrement(current: StoreValue | undefined, inc: Increment): StoreValue {
   const operand = inc.operand;
-  const operandIsInteger = isIntegerNumber(operand);
+  const operandIsInteger = !inc.asDouble && isIntegerNumber(operand);
   if (isIntegerValue(current)) {
     if (operandIsInteger) {
       const base = typeof current === 'number' ? BigInt(current) : current.value;
@@ -68,14 +68,17 @@ function checkWriteData(data: unknown): asserts data is WriteData {
   }
 }
 
-/** The full new data of a set: the given fields, increments applied to the current ones. */
-export function resolveSet(data: WriteData, current: DocumentData | undefined): DocumentData {
+/**
+ * The full new data of a set. A set replaces the document first, so an
+ * increment in it starts from nothing (sets the operand), as on Firestore.
+ */
+export function resolveSet(data: WriteData): DocumentData {
   checkWriteData(data);
   const out: { [key: string]: StoreValue } = {};
   for (const key of Object.keys(data)) {
     checkFieldName(key, key);
     const v = normalizeWriteValue(data[key], key, 1);
-    out[key] = resolve(v, current?.[key]);
+    out[key] = resolve(v, undefined);
   }
   return markChecked(Object.freeze(out));
 }

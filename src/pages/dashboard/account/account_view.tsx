@@ -3,8 +3,8 @@
 // "Export data", "Terms and Conditions & Clauses" and "Logout" under their
 // section titles.
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
-import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -94,7 +94,7 @@ export function AccountView(props: AccountViewProps) {
           title="Terms and Conditions & Clauses"
           onTap={props.onTermsAndClauses}
         />
-        <AccountEntry icon={<ShareOutlined />} title="Logout" onTap={props.onLogout} />
+        <AccountEntry icon={<LogoutOutlined />} title="Logout" onTap={props.onLogout} />
       </Box>
     </PageFrame>
   );

@@ -21,6 +21,7 @@ import {
   CONFIRM_MESSAGES,
   type ConfirmContext,
   LESSONS_DEBOUNCE_MS,
+  paymentMethodOptions,
   programEndingPushTime,
   sendConfirmationPushes,
   ViewPaymentModel,
@@ -274,5 +275,16 @@ describe('programEndingPushTime', () => {
     ['never without an end date', undefined, undefined, undefined],
   ] as const)('sends %s', (_, reminder, end, expected) => {
     expect(programEndingPushTime(reminder, end, NOW)).toEqual(expected);
+  });
+});
+
+describe('paymentMethodOptions', () => {
+  it.each([
+    ['Cash', ['Cash', 'Bank', 'Mobile']],
+    ['', ['Cash', 'Bank', 'Mobile']],
+    ['Card', ['Cash', 'Bank', 'Mobile', 'Card']],
+    ['Bank transfer', ['Cash', 'Bank', 'Mobile', 'Bank transfer']],
+  ])('offers a recorded %j among the methods', (recorded, expected) => {
+    expect(paymentMethodOptions(recorded)).toEqual(expected);
   });
 });

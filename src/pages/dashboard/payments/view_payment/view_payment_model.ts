@@ -25,6 +25,16 @@ import { ALREADY_CONFIRMED_MESSAGE } from '../../../../page_parts/enrolment_mess
 import { studentAccountToNotify } from '../../../../page_parts/owner';
 
 export const PAYMENT_METHODS = ['Cash', 'Bank', 'Mobile'] as const;
+
+/**
+ * The methods offered: the three, and the one recorded when it is another
+ * (the students' side or older data may have written "Card"), so the
+ * recorded method shows and stays choosable.
+ */
+export function paymentMethodOptions(recorded: string): readonly string[] {
+  const known: readonly string[] = PAYMENT_METHODS;
+  return recorded.trim() === '' || known.includes(recorded) ? known : [...known, recorded];
+}
 export const LESSONS_DEBOUNCE_MS = 2000;
 
 export const CONFIRM_MESSAGES = {

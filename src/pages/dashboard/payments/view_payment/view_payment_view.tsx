@@ -16,7 +16,7 @@ import { ERROR_TEXT, LightModeTheme as t } from '../../../../corvo/theme';
 import { moneyText } from '../../../../page_parts/money_card';
 import { PageFrame } from '../../../../page_parts/page_frame';
 import { PageHeader } from '../../../../page_parts/page_header';
-import { PAYMENT_METHODS } from './view_payment_model';
+import { paymentMethodOptions } from './view_payment_model';
 
 export const PAYMENT_NOT_FOUND = 'This payment could not be found.';
 
@@ -174,7 +174,7 @@ export function ViewPaymentView(props: ViewPaymentViewProps) {
           ) : (
             <CorvoDropDown<string>
               controller={fields.method}
-              options={PAYMENT_METHODS}
+              options={paymentMethodOptions(props.enrolment.paymentMethod)}
               onChanged={fields.onMethodChanged}
               hintText="Select Payment Method"
               ariaLabel="Payment Method"

@@ -1,10 +1,12 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { collection, type DocumentReference, doc } from '../../../../backend/store/document_store';
 import { getStore } from '../../../../backend/store/store';
+import { messageBar } from '../../../../corvo/controls/message_bar';
 import { freshStore, seedProgram, seedUser } from '../../../../test/factories';
 import { openAs } from '../../../../test/route_test_harness';
+import { NAME_REQUIRED } from './add_student_page';
 
 const owner = doc('users/owner1');
 
@@ -19,17 +21,33 @@ beforeEach(async () => {
 });
 
 describe('AddStudent', () => {
-  it('saves a student with every field empty, leaving out the choices not made', async () => {
+  it('needs a name; saves a student with only a name, leaving out the choices not made', async () => {
     const user = userEvent.setup();
+    const shown = vi.spyOn(messageBar, 'show');
     const app = await openAs('owner1', '/addStudent?program=p1');
     expect(await screen.findByText('Age : 0')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Name'), '   ');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() =>
+      expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text: NAME_REQUIRED })),
+    );
+    shown.mockRestore();
+    expect(await students()).toEqual([]);
+    expect(app.location()).toBe('/addStudent?program=p1');
+
+    await user.type(screen.getByLabelText('Name'), 'Noor');
     await user.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(app.location()).toBe('/selectStudent?program=p1'));
     const [student] = await students();
     expect(Object.keys(student).sort()).toEqual(
       ['daysPerWeek', 'name', 'nationality', 'profilePhoto', 'userID'].sort(),
     );
-    expect(student).toMatchObject({ name: '', nationality: '', daysPerWeek: '', profilePhoto: '' });
+    expect(student).toMatchObject({
+      name: '   Noor',
+      nationality: '',
+      daysPerWeek: '',
+      profilePhoto: '',
+    });
     expect((student.userID as DocumentReference).path).toBe('users/owner1');
     expect(
       await screen.findByRole('heading', { name: 'Select Student to Add' }),

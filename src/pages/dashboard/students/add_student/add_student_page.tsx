@@ -11,6 +11,7 @@ import { AddStudentModel } from './add_student_model';
 import { AddStudentView } from './add_student_view';
 
 export const STUDENT_NOT_SAVED = 'The student was not saved.';
+export const NAME_REQUIRED = "Enter the student's name.";
 const FIRST_BIRTHDAY = new Date(1900, 0, 1);
 
 export function AddStudent(): ReactElement {
@@ -50,6 +51,12 @@ export function AddStudent(): ReactElement {
     const owner = ownerReference();
     // The route needs sign-in; without an owner there is nothing to save for.
     if (!owner) return;
+    // A student without a name would be a blank row in every list.
+    if (model.nameTextController.text.trim() === '') {
+      model.saveMessage.show(NAME_REQUIRED);
+      model.nameFocusNode.requestFocus();
+      return;
+    }
     try {
       await model.save(owner);
     } catch (error) {

@@ -175,7 +175,16 @@ function BoundField({
       fullWidth
       slotProps={{
         htmlInput: { readOnly: true },
-        inputLabel: { shrink: true, sx: { ...t.labelMedium, fontFamily: 'Manrope' } },
+        // Drawn at its full 14 points: the usual shrink to three quarters
+        // left the labels too small to read.
+        inputLabel: {
+          shrink: true,
+          sx: {
+            ...t.labelLarge,
+            fontFamily: 'Manrope',
+            '&.MuiInputLabel-shrink': { transform: 'translate(0, -1.5px) scale(1)' },
+          },
+        },
       }}
       sx={{
         '& .MuiInput-input': bodyText,
