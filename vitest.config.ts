@@ -19,6 +19,7 @@ function browserTestWorkers(): number {
 // per run, started only when such a file runs), page and component tests
 // in jsdom, browser tests driving headless Chromium against the server as
 // `npm start` runs it.
+
 // Files that need the Firestore emulator: the `firestore` project runs them.
 const ON_FIRESTORE_ONLY = [
   '{src,server,functions/src,deploy}/**/*.firestore.test.ts',

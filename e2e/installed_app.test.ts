@@ -139,7 +139,8 @@ describe('the installed app', () => {
       page.waitForEvent('framenavigated'),
       bar.getByRole('button', { name: 'Reload' }).click(),
     ]);
-    await new DashboardPage(page).waitUntilShown();
+    // The new version opens on the tab the address names: the coaches of the test before.
+    await new CoachesPage(page).waitUntilShown();
     expect(await page.evaluate(() => '__samePage' in window)).toBe(false);
     await expect.poll(() => bar.count()).toBe(0);
   });

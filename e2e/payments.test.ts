@@ -376,6 +376,7 @@ describe('payments', () => {
     await server.admin.updateDoc(enrolment, { amountPaid: 15, numberOfLessions: 80 });
     await view.confirmButton().click();
     await view.alert().filter({ hasText: 'The payment details were changed meanwhile' }).waitFor();
+    await browser.screenshot('view_payment_changed');
     expect(await data(enrolment)).toMatchObject({ paymentConfirmed: false, amountPaid: 15 });
     expect((await data(totalsOf(academy.business))).totalRevenue).toBe(before);
   });

@@ -147,6 +147,30 @@ describe('applications', () => {
     await expectAccessible(browser.page);
   });
 
+  it('takes one open application per student and program, and drops one the student withdraws', async () => {
+    const pending = new PendingApplicationsPage(browser.page);
+    const other = StudentsRecord.collection.doc();
+    await students.store.setDoc(
+      other,
+      createStudentsRecordData({ userID: students.user, name: 'Wes Withdrawn' }),
+    );
+    const apply = createProgramsAppliedRecordData({
+      programID: program,
+      admitted: false,
+      paymentMade: false,
+    });
+    const first = other.collection('programsApplied').doc();
+    await students.store.setDoc(first, apply);
+    await expect
+      .poll(async () => (await pending.texts()).sort())
+      .toEqual(['Sam Swimmer applied for Junior Swim', 'Wes Withdrawn applied for Junior Swim']);
+    await expect(
+      students.store.setDoc(other.collection('programsApplied').doc(), apply),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await students.store.updateDoc(first, { withdrawn: true });
+    await expect.poll(() => pending.texts()).toEqual(['Sam Swimmer applied for Junior Swim']);
+  });
+
   it('approves it with a picked start date and slots in the order ticked', async () => {
     const { page } = browser;
     await new PendingApplicationsPage(page).cards().first().click();

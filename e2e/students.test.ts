@@ -222,6 +222,7 @@ describe('students', () => {
     await page.goto(`${server.url}/studentMedicalInfo?student=${cal.id}`);
     await info.waitUntilClosed();
     expect(await page.getByText('Dr Gone').count()).toBe(0);
+    await session.screenshot('medical_info_closed');
 
     await page.goto(`${server.url}/studentMedicalInfo?student=${una.id}`);
     await info.waitUntilNoForm();

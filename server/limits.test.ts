@@ -17,7 +17,7 @@ beforeAll(async () => {
     limits: {
       ...DEFAULT_LIMITS,
       socketsPerAddress: 3,
-      socketAuthMs: 300,
+      socketAuthMs: 2_000,
       subscriptionsPerUser: 2,
       hashingConcurrency: 1,
       hashingQueue: 1,

@@ -9,6 +9,7 @@ import {
   type WriteData,
 } from '../../src/backend/store/document_store';
 import { MemoryStore } from '../../src/backend/store/memory';
+import { stampStudentAccess } from '../store/stamps';
 import {
   failureKind,
   handlePushRequest,
@@ -108,11 +109,12 @@ describe('push delivery', () => {
     const ended = Timestamp.fromMillis(Date.UTC(2025, 0, 1));
     const cases: Array<[string, WriteData | undefined, string]> = [
       ['no enrolment at all', undefined, 'rejected'],
-      ['an enrolment whose lessons ended', { programEndDate: ended }, 'rejected'],
+      ['an enrolment whose lessons ended', { admitted: true, programEndDate: ended }, 'rejected'],
+      ['an application withdrawn', { admitted: false, withdrawn: true }, 'rejected'],
       ['an application not yet admitted', { admitted: false }, 'sent'],
       [
         'an enrolment still running',
-        { programEndDate: Timestamp.fromMillis(Date.now() + 1e9) },
+        { admitted: true, programEndDate: Timestamp.fromMillis(Date.now() + 1e9) },
         'sent',
       ],
     ];
@@ -123,7 +125,14 @@ describe('push delivery', () => {
         businessUserIDs: [doc('users/owner')],
       });
       await token('owner', 'desk');
-      if (data) await store.setDoc(enrolment, { businessUserID: doc('users/owner'), ...data });
+      if (data) {
+        await store.setDoc(enrolment, {
+          programID: doc('programs/p1'),
+          businessUserID: doc('users/owner'),
+          ...data,
+        });
+      }
+      await stampStudentAccess(store, doc('students/s1'));
     };
     for (const [name, data, outcome] of cases) {
       await applied(data);

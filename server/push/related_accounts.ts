@@ -3,7 +3,8 @@
 // students and applicants (the students stamped with the owner, see
 // store/stamps.ts); a student's account reaches the owners of the programs
 // its students applied to, but only while one of those applications or
-// enrolments is still open (not yet ended), and only so often
+// enrolments is still open (as the stamps say, the same time the owner
+// reads the student's medical forms), and only so often
 // (push_rate.ts); everyone reaches itself. So nobody can push a message in
 // an academy's name to people who have nothing to do with it, and an
 // account that applied once cannot go on messaging the owner's devices.
@@ -15,16 +16,23 @@ import {
   doc,
   Timestamp,
 } from '../../src/backend/store/document_store';
-import { ENROLMENT_OWNER, ENROLMENTS, STUDENT_OWNERS } from '../store/stamps';
+import { MEDICAL_ACCESS } from '../store/policy';
+import { STUDENT_OWNERS } from '../store/stamps';
 
 function uidOf(v: unknown): string | undefined {
   return v instanceof DocumentReference && v.parent.path === 'users' ? v.id : undefined;
 }
 
-/** An application or enrolment is open until the end date of its lessons has passed. */
-export function isOpenEnrolment(enrolment: DocumentData, now: number): boolean {
-  const end = enrolment.programEndDate;
-  return !(end instanceof Timestamp) || end.toMillis() > now;
+/**
+ * Whether the student has an application or enrolment with `owner` still
+ * open: the time its stamps give the owner's reading of the student
+ * (`medicalAccess`, see store/stamps.ts) has not passed.
+ */
+export function hasOpenEnrolment(student: DocumentData, owner: string, now: number): boolean {
+  const access = student[MEDICAL_ACCESS];
+  if (!access || typeof access !== 'object' || Array.isArray(access)) return false;
+  const until = (access as Record<string, unknown>)[owner];
+  return until instanceof Timestamp && until.toMillis() > now;
 }
 
 export interface PushRelations {
@@ -53,13 +61,10 @@ export async function pushRelations(
   for (const s of await store.getDocs(students.where('userID', '==', me))) {
     const owners = s.data[STUDENT_OWNERS];
     if (!Array.isArray(owners) || owners.length === 0) continue;
-    const enrolments = await store.getDocs(collection(`${s.ref.path}/${ENROLMENTS}`));
     for (const o of owners) {
       const owner = uidOf(o);
       if (!owner || asOwner.has(owner)) continue;
-      const open = enrolments.some(
-        (e) => uidOf(e.data[ENROLMENT_OWNER]) === owner && isOpenEnrolment(e.data, now),
-      );
+      const open = hasOpenEnrolment(s.data, owner, now);
       asStudent.set(owner, (asStudent.get(owner) ?? false) || open);
     }
   }

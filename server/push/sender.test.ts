@@ -7,6 +7,7 @@ import { LocalMessaging, type PushMessage } from '../../src/backend/messaging';
 import { collection, doc, Timestamp, type WriteData } from '../../src/backend/store/document_store';
 import { LocalStore } from '../../src/backend/store/local';
 import type { SocketFactory } from '../../src/backend/store/local/connection';
+import { stampStudentAccess } from '../store/stamps';
 import { type StoreTestServer, startStoreTestServer } from '../store/testing/store_server';
 import { OUTBOX, type PushSender, REQUEST_STATE, startPushSender } from './sender';
 
@@ -32,9 +33,11 @@ async function relate(): Promise<void> {
     });
     // An application still open, so the student's account may push to the owner.
     await server.service.admin.setDoc(doc(`students/${id}/programsApplied/a1`), {
+      programID: doc('programs/p1'),
       admitted: false,
       businessUserID: doc('users/owner'),
     });
+    await stampStudentAccess(server.service.admin, doc(`students/${id}`));
   }
 }
 

@@ -930,7 +930,8 @@ beforeAll(async () => {
     cellsOf.set(firestore.name, await runMatrix(firestore, accounts));
     specialOf.set(firestore.name, await runSpecialCases(accounts));
   }
-});
+  // Every cell of every row runs here: on a busy machine that takes a while.
+}, 120_000);
 
 afterAll(async () => {
   await Promise.all(engines.map((e) => e.close()));

@@ -449,7 +449,6 @@ describe.skipIf(!emulator)(
         const counts = { steps: 0, writes: 0, reads: 0, queries: 0 };
         for (let i = 0; i < STEPS; i++) {
           const s = step();
-          if (process.env.DIFFERENTIAL_TRACE) console.log(i, describeStep(s).slice(0, 150));
           const ours = await run(local, s);
           const theirs = await run(firestore, s);
           counts.steps++;

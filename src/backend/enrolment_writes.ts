@@ -35,6 +35,29 @@ export async function createStudent(
 }
 
 /**
+ * The student's open application of the program, if it has one. Offline
+ * with nothing loaded before, none is known: the new one is queued, and
+ * the server refuses it if one is open.
+ */
+async function openApplication(
+  student: DocumentReference,
+  program: DocumentReference,
+): Promise<ProgramsAppliedRecord | undefined> {
+  try {
+    const open = await getStore().getDocs(
+      collection(`${student.path}/${ENROLMENTS_OF_STUDENT}`)
+        .where('programID', '==', program)
+        .where('admitted', '==', false),
+    );
+    const found = open.find((d) => d.data.withdrawn !== true);
+    return found ? ProgramsAppliedRecord.fromSnapshot(found) : undefined;
+  } catch (error) {
+    if (error instanceof StoreError && error.code === 'unavailable') return undefined;
+    throw error;
+  }
+}
+
+/**
  * Sets a new enrolment of `student` in `program` (not admitted, not paid),
  * stamped with the program's owner, and returns its record built from the
  * written data. A student holds one open application per program: when it
@@ -46,13 +69,8 @@ export async function createEnrolment(
   program: DocumentReference,
   programOwner: DocumentReference,
 ): Promise<ProgramsAppliedRecord> {
-  const open = await getStore().getDocs(
-    collection(`${student.path}/${ENROLMENTS_OF_STUDENT}`)
-      .where('programID', '==', program)
-      .where('admitted', '==', false),
-  );
-  const existing = open.find((d) => d.data.withdrawn !== true);
-  if (existing) return ProgramsAppliedRecord.fromSnapshot(existing);
+  const existing = await openApplication(student, program);
+  if (existing) return existing;
   const ref = ProgramsAppliedRecord.createDoc(student);
   const data = {
     ...createProgramsAppliedRecordData({ programID: program, admitted: false, paymentMade: false }),

@@ -76,7 +76,7 @@ export function compareUtf8(a: string, b: string): number {
 }
 
 /** Firestore orders strings by their first this many bytes of UTF-8 (ties go by document name). */
-export const STRING_ORDER_BYTES = 1500;
+const STRING_ORDER_BYTES = 1500;
 
 /** The longest prefix of `s` within STRING_ORDER_BYTES bytes of UTF-8. */
 function orderPrefix(s: string): string {

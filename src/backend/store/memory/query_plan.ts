@@ -21,10 +21,10 @@ import { valueSize } from './limits';
 import { checkFieldName, isMapValue, normalizeValue } from './values';
 
 /** The largest filter operand Firestore takes, in its own way of counting sizes. */
-export const MAX_OPERAND_BYTES = 1500;
+const MAX_OPERAND_BYTES = 1500;
 
 /** How many disjunctions (the product of the `in` lists' lengths) Firestore takes in a query. */
-export const MAX_DISJUNCTIONS = 30;
+const MAX_DISJUNCTIONS = 30;
 
 /** What the engine knows of a stored document when it matches and orders it. */
 export interface PlannedDoc {
