@@ -1,4 +1,5 @@
-// A big academy's pending applications, end to end: 300 applications open
+// A big academy's pending applications, end to end: the page's code loads
+// once the dashboard shows and the user touches it; 300 applications open
 // with the cards on the screen in the DOM rather than all of them, each row
 // telling its place in the list; Tab walks the cards in list order past the
 // first screen; the page follows the students and programs the cards show
@@ -32,6 +33,8 @@ let browser: BrowserSession;
 let owner: DocumentReference;
 /** Store subscriptions the page holds, from the frames it sends. */
 const openSubscriptions = new Set<number>();
+/** The scripts the page asked for. */
+const scripts: string[] = [];
 
 function studentRef(i: number): DocumentReference {
   return StudentsRecord.collection.doc(`s${String(i).padStart(4, '0')}`);
@@ -78,6 +81,9 @@ beforeAll(async () => {
   }
   await batch.commit();
 
+  browser.page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
   browser.page.on('websocket', (socket) =>
     socket.on('framesent', ({ payload }) => {
       const frame =
@@ -95,6 +101,14 @@ afterAll(async () => {
 });
 
 describe('a long list of pending applications', () => {
+  it('has its page’s code loaded once the dashboard shows and the user touches the screen', async () => {
+    const { page } = browser;
+    const pendingCode = () => scripts.some((s) => s.includes('pending_applications_page'));
+    // Never visited yet: a touch (or a few seconds) brings its code.
+    await page.mouse.click(5, 300);
+    await expect.poll(pendingCode, { timeout: 10_000 }).toBe(true);
+  });
+
   it('draws the cards in view, in list order, from a few shared subscriptions', async () => {
     const { page } = browser;
     await new DashboardPage(page).tile('Pending Applications').click();

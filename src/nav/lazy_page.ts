@@ -59,10 +59,12 @@ export function lazyPage(loader: PageLoader): ComponentType {
 }
 
 /**
- * How long after a page shows the pages one tap away start to load: the
- * page's own reads, fonts and pictures come first.
+ * How long after a page shows the pages one tap away start to load, unless
+ * the user touches the screen or presses a key first: the page's own reads,
+ * fonts and pictures come first, and on a slow phone running the code of
+ * the next pages earlier delays the page's first answer to a tap.
  */
-const SETTLE_MS = 1500;
+const SETTLE_MS = 4000;
 
 /**
  * Fetches the pages' code once this screen has settled, one page per idle
@@ -84,10 +86,24 @@ export function preloadWhenIdle(loaders: readonly PageLoader[]): () => void {
     if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(step);
     else setTimeout(step, 50);
   };
-  const timer = setTimeout(schedule, SETTLE_MS);
+  let started = false;
+  const stopWaiting = () => {
+    clearTimeout(timer);
+    removeEventListener('pointerdown', start, true);
+    removeEventListener('keydown', start, true);
+  };
+  const start = () => {
+    if (started) return;
+    started = true;
+    stopWaiting();
+    schedule();
+  };
+  const timer = setTimeout(start, SETTLE_MS);
+  addEventListener('pointerdown', start, true);
+  addEventListener('keydown', start, true);
   return () => {
     cancelled = true;
-    clearTimeout(timer);
+    stopWaiting();
     if (idle !== undefined) cancelIdleCallback(idle);
   };
 }
