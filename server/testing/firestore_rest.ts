@@ -60,10 +60,7 @@ export class FirestoreRestStore implements DocumentStore {
   private readonly root: string;
   private readonly documents: string;
 
-  constructor(
-    emulator: FirestoreEmulatorAddress,
-    projectId: string,
-  ) {
+  constructor(emulator: FirestoreEmulatorAddress, projectId: string) {
     this.documents = `projects/${projectId}/databases/(default)/documents`;
     this.root = `http://${emulator.hostPort}/v1/${this.documents}`;
   }
