@@ -29,6 +29,17 @@ export class OverviewPage {
     return payments;
   }
 
+  /** The monthly chart's figures as screen readers get them: [month, revenue, expenses]. */
+  async chartRows(): Promise<string[][]> {
+    const table = this.page.getByRole('table', { name: 'Revenue and expenses by month' });
+    await table.waitFor({ state: 'attached' });
+    const rows: string[][] = [];
+    for (const row of await table.locator('tbody tr').all()) {
+      rows.push(await row.locator('th, td').allTextContents());
+    }
+    return rows;
+  }
+
   addExpenseButton(): Locator {
     return this.page.getByRole('button', { name: 'Add expense' });
   }

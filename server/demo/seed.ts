@@ -281,6 +281,8 @@ export async function seedDemoData(ctx: {
         data.paymentConfirmed = false;
         if (state === 'confirmed') {
           data.paymentConfirmed = true;
+          // Confirmed over the last few months, so the Overview's chart has a history.
+          data.paymentConfirmedAt = Timestamp.fromDate(dayFromToday(-31 * (k % 5)));
           data.programEndDate = Timestamp.fromDate(
             endDate(
               start,
@@ -403,7 +405,12 @@ export async function seedDemoData(ctx: {
     totalRevenue: programRevenue.reduce((a, b) => a + b, 0),
     totalExpense: -EXPENSES.reduce((a, e) => a + e.amount, 0),
   });
-  for (const e of EXPENSES) set(business.collection('expenses').doc(), e);
+  EXPENSES.forEach((e, i) => {
+    set(business.collection('expenses').doc(), {
+      ...e,
+      createdAt: Timestamp.fromDate(dayFromToday(-45 * i)),
+    });
+  });
 
   COACHES.forEach((c, i) => {
     set(coachRefs[i], { ...c, userID: ownerRef, coachRevenue: coachRevenue[i] });

@@ -182,6 +182,7 @@ export const OWNER_ENROLMENT_KEYS = [
   'paymentMethod',
   'paymentConfirmed',
   'programEndDate',
+  'paymentConfirmedAt',
 ] as const;
 
 /**
@@ -200,7 +201,13 @@ export const APPLICATION_KEYS = [
 /** The account managing a student withdraws an application (not yet admitted) with this flag. */
 export const WITHDRAWN = 'withdrawn';
 
-/** The keys of a payment: once it is confirmed, none of them changes again. */
+/**
+ * The keys of a payment: once it is confirmed, none of them changes again.
+ * `paymentConfirmedAt` is not among them: a second device confirming the
+ * same payment at once writes another time, and must be turned back by the
+ * transaction's version check (reported as already confirmed), not by the
+ * rules; the time only places the payment in the owner's own chart.
+ */
 export const PAYMENT_KEYS = [
   'paymentMade',
   'amountPaid',

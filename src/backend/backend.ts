@@ -199,6 +199,11 @@ export function queryExpensesRecord(parent?: DocumentReference): Stream<Expenses
   return queryCollection(ExpensesRecord.collection(parent), ExpensesRecord.fromSnapshot);
 }
 
+/** The academy's expenses, read once; a failed read rejects. */
+export function queryExpensesRecordOnce(parent: DocumentReference): Promise<ExpensesRecord[]> {
+  return queryCollectionOnce(ExpensesRecord.collection(parent), ExpensesRecord.fromSnapshot);
+}
+
 export function queryNotificationsRecord(
   queryBuilder?: QueryBuilder,
 ): Stream<NotificationsRecord[]> {
@@ -234,6 +239,15 @@ export function queryProgramsAppliedRecord(
   queryBuilder?: QueryBuilder,
 ): Stream<ProgramsAppliedRecord[]> {
   return queryCollection(ProgramsAppliedRecord.collection, ProgramsAppliedRecord.fromSnapshot, {
+    queryBuilder,
+  });
+}
+
+/** Enrolments of every student (the collection group), read once; a failed read rejects. */
+export function queryProgramsAppliedRecordOnce(
+  queryBuilder?: QueryBuilder,
+): Promise<ProgramsAppliedRecord[]> {
+  return queryCollectionOnce(ProgramsAppliedRecord.collection, ProgramsAppliedRecord.fromSnapshot, {
     queryBuilder,
   });
 }

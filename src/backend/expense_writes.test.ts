@@ -6,6 +6,7 @@ import {
   type DocumentStore,
   doc,
   StoreError,
+  Timestamp,
 } from './store/document_store';
 import type { MemoryStore } from './store/memory';
 import { totalsOf } from './totals';
@@ -22,11 +23,14 @@ const total = async () => (await store.getDoc(totalsOf(business))).data?.totalEx
 
 describe('expenses and the academy total', () => {
   it('adds Rent of 300, then edits it to 250: the total goes -200, -500, -450', async () => {
-    const rent = await createExpense(business, { name: 'Rent', amount: 300 });
-    expect((await store.getDoc(rent)).data).toEqual({ name: 'Rent', amount: 300 });
+    const added = new Date(2025, 4, 3, 10, 0);
+    const rent = await createExpense(business, { name: 'Rent', amount: 300 }, store, added);
+    const createdAt = Timestamp.fromDate(added);
+    expect((await store.getDoc(rent)).data).toEqual({ name: 'Rent', amount: 300, createdAt });
     expect(await total()).toBe(-500);
+    // An edit keeps the time the expense was added.
     await updateExpense(rent, { name: 'Rent', amount: 250 });
-    expect((await store.getDoc(rent)).data).toEqual({ name: 'Rent', amount: 250 });
+    expect((await store.getDoc(rent)).data).toEqual({ name: 'Rent', amount: 250, createdAt });
     expect(await total()).toBe(-450);
     // Only the name changed: the total stays.
     await updateExpense(rent, { name: 'Rent (May)', amount: 250 });

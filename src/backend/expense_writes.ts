@@ -27,15 +27,23 @@ function checkAmount(amount: number): void {
   }
 }
 
-/** Adds an expense to the academy and lowers its `totalExpense` by the amount, together. */
+/**
+ * Adds an expense to the academy, stamped with the time it is added (`now`,
+ * the phone's clock), and lowers its `totalExpense` by the amount, together.
+ */
 export async function createExpense(
   business: DocumentReference,
   expense: ExpenseInput,
   store: DocumentStore = getStore(),
+  now: Date = new Date(),
 ): Promise<DocumentReference> {
   checkAmount(expense.amount);
   const ref = ExpensesRecord.createDoc(business);
-  const data = createExpensesRecordData({ name: expense.name, amount: expense.amount });
+  const data = createExpensesRecordData({
+    name: expense.name,
+    amount: expense.amount,
+    createdAt: now,
+  });
   try {
     // A batch, so that an expense added offline is sent when the connection returns.
     const batch = store.batch();

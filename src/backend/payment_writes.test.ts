@@ -85,6 +85,7 @@ describe('confirmPayment', () => {
       numberOfLessions: 10,
       paymentMethod: 'Bank',
       programEndDate: Timestamp.fromDate(new Date(2024, 2, 11)),
+      paymentConfirmedAt: Timestamp.fromDate(new Date(2024, 0, 20, 9, 30)),
     });
     expect(await totals()).toEqual({ academy: 1500, program: 1500, coach: 1500 });
     expect(await notifications()).toEqual([

@@ -195,6 +195,7 @@ export async function confirmPayment(
           paymentMade: true,
           paymentMethod: input.paymentMethod,
           programEndDate: input.endDate,
+          paymentConfirmedAt: timestamp,
         }),
       );
       raiseAcademy?.('totalRevenue', input.amount);

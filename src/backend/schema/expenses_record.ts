@@ -21,6 +21,7 @@ export class ExpensesRecord extends FirestoreRecord {
   protected readonly recordName = 'ExpensesRecord';
   private _name?: string;
   private _amount?: number;
+  private _createdAt?: Date;
 
   constructor(reference: DocumentReference, snapshotData: AppData) {
     super(reference, snapshotData);
@@ -30,6 +31,7 @@ export class ExpensesRecord extends FirestoreRecord {
   private _initializeFields(): void {
     this._name = this.read('name', 'string');
     this._amount = this.read('amount', 'int');
+    this._createdAt = this.read('createdAt', 'dateTime');
   }
 
   get name(): string {
@@ -38,6 +40,11 @@ export class ExpensesRecord extends FirestoreRecord {
 
   get amount(): number {
     return this._amount ?? 0;
+  }
+
+  /** When the expense was added; absent on expenses added before it was stored. */
+  get createdAt(): Date | undefined {
+    return this._createdAt;
   }
 
   /** The business's expenses, or every expenses collection when no business is given. */
@@ -81,6 +88,7 @@ export class ExpensesRecord extends FirestoreRecord {
 export interface ExpensesRecordFields {
   name?: string;
   amount?: number;
+  createdAt?: Date;
 }
 
 /** The map to set or update: only the given fields, under their stored keys. */
@@ -88,5 +96,6 @@ export function createExpensesRecordData(fields: ExpensesRecordFields = {}): Fir
   return recordData([
     ['name', fields.name],
     ['amount', fields.amount],
+    ['createdAt', fields.createdAt],
   ]);
 }

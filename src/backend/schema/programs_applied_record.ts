@@ -38,6 +38,7 @@ export class ProgramsAppliedRecord extends FirestoreRecord {
   private _numberOfLessions?: number;
   private _paymentConfirmed?: boolean;
   private _programEndDate?: Date;
+  private _paymentConfirmedAt?: Date;
 
   constructor(reference: DocumentReference, snapshotData: AppData) {
     super(reference, snapshotData);
@@ -55,6 +56,7 @@ export class ProgramsAppliedRecord extends FirestoreRecord {
     this._numberOfLessions = this.read('numberOfLessions', 'int');
     this._paymentConfirmed = this.read('paymentConfirmed', 'bool');
     this._programEndDate = this.read('programEndDate', 'dateTime');
+    this._paymentConfirmedAt = this.read('paymentConfirmedAt', 'dateTime');
   }
 
   get programID(): DocumentReference | undefined {
@@ -95,6 +97,11 @@ export class ProgramsAppliedRecord extends FirestoreRecord {
 
   get programEndDate(): Date | undefined {
     return this._programEndDate;
+  }
+
+  /** When the owner confirmed the payment; absent on payments confirmed before it was stored. */
+  get paymentConfirmedAt(): Date | undefined {
+    return this._paymentConfirmedAt;
   }
 
   /** Every programsApplied sub-collection of every student. */
@@ -143,6 +150,7 @@ export interface ProgramsAppliedRecordFields {
   numberOfLessions?: number;
   paymentConfirmed?: boolean;
   programEndDate?: Date;
+  paymentConfirmedAt?: Date;
 }
 
 /** The map to set or update: only the given fields, under their stored keys. */
@@ -159,5 +167,6 @@ export function createProgramsAppliedRecordData(
     ['numberOfLessions', fields.numberOfLessions],
     ['paymentConfirmed', fields.paymentConfirmed],
     ['programEndDate', fields.programEndDate],
+    ['paymentConfirmedAt', fields.paymentConfirmedAt],
   ]);
 }

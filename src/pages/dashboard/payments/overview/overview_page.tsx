@@ -30,6 +30,7 @@ export function Overview() {
       academy={academy}
       profit={model.profit}
       programs={model.programs}
+      chart={model.chart}
       unfocusNode={model.unfocusNode}
       onBack={() => void router.goNamed('Dashboard', { transition: TransitionInfo.leftToRight() })}
       onAddExpense={onAddExpense}

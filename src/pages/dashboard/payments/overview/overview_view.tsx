@@ -1,9 +1,10 @@
 // What the revenue overview draws: total revenue, total expenses with the
 // button that opens the expenses, the profit, and one card per program
-// with its revenue.
+// with its revenue; above them, a chart of the last twelve months.
 import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { lazy, Suspense } from 'react';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { CorvoIconButton } from '../../../../corvo/controls/corvo_icon_button';
 import type { FocusNode } from '../../../../corvo/focus_node';
@@ -11,14 +12,20 @@ import { LightModeTheme as t } from '../../../../corvo/theme';
 import { MoneyCard, moneyText } from '../../../../page_parts/money_card';
 import { LoadingPage, PageFrame } from '../../../../page_parts/page_frame';
 import { PageHeader } from '../../../../page_parts/page_header';
-import type { AcademyState, ProgramsState } from './overview_model';
+import type { AcademyState, ChartState, ProgramsState } from './overview_model';
 
 export const PROGRAMS_NOT_READ = 'The programs could not be loaded.';
+export const CHART_NOT_READ = 'The monthly figures could not be loaded.';
+
+// The chart library comes with the chart, after the page's first paint.
+const MoneyChart = lazy(() => import('./money_chart'));
+const CHART_HEIGHT = 244;
 
 export interface OverviewViewProps {
   academy: AcademyState;
   profit: number;
   programs: ProgramsState;
+  chart: ChartState;
   unfocusNode?: FocusNode;
   onBack: () => void;
   /** Absent while the academy is not known yet: the add button waits. */
@@ -61,8 +68,26 @@ function SummaryRow({
   );
 }
 
+function ChartSection({ chart }: { chart: ChartState }) {
+  if (chart.kind === 'failed') {
+    return (
+      <Typography role="alert" sx={{ ...amount, padding: '12px' }}>
+        {CHART_NOT_READ}
+      </Typography>
+    );
+  }
+  const space = <Box sx={{ height: CHART_HEIGHT }} aria-busy="true" />;
+  if (chart.kind === 'loading') return space;
+  return (
+    <Suspense fallback={space}>
+      <MoneyChart bars={chart.bars} />
+    </Suspense>
+  );
+}
+
 export function OverviewView(props: OverviewViewProps) {
-  const { academy, profit, programs, unfocusNode, onBack, onAddExpense, onOpenProgram } = props;
+  const { academy, profit, programs, chart, unfocusNode, onBack, onAddExpense, onOpenProgram } =
+    props;
   if (programs.kind === 'loading') return <LoadingPage />;
   const totals = academy.kind === 'ready' ? academy.totals : undefined;
   return (
@@ -71,6 +96,7 @@ export function OverviewView(props: OverviewViewProps) {
       header={<PageHeader title="Payments Overview" onBack={onBack} />}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        <ChartSection chart={chart} />
         <SummaryRow title="Total Revenue" value={totals ? moneyText(totals.totalRevenue) : '0'} />
         <SummaryRow
           title="Total Expenses"
