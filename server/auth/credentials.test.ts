@@ -79,7 +79,7 @@ describe('password hashes', () => {
     ['a salt under 8 bytes', withPart(4, base64(7)), false],
     ['a key under 16 bytes', withPart(5, base64(15)), false],
     ['a plain password', 'secret-1', false],
-  ])('takes as a stored hash: %s → %s', async (_name, text, accepted) => {
+  ])('takes as a stored hash: %s', async (_name, text, accepted) => {
     expect(isPasswordHash(text)).toBe(accepted);
     if (!accepted) expect(await verifyPassword('x', text)).toBe(false);
   });

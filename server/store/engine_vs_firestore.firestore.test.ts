@@ -11,6 +11,7 @@
 //
 // `npm test` runs a short sequence of the fixed seed; `npm run differential`
 // a long one (DIFFERENTIAL_SEED and DIFFERENTIAL_STEPS choose).
+import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import {
@@ -68,8 +69,17 @@ const COLLECTIONS = ['dc', 'p/1/dc', 'p/2/dc', 'p/1/dc/a/dc', 'other'];
 const IDS = ['a', 'b', 'c', 'd', 'e', 'Z', 'é', '10', '9'];
 const FIELDS = ['f0', 'f1', 's', 'l', 'm', 'n'];
 
-// Long texts differ only past their first 1,500 bytes, or within them.
-const LONG = ['x'.repeat(1600), `${'x'.repeat(1600)}a`, `${'x'.repeat(1499)}b`, 'é'.repeat(800)];
+// Long texts that differ only past where Firestore stops ordering them, or
+// just before, or in a character that begins just before.
+const LONG = [
+  'x'.repeat(1600),
+  `${'x'.repeat(1600)}a`,
+  `${'x'.repeat(1499)}b`,
+  `${'x'.repeat(1498)}b`,
+  `${'x'.repeat(1498)}é`,
+  `${'x'.repeat(1498)}è`,
+  'é'.repeat(800),
+];
 
 function scalar(): StoreValue {
   switch (Math.floor(random() * 11)) {
@@ -384,7 +394,6 @@ describe.skipIf(!emulator)(
     beforeAll(async () => {
       if (!emulator) return;
       backend = await startTestBackend({ policy: SCRATCH_POLICY });
-      const { createUserWithEmailAndPassword } = await import('firebase/auth');
       const cred = await createUserWithEmailAndPassword(
         backend.client().auth,
         'differential@example.test',

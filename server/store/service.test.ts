@@ -7,7 +7,9 @@ import {
   collection,
   collectionGroup,
   type DocumentSnapshot,
+  Double,
   doc,
+  Int64,
   increment,
   type StoreError,
   Timestamp,
@@ -113,6 +115,34 @@ describe('the store service', () => {
     expect(await c.count(collection('lessons'))).toBe(1);
     await expect(c.updateDoc(doc('lessons/none'), { a: 1 })).rejects.toMatchObject({
       code: 'not-found',
+    });
+  });
+
+  it('carries every number with its type, for a reader that asks for it', async () => {
+    const token = async () => server.tokenFor('u1');
+    const exact = new LocalStore({
+      baseUrl: server.url,
+      getIdToken: token,
+      WebSocket: WebSocket as unknown as SocketFactory,
+      exactNumbers: true,
+    });
+    clients.push(exact);
+    const stored = { whole: new Double(3), big: new Int64(2n ** 60n + 1n), n: 3, half: 0.5 };
+    await server.service.admin.setDoc(doc('lessons/n'), stored);
+    await exact.updateDoc(doc('lessons/n'), { n: increment(new Double(1)) });
+    const typed = { ...stored, n: new Double(4) };
+    expect((await exact.getDoc(doc('lessons/n'))).data).toEqual(typed);
+    expect((await exact.getDocs(collection('lessons')))[0].data).toEqual(typed);
+    const live = next<DocumentSnapshot>((cb) => exact.onDocSnapshot(doc('lessons/n'), cb));
+    expect((await live.take()).data).toEqual(typed);
+    live.unsub();
+    // The app's readers get plain numbers, as the Firestore SDK gives them.
+    const plain = client(token);
+    expect((await plain.getDoc(doc('lessons/n'))).data).toEqual({
+      whole: 3,
+      big: 2 ** 60,
+      n: 4,
+      half: 0.5,
     });
   });
 

@@ -29,6 +29,11 @@ export function weekdayNumber(dayName: string): number | undefined {
   return Object.hasOwn(WEEKDAYS, dayName) ? WEEKDAYS[dayName] : undefined;
 }
 
+/** Minutes into its day of a local time; -1 for no time, so it sorts first. */
+export function minutesOfDay(time: Date | undefined): number {
+  return time ? time.getHours() * 60 + time.getMinutes() : -1;
+}
+
 /** The weekday of a local date: 1 for Monday to 7 for Sunday. */
 function weekdayOf(date: Date): number {
   return date.getDay() === 0 ? 7 : date.getDay();

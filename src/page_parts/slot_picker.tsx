@@ -11,16 +11,10 @@ import type { CorvoDataTableController } from '../corvo/controls/corvo_data_tabl
 import { CvButton } from '../corvo/controls/cv_button';
 import { startOfDay } from '../corvo/controls/pickers/date_picker_dialog';
 import { pickDate } from '../corvo/controls/pickers/picker_host';
-import { weekdayNumber } from '../corvo/custom_functions';
+import { minutesOfDay, weekdayNumber } from '../corvo/custom_functions';
 import { dateTimeFormat } from '../corvo/format';
 import { LightModeTheme as t } from '../corvo/theme';
 import type { ListState } from './list_state';
-
-/** Minutes into the day a slot starts (a slot without a start time first). */
-function startMinutes(slot: TimeSlotsRecord): number {
-  const start = slot.startTime;
-  return start ? start.getHours() * 60 + start.getMinutes() : -1;
-}
 
 /**
  * The slots in week order, Monday first (a day that is not a weekday name
@@ -29,7 +23,9 @@ function startMinutes(slot: TimeSlotsRecord): number {
  */
 export function inWeekOrder(slots: readonly TimeSlotsRecord[]): TimeSlotsRecord[] {
   const day = (slot: TimeSlotsRecord) => weekdayNumber(slot.day) ?? 0;
-  return [...slots].sort((a, b) => day(a) - day(b) || startMinutes(a) - startMinutes(b));
+  return [...slots].sort(
+    (a, b) => day(a) - day(b) || minutesOfDay(a.startTime) - minutesOfDay(b.startTime),
+  );
 }
 
 /** A live list of slots, in week order once delivered. */

@@ -3,11 +3,12 @@
 // Types order as null < booleans < numbers < timestamps < strings < bytes <
 // references < geographic points < lists < maps. Numbers compare by value
 // across integers and doubles, exactly even beyond 2^53 (NaN first, -0
-// equal to 0); strings in UTF-8 byte order of their first 1,500 bytes;
-// references segment by segment; lists element-wise, then by length; maps
-// by their keys in sorted order, each key before its value.
-// Two values are equal exactly when they compare as 0, which is how
-// Firestore matches `==`, `in` and `array-contains`.
+// equal to 0); strings in UTF-8 byte order of the characters begun within
+// their first 1,499 bytes; references segment by segment; lists
+// element-wise, then by length; maps by their keys in sorted order, each
+// key before its value.
+// Two values are equal exactly when they compare as 0 with strings taken
+// whole, which is how Firestore matches `==`, `in` and `array-contains`.
 
 import {
   DocumentReference,
@@ -75,26 +76,33 @@ export function compareUtf8(a: string, b: string): number {
   return a.length < b.length ? -1 : a.length > b.length ? 1 : 0;
 }
 
-/** Firestore orders strings by their first this many bytes of UTF-8 (ties go by document name). */
-const STRING_ORDER_BYTES = 1500;
+/**
+ * Firestore orders strings by the characters that begin within their first
+ * this many bytes of UTF-8, so two that differ only later tie (and go by
+ * document name).
+ */
+const STRING_ORDER_BYTES = 1499;
 
-/** The longest prefix of `s` within STRING_ORDER_BYTES bytes of UTF-8. */
+/** The characters of `s` that begin within its first STRING_ORDER_BYTES bytes of UTF-8. */
 function orderPrefix(s: string): string {
-  if (s.length <= STRING_ORDER_BYTES / 3) return s;
   let bytes = 0;
   for (let i = 0; i < s.length; i++) {
+    if (bytes >= STRING_ORDER_BYTES) return s.slice(0, i);
     const c = s.charCodeAt(i);
     const n = c < 0x80 ? 1 : c < 0x800 ? 2 : isSurrogate(c) ? 4 : 3;
-    if (bytes + n > STRING_ORDER_BYTES) return s.slice(0, i);
     bytes += n;
     if (n === 4) i++;
   }
   return s;
 }
 
-/** Firestore's order of two stored strings: UTF-8 byte order of their first 1,500 bytes. */
-function compareStrings(a: string, b: string): number {
-  if (a.length > STRING_ORDER_BYTES / 3 || b.length > STRING_ORDER_BYTES / 3) {
+/**
+ * Firestore's order of two stored strings (see STRING_ORDER_BYTES); with
+ * `exact`, equality's: whole strings.
+ */
+function compareStrings(a: string, b: string, exact: boolean): number {
+  // Each UTF-16 unit is at most 3 bytes: only longer strings can reach the cut.
+  if (!exact && a.length > STRING_ORDER_BYTES / 3 && b.length > STRING_ORDER_BYTES / 3) {
     return compareUtf8(orderPrefix(a), orderPrefix(b));
   }
   return compareUtf8(a, b);
@@ -136,10 +144,14 @@ function sign(n: number): number {
 
 /** Firestore's ordering of two stored values: negative, 0 or positive. */
 export function compareValues(a: StoreValue, b: StoreValue): number {
+  return compare(a, b, false);
+}
+
+function compare(a: StoreValue, b: StoreValue, exact: boolean): number {
   if (a === b) return 0;
   // Quick paths for the common cases of two numbers or two strings.
   if (typeof a === 'number' && typeof b === 'number') return compareNumbers(a, b);
-  if (typeof a === 'string' && typeof b === 'string') return compareStrings(a, b);
+  if (typeof a === 'string' && typeof b === 'string') return compareStrings(a, b, exact);
   const ta = typeOrder(a);
   const tb = typeOrder(b);
   if (ta !== tb) return ta - tb;
@@ -159,7 +171,7 @@ export function compareValues(a: StoreValue, b: StoreValue): number {
       return sign(x.seconds - y.seconds) || sign(x.micros - y.micros);
     }
     case TypeOrder.String:
-      return compareStrings(a as string, b as string);
+      return compareStrings(a as string, b as string, exact);
     case TypeOrder.Reference:
       return comparePaths((a as DocumentReference).path, (b as DocumentReference).path);
     case TypeOrder.GeoPoint: {
@@ -172,7 +184,7 @@ export function compareValues(a: StoreValue, b: StoreValue): number {
       const y = b as readonly StoreValue[];
       const n = Math.min(x.length, y.length);
       for (let i = 0; i < n; i++) {
-        const c = compareValues(x[i], y[i]);
+        const c = compare(x[i], y[i], exact);
         if (c !== 0) return c;
       }
       return sign(x.length - y.length);
@@ -181,6 +193,7 @@ export function compareValues(a: StoreValue, b: StoreValue): number {
       return compareMaps(
         a as { readonly [key: string]: StoreValue },
         b as { readonly [key: string]: StoreValue },
+        exact,
       );
   }
 }
@@ -188,20 +201,24 @@ export function compareValues(a: StoreValue, b: StoreValue): number {
 function compareMaps(
   a: { readonly [key: string]: StoreValue },
   b: { readonly [key: string]: StoreValue },
+  exact: boolean,
 ): number {
   const ka = Object.keys(a).sort(compareUtf8);
   const kb = Object.keys(b).sort(compareUtf8);
   const n = Math.min(ka.length, kb.length);
   for (let i = 0; i < n; i++) {
-    const c = compareUtf8(ka[i], kb[i]) || compareValues(a[ka[i]], b[kb[i]]);
+    const c = compareUtf8(ka[i], kb[i]) || compare(a[ka[i]], b[kb[i]], exact);
     if (c !== 0) return c;
   }
   return sign(ka.length - kb.length);
 }
 
-/** Equality as Firestore's filters use it: the two values order as equal. */
+/**
+ * Equality as Firestore's filters use it: the two values order as equal,
+ * long strings compared whole.
+ */
 export function valuesEqual(a: StoreValue, b: StoreValue): boolean {
-  return compareValues(a, b) === 0;
+  return compare(a, b, true) === 0;
 }
 
 /**

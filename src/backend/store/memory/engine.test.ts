@@ -278,16 +278,43 @@ describe("Firestore's semantics found by running against Firestore", () => {
     expect(stored(before, write, kind)).toEqual(after);
   });
 
-  it('orders strings by their first 1,500 bytes, ties by document name', () => {
+  it.each([
+    // Pairs written to c/a and c/b: a tie lists c/a first, else the smaller value does.
+    ['differing at byte 1,499 they tie', `${'x'.repeat(1499)}z`, `${'x'.repeat(1499)}a`, 'tie'],
+    [
+      'differing at byte 1,498 they do not',
+      `${'x'.repeat(1498)}z`,
+      `${'x'.repeat(1498)}a`,
+      'value',
+    ],
+    ['bytes count, not characters', `${'é'.repeat(749)}z`, `${'é'.repeat(749)}a`, 'value'],
+    [
+      'a character begun before byte 1,499 counts whole',
+      `${'x'.repeat(1498)}é`,
+      `${'x'.repeat(1498)}è`,
+      'value',
+    ],
+    ['a four-byte one too', `${'x'.repeat(1497)}😁`, `${'x'.repeat(1497)}😀`, 'value'],
+    ['one begun at byte 1,499 does not', `a${'é'.repeat(749)}z`, `a${'é'.repeat(749)}a`, 'tie'],
+  ])(
+    'orders strings by the characters begun within their first 1,499 bytes: %s',
+    (_what, a, b, expected) => {
+      const engine = new StoreEngine();
+      engine.write({ kind: 'set', path: 'c/a', data: { s: a } });
+      engine.write({ kind: 'set', path: 'c/b', data: { s: b } });
+      const order = engine.runQuery(collection('c').orderBy('s')).map((d) => d.ref.id);
+      expect(order).toEqual(expected === 'tie' ? ['a', 'b'] : ['b', 'a']);
+    },
+  );
+
+  it('matches long strings whole, inside lists and maps too, though they order as equal', () => {
     const engine = new StoreEngine();
-    const base = 'x'.repeat(1500);
-    engine.write({ kind: 'set', path: 'c/b', data: { s: `${base}a` } });
-    engine.write({ kind: 'set', path: 'c/a', data: { s: `${base}b` } });
-    engine.write({ kind: 'set', path: 'c/c', data: { s: `${'x'.repeat(1499)}a` } });
-    const order = (dir: 'asc' | 'desc') =>
-      engine.runQuery(collection('c').orderBy('s', dir)).map((d) => d.ref.id);
-    expect(order('asc')).toEqual(['c', 'a', 'b']);
-    expect(order('desc')).toEqual(['b', 'a', 'c']);
+    const head = 'x'.repeat(1499);
+    engine.write({ kind: 'set', path: 'c/a', data: { l: [`${head}abc`], m: { k: `${head}abc` } } });
+    const c = collection('c');
+    expect(engine.runQuery(c.where('l', '==', [head]))).toEqual([]);
+    expect(engine.runQuery(c.where('l', 'array-contains', head))).toEqual([]);
+    expect(engine.runQuery(c.where('m', 'in', [{ k: head.slice(3) }]))).toEqual([]);
   });
 
   it('refuses the queries Firestore refuses, with its words', () => {

@@ -8,7 +8,7 @@
 // many weeks it recurs in.
 import type { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
 import type { DocumentReference } from '../../../../backend/store/document_store';
-import { getNextNthDate } from '../../../../corvo/custom_functions';
+import { getNextNthDate, minutesOfDay } from '../../../../corvo/custom_functions';
 
 export interface ScheduledEnrolment {
   readonly programStartDate: Date | undefined;
@@ -57,7 +57,9 @@ export async function computeLessonSchedule(
       }
     }
     lessons.sort(
-      (a, b) => a.date.getTime() - b.date.getTime() || startMinutes(a) - startMinutes(b),
+      (a, b) =>
+        a.date.getTime() - b.date.getTime() ||
+        minutesOfDay(a.slot.startTime) - minutesOfDay(b.slot.startTime),
     );
     for (const lesson of lessons.slice(0, total - slots.length)) {
       slots.push(lesson.slot);
@@ -65,12 +67,6 @@ export async function computeLessonSchedule(
     }
   }
   return { slots, dates, complete: true };
-}
-
-/** The time of day a lesson starts, in minutes (a slot without a start time first). */
-function startMinutes({ slot }: { slot: TimeSlotsRecord }): number {
-  const start = slot.startTime;
-  return start ? start.getHours() * 60 + start.getMinutes() : -1;
 }
 
 /** Whether the dates fall in more than one calendar year (the table then shows years). */
