@@ -11,6 +11,7 @@
 //
 // `npm test` runs a short sequence of the fixed seed; `npm run differential`
 // a long one (DIFFERENTIAL_SEED and DIFFERENTIAL_STEPS choose).
+import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import {
@@ -393,7 +394,6 @@ describe.skipIf(!emulator)(
     beforeAll(async () => {
       if (!emulator) return;
       backend = await startTestBackend({ policy: SCRATCH_POLICY });
-      const { createUserWithEmailAndPassword } = await import('firebase/auth');
       const cred = await createUserWithEmailAndPassword(
         backend.client().auth,
         'differential@example.test',

@@ -60,10 +60,7 @@ export class FirestoreRestStore implements DocumentStore {
   private readonly root: string;
   private readonly documents: string;
 
-  constructor(
-    emulator: FirestoreEmulatorAddress,
-    private readonly projectId: string,
-  ) {
+  constructor(emulator: FirestoreEmulatorAddress, projectId: string) {
     this.documents = `projects/${projectId}/databases/(default)/documents`;
     this.root = `http://${emulator.hostPort}/v1/${this.documents}`;
   }
@@ -360,10 +357,6 @@ export class FirestoreRestStore implements DocumentStore {
       },
     };
     return batch;
-  }
-
-  toString(): string {
-    return `FirestoreRestStore(${this.projectId})`;
   }
 }
 
