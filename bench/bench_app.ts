@@ -2,6 +2,7 @@
 // only the local backend, the bench owner's account and academy, signing
 // in through the sign-in form, and the median of a few runs.
 import type { Browser, BrowserContext } from 'playwright-core';
+import { SignInPage } from '../e2e/pages/sign_in_page';
 import type { RunningServer } from '../server/app';
 import { createBusinessesRecordData, createUsersRecordData } from '../src/backend/schema';
 import { BusinessesRecord } from '../src/backend/schema/businesses_record';
@@ -50,11 +51,7 @@ export async function seedOwner(server: RunningServer): Promise<DocumentReferenc
 
 export async function signIn(context: BrowserContext, baseUrl: string): Promise<void> {
   const page = await context.newPage();
-  await page.goto(`${baseUrl}/signIn`);
-  await page.getByLabel('Email', { exact: true }).fill(EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/dashboard', { waitUntil: 'commit' });
+  await new SignInPage(page).signInToDashboard(baseUrl, EMAIL, PASSWORD);
   await page.close();
 }
 

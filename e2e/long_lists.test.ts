@@ -1,5 +1,5 @@
 // A big academy's pending applications, end to end: the page's code loads
-// once the dashboard shows and the user touches it; 300 applications open
+// a few seconds after the dashboard shows; 300 applications open
 // with the cards on the screen in the DOM rather than all of them, each row
 // telling its place in the list; Tab walks the cards in list order past the
 // first screen; the page follows the students and programs the cards show
@@ -101,12 +101,9 @@ afterAll(async () => {
 });
 
 describe('a long list of pending applications', () => {
-  it('has its page’s code loaded once the dashboard shows and the user touches the screen', async () => {
-    const { page } = browser;
+  it('has its page’s code loaded a few seconds after the dashboard shows, before any visit', async () => {
     const pendingCode = () => scripts.some((s) => s.includes('pending_applications_page'));
-    // Never visited yet: a touch (or a few seconds) brings its code.
-    await page.mouse.click(5, 300);
-    await expect.poll(pendingCode, { timeout: 10_000 }).toBe(true);
+    await expect.poll(pendingCode, { timeout: 15_000 }).toBe(true);
   });
 
   it('draws the cards in view, in list order, from a few shared subscriptions', async () => {

@@ -59,10 +59,10 @@ export function lazyPage(loader: PageLoader): ComponentType {
 }
 
 /**
- * How long after a page shows the pages one tap away start to load, unless
- * the user touches the screen or presses a key first: the page's own reads,
- * fonts and pictures come first, and on a slow phone running the code of
- * the next pages earlier delays the page's first answer to a tap.
+ * How long after a page shows the pages one tap away start to load: the
+ * page's own reads, fonts and pictures come first, and on a slow phone
+ * running the next pages' code earlier delays the page's answer to its
+ * first tap (the page a tap opens loads at once anyway).
  */
 const SETTLE_MS = 4000;
 
@@ -86,24 +86,10 @@ export function preloadWhenIdle(loaders: readonly PageLoader[]): () => void {
     if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(step);
     else setTimeout(step, 50);
   };
-  let started = false;
-  const stopWaiting = () => {
-    clearTimeout(timer);
-    removeEventListener('pointerdown', start, true);
-    removeEventListener('keydown', start, true);
-  };
-  const start = () => {
-    if (started) return;
-    started = true;
-    stopWaiting();
-    schedule();
-  };
-  const timer = setTimeout(start, SETTLE_MS);
-  addEventListener('pointerdown', start, true);
-  addEventListener('keydown', start, true);
+  const timer = setTimeout(schedule, SETTLE_MS);
   return () => {
     cancelled = true;
-    stopWaiting();
+    clearTimeout(timer);
     if (idle !== undefined) cancelIdleCallback(idle);
   };
 }
