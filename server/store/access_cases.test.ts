@@ -211,11 +211,22 @@ describe.skipIf(!engineName)('applications and payments', () => {
       paymentMethod: 'Cash',
       paymentConfirmed: false,
     });
-    // Before the confirmation the student's side may still correct the details.
+    // Before the confirmation the student's side may still correct the details,
+    // but not date a confirmation.
     expect(await code(store.parent.updateDoc(e, { amountPaid: 160 }))).toBe('ok');
-    expect(await code(store.owner.updateDoc(e, { paymentConfirmed: true, amountPaid: 160 }))).toBe(
-      'ok',
+    const at = Timestamp.fromMillis(Date.UTC(2026, 0, 5));
+    expect(await code(store.parent.updateDoc(e, { paymentConfirmedAt: at }))).toBe(
+      'permission-denied',
     );
+    expect(
+      await code(
+        store.owner.updateDoc(e, {
+          paymentConfirmed: true,
+          amountPaid: 160,
+          paymentConfirmedAt: at,
+        }),
+      ),
+    ).toBe('ok');
     const changes: [string, WriteData][] = [
       ['back to unconfirmed', { paymentConfirmed: false }],
       ['the amount', { amountPaid: 1 }],
