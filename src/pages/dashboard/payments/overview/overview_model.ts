@@ -53,7 +53,7 @@ export class OverviewModel extends CorvoModel {
   programs: ProgramsState = { kind: 'loading' };
   chart: ChartState = { kind: 'loading' };
 
-  /** Reads the academy and the programs of `owner`; absent owner: nothing is read. */
+  /** Reads the academy, its chart and the programs of `owner`; absent owner: nothing is read. */
   async load(owner: DocumentReference | undefined, now: Date = new Date()): Promise<void> {
     if (!owner) return;
     await Promise.all([this.loadAcademy(owner, now), this.loadPrograms(owner)]);
