@@ -177,6 +177,14 @@ describe('the monthly chart of the Overview', () => {
     expect(await overview.totals()).toEqual(['$2,800', '$-250', '$2,550']);
     await browser.page.getByTestId('money-chart').locator('svg').first().waitFor();
     await expectAccessible(browser.page);
+    // From the keyboard, each bar is read out with its series, month and amount.
+    const chart = browser.page.getByTestId('money-chart');
+    await chart.locator('[tabindex="0"]').first().focus();
+    const readOut = () => chart.locator('[id^="voiceover-"]').first().textContent();
+    await browser.page.keyboard.press('ArrowRight');
+    await expect.poll(readOut).toBe('Earlier; Revenue; $300');
+    await browser.page.keyboard.press('ArrowRight');
+    await expect.poll(readOut).toBe(`${LONG.format(monthsBack(11))}; Revenue; $0`);
     await browser.screenshot('overview_chart_phone');
     await browser.page.setViewportSize({ width: 1280, height: 800 });
     await browser.screenshot('overview_chart_wide');
