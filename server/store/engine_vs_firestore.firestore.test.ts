@@ -14,6 +14,7 @@
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { prng } from '../../src/backend/store/contract/prng';
 import {
   collection,
   collectionGroup,
@@ -48,18 +49,6 @@ import { FirestoreRestStore } from '../testing/firestore_rest';
 
 const SEED = Number(process.env.DIFFERENTIAL_SEED ?? 20_261_220);
 const STEPS = Number(process.env.DIFFERENTIAL_STEPS ?? 400);
-
-/** mulberry32: a small deterministic PRNG. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const random = prng(SEED);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];

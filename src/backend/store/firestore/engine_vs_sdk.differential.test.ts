@@ -12,6 +12,7 @@
 // which both add alike, so that sums crossing 2^53 are compared.
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { prng } from '../contract/prng';
 import {
   collection,
   collectionGroup,
@@ -33,18 +34,6 @@ import { StoreEngine } from '../memory/engine';
 import { MemoryStore } from '../memory/memory_store';
 import { FirestoreStore } from './firestore_store';
 import { makeOfflineFirestore } from './offline_firestore';
-
-/** A small deterministic PRNG (mulberry32). */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const random = prng(20_241_219);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
