@@ -21,6 +21,12 @@ export const GOALS = {
   pendingShownMs: { before: 5852, goal: 1000, better: 'lower', unit: 'ms' },
   pendingSubscriptions: { before: 10003, goal: 10, better: 'lower', unit: '' },
   pendingDomElements: { before: 15050, goal: 1999, better: 'lower', unit: '' },
+  /**
+   * Main-thread time of the longest write of offline copies after the
+   * pending applications open (before: the whole result encoded and set in
+   * localStorage at once, in the delivery of the result).
+   */
+  copyBatchMs: { before: 0, goal: 50, better: 'lower', unit: 'ms' },
   /** Students created per second over enrolments created per second. */
   enrolmentSlowdown: { before: 7.98, goal: 1.5, better: 'lower', unit: 'x' },
   groupOrderLimitMs: { before: 39.81, goal: 1, better: 'lower', unit: 'ms' },

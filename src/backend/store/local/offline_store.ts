@@ -35,19 +35,29 @@ import {
   type WireDoc,
 } from '../wire';
 import type { LocalConnection } from './connection';
+import type { CopyDatabase } from './copy_database';
 import {
   type KeyValueStorage,
   OfflineCache,
   type QueuedWrite,
   type QueuedWriteOp,
+  queueLockName,
 } from './offline_cache';
 import { documentWithPending, type PendingWrite, queryWithPending } from './pending_overlay';
 
-export { browserStorage } from './offline_cache';
+export { browserCopyDatabase } from './copy_database';
+export { legacyBrowserStorage } from './offline_cache';
 
 export interface OfflineStoreOptions {
-  /** Where copies and queued writes are kept (localStorage in the browser). */
-  readonly storage: KeyValueStorage;
+  /** Where copies and queued writes are kept (IndexedDB in the browser); undefined: none. */
+  readonly database: CopyDatabase | undefined;
+  /** Where earlier versions kept them (localStorage): moved to `database` once. */
+  readonly legacyStorage?: KeyValueStorage;
+  /** A message for the owner about the browser's storage (refused, full). */
+  readonly onStorageNotice?: (message: string) => void;
+  /** Characters of copies kept per user, and how long a copy waits to be written (ms). */
+  readonly budgetChars?: number;
+  readonly flushDelayMs?: number;
   /** The signed-in user's id, or null when signed out. */
   readonly currentUid: () => string | null;
   readonly connectivity: Connectivity;
@@ -105,7 +115,14 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
     private readonly inner: InnerStore,
     private readonly options: OfflineStoreOptions,
   ) {
-    this.cache = new OfflineCache(options.storage);
+    this.cache = new OfflineCache({
+      database: options.database,
+      legacy: options.legacyStorage,
+      withLock: options.withLock ?? browserLock,
+      onNotice: options.onStorageNotice,
+      budgetChars: options.budgetChars,
+      flushDelayMs: options.flushDelayMs,
+    });
     options.connectivity.subscribe((online) => {
       if (!online) return;
       inner.connection?.reconnectNow();
@@ -122,13 +139,20 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
     void this.replay();
   }
 
-  /** The signed-in user's writes still waiting for the backend. */
+  /** Loads what the browser keeps for the signed-in user; every call waits for it by itself. */
+  async ready(): Promise<void> {
+    const uid = this.options.currentUid();
+    if (uid) await this.cache.open(uid);
+  }
+
+  /** The signed-in user's writes still waiting for the backend (none known before `ready`). */
   pendingWrites(): readonly QueuedWrite[] {
     const uid = this.options.currentUid();
     return uid ? this.cache.queue(uid) : [];
   }
 
   async sendPendingWrites(): Promise<number> {
+    await this.ready();
     if (this.pendingWrites().length > 0 && this.options.connectivity.browserSaysOnline) {
       await this.replay();
     }
@@ -136,7 +160,29 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
   }
 
   async clearUser(uid: string): Promise<void> {
-    this.cache.clear(uid);
+    await this.cache.clear(uid);
+  }
+
+  /** Writes the copies still held in memory (at once rather than in a moment). */
+  flushCopies(): Promise<void> {
+    return this.cache.flush();
+  }
+
+  /**
+   * Starts a subscription once the user's copies are loaded: at once when
+   * they are (each start after the first), else when the load ends.
+   */
+  private whenOpen(uid: string, start: () => Unsubscribe): Unsubscribe {
+    if (this.cache.isOpen(uid)) return start();
+    let stop: Unsubscribe | undefined;
+    let ended = false;
+    void this.cache.open(uid).then(() => {
+      if (!ended) stop = start();
+    });
+    return () => {
+      ended = true;
+      stop?.();
+    };
   }
 
   /** Whether answers for `uid` are still kept: not once that user has signed out. */
@@ -154,6 +200,16 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
     const uid = this.options.currentUid();
     const key = queryKey(query);
     if (!uid || key === undefined) return this.inner.onQuerySnapshot(query, onNext, onError);
+    return this.whenOpen(uid, () => this.followQuery(uid, key, query, onNext, onError));
+  }
+
+  private followQuery(
+    uid: string,
+    key: string,
+    query: Query,
+    onNext: (docs: QueryDocumentSnapshot[]) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
     let base: QueryDocumentSnapshot[] | undefined = this.cache
       .queryResult(uid, key)
       ?.map((d) => decodeSnapshot(d) as QueryDocumentSnapshot);
@@ -208,6 +264,15 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
   ): Unsubscribe {
     const uid = this.options.currentUid();
     if (!uid) return this.inner.onDocSnapshot(ref, onNext, onError);
+    return this.whenOpen(uid, () => this.followDocument(uid, ref, onNext, onError));
+  }
+
+  private followDocument(
+    uid: string,
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
     const cached = this.cache.document(uid, ref.path);
     let base: DocumentSnapshot | undefined = cached ? decodeSnapshot(cached) : undefined;
     let ended = false;
@@ -263,6 +328,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     const uid = this.options.currentUid();
     if (!uid) return this.inner.getDoc(ref);
+    await this.cache.open(uid);
     const snapshot = await this.fromBackendOrCopy(
       () => this.inner.getDoc(ref),
       (s) => this.keeps(uid) && this.cache.saveDocument(uid, encodeDoc(s.ref.path, s.data)),
@@ -281,6 +347,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
     const uid = this.options.currentUid();
     const key = queryKey(query);
     if (!uid || key === undefined) return this.inner.getDocs(query);
+    await this.cache.open(uid);
     const docs = await this.fromBackendOrCopy(
       () => this.inner.getDocs(query),
       (result) =>
@@ -301,6 +368,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
     const uid = this.options.currentUid();
     const key = queryKey(query);
     if (!uid || key === undefined) return this.inner.count(query);
+    await this.cache.open(uid);
     return this.fromBackendOrCopy(
       () => this.inner.count(query),
       (n) => this.keeps(uid) && this.cache.saveCount(uid, key, n),
@@ -350,7 +418,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
   }
 
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    return this.whenSent().then(() => {
+    return Promise.all([this.ready(), this.whenSent()]).then(() => {
       // The transaction reads and commits against the backend: with writes
       // still waiting (or no backend), its reads would not be current.
       if (!this.options.connectivity.online || this.pendingWrites().length > 0) {
@@ -372,13 +440,15 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
       await this.send(writes);
       return;
     }
+    await this.cache.open(uid);
     // Believed online: the write goes now, and a failure is the caller's
     // (the screen says it was not saved and keeps what was typed).
     if (this.options.connectivity.online && this.cache.queue(uid).length === 0) {
       await this.send(writes);
       return;
     }
-    this.cache.enqueue(
+    // Kept before the caller hears it is done: a reload now does not lose it.
+    await this.cache.enqueue(
       uid,
       writes.map((w) => ({ kind: w.kind, path: w.path, data: encodeFields(w.data) })),
     );
@@ -418,13 +488,14 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
     if (!uid) return;
     // Another tab may be sending the same queue: one at a time, each
     // reading the queue afresh once it holds the lock.
+    await this.cache.open(uid);
     const withLock = this.options.withLock ?? browserLock;
-    await withLock(`quorvia-offline-queue:${uid}`, () => this.sendQueue(uid));
+    await withLock(queueLockName(uid), () => this.sendQueue(uid));
   }
 
   private async sendQueue(uid: string): Promise<void> {
     while (this.options.connectivity.browserSaysOnline && this.options.currentUid() === uid) {
-      const [next] = this.cache.queue(uid);
+      const [next] = await this.cache.freshQueue(uid);
       if (!next) {
         // Another tab may have sent what was queued here.
         this.queueChanged();
@@ -437,7 +508,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
           this.scheduleRetry();
           return;
         }
-        this.cache.dequeue(uid, next.id);
+        await this.cache.dequeue(uid, next.id);
         // The screens stop showing it as if it were saved.
         this.redeliver(uid);
         this.queueChanged();
@@ -448,7 +519,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
         continue;
       }
       // No new delivery here: the backend's own push of the result follows.
-      this.cache.dequeue(uid, next.id);
+      await this.cache.dequeue(uid, next.id);
       this.queueChanged();
     }
   }
