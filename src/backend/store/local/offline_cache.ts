@@ -96,6 +96,7 @@ export class OfflineCache {
   private readonly users = new Map<string, UserCopies>();
   /** Writes the database refused to keep (full): still sent this session. */
   private readonly unsaved = new WeakSet<QueuedWrite>();
+  private lastUnsavedId = 0;
   private database: Promise<CopyDatabase> | undefined;
   private readonly noticed = new Set<string>();
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
@@ -183,8 +184,8 @@ export class OfflineCache {
     try {
       await (await this.db()).dequeue(uid, id);
     } catch {
-      // Left in the database, it is sent again at the next start: the
-      // backend's answer to a repeated set is the same document.
+      // The database failed: nothing better can be done than leave it
+      // there (it would go again at the next start).
     }
   }
 
@@ -291,8 +292,8 @@ export class OfflineCache {
     } catch {
       this.notice(QUEUE_STORAGE_FULL_MESSAGE);
     }
-    const last = Math.max(0, ...this.queue(uid).map((w) => w.id));
-    const entry: QueuedWrite = { id: last + 1, writes };
+    // Numbered below zero: never one the database gives.
+    const entry: QueuedWrite = { id: --this.lastUnsavedId, writes };
     this.unsaved.add(entry);
     return entry;
   }
