@@ -22,6 +22,7 @@ const SCANNED = [
   'src/app',
   'src/auth',
   'src/backend/schema',
+  'src/backend/attendance.ts',
   'src/backend/backend.ts',
   'src/components',
   'src/nav',

@@ -46,6 +46,7 @@ export const QUERY_FUNCTION_SOURCES: Readonly<
   ProgramsApplied: { collectionId: 'programsApplied', scope: 'group' },
   Reschedules: { collectionId: 'reschedules', scope: 'group' },
   MedicalIndemnityForm: { collectionId: 'medicalIndemnityForm', scope: 'collection' },
+  Attendance: { collectionId: 'attendance', scope: 'collection', parentArg: 0 },
 };
 
 const QUERY_FUNCTION = /^query(\w+?)Record(Once|Count)?$/;

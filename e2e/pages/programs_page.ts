@@ -171,3 +171,38 @@ export class ViewProgramPage {
 export async function openSlotStudents(page: Page, day: string): Promise<void> {
   await page.getByTestId('time-slot-row').filter({ hasText: day }).locator('p').first().click();
 }
+
+/** The sheet that messages a program's students, opened from the program view. */
+export class MessageStudentsSheet {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.getByRole('dialog', { name: 'Message students' });
+  }
+
+  static async open(page: Page): Promise<MessageStudentsSheet> {
+    await page.getByRole('button', { name: 'Message students' }).click();
+    const sheet = new MessageStudentsSheet(page);
+    await sheet.root.waitFor();
+    return sheet;
+  }
+
+  /** Each list of the preview as its title and rows. */
+  async preview(): Promise<Array<[string, string[]]>> {
+    const lists = this.root.locator('section');
+    const result: Array<[string, string[]]> = [];
+    for (const list of await lists.all()) {
+      const title = (await list.getByRole('heading').textContent()) ?? '';
+      result.push([title, await list.getByRole('listitem').allTextContents()]);
+    }
+    return result;
+  }
+
+  message(): Locator {
+    return this.root.getByRole('textbox', { name: 'Message' });
+  }
+
+  async send(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Send' }).click();
+  }
+}

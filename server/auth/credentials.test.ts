@@ -5,7 +5,9 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hashPassword, isPasswordHash, verifyPassword } from './passwords';
+import { DEFAULT_LIMITS } from '../limits';
+import { AuthError } from './auth_error';
+import { hashPassword, isPasswordHash, limitHashing, verifyPassword } from './passwords';
 import { REFRESH_TOKENS_FILE, RefreshTokenStore } from './refresh_tokens';
 
 /** A hash in the stored text form, with the parameters given. */
@@ -46,6 +48,23 @@ describe('password hashes', () => {
     const decomposed = 'cafe\u0301-pass';
     expect(await verifyPassword(decomposed, await hashPassword(composed))).toBe(true);
     expect(await verifyPassword(composed, await hashPassword(decomposed))).toBe(true);
+  });
+
+  it('refuses a sign-in past the hashing limit as busy, and takes the next one', async () => {
+    limitHashing(1, 0);
+    try {
+      const first = hashPassword('secret-1');
+      const second = hashPassword('secret-2');
+      await expect(second).rejects.toThrow(AuthError);
+      await expect(second).rejects.toMatchObject({
+        code: 'TOO_MANY_ATTEMPTS_TRY_LATER',
+        detail: 'Too many sign-ins at once: try again in a moment',
+      });
+      expect(isPasswordHash(await first)).toBe(true);
+      expect(isPasswordHash(await hashPassword('secret-3'))).toBe(true);
+    } finally {
+      limitHashing(DEFAULT_LIMITS.hashingConcurrency, DEFAULT_LIMITS.hashingQueue);
+    }
   });
 
   it('answers false for a key of another length rather than failing', async () => {

@@ -49,13 +49,19 @@ describe('signed tokens', () => {
     expect(verifyJwtSignature(candidate, key)).toBeUndefined();
   });
 
-  it('takes a signed token just under 8 KB', () => {
-    const overhead = signJwt({ pad: '' }, key, 'k1').length;
-    // base64url: 4 characters for every 3 bytes of padding.
-    const padding = 'x'.repeat(Math.floor(((8192 - overhead) * 3) / 4));
-    const large = signJwt({ pad: padding }, key, 'k1');
-    expect(large.length).toBeLessThanOrEqual(8192);
-    expect(large.length).toBeGreaterThan(8180);
-    expect(verifyJwtSignature(large, key)).toEqual({ pad: padding });
+  it('takes a signed token of exactly 8 KB, and refuses one a character longer', () => {
+    // base64url turns 3 bytes into 4 characters, so not every length is
+    // reachable from one key id: try a few.
+    const sized = (length: number) => {
+      for (const kid of ['k1', 'k12', 'k123']) {
+        for (let n = 6000; n < 6200; n++) {
+          const token = signJwt({ pad: 'x'.repeat(n) }, key, kid);
+          if (token.length === length) return token;
+        }
+      }
+      throw new Error(`no token of ${length} characters`);
+    };
+    expect(verifyJwtSignature(sized(8192), key)).toMatchObject({ pad: expect.any(String) });
+    expect(verifyJwtSignature(sized(8193), key)).toBeUndefined();
   });
 });

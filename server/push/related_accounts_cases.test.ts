@@ -17,6 +17,7 @@ describe('open enrolments', () => {
     ['an access time as a number', { [MEDICAL_ACCESS]: { o1: NOW + 1 } }, false],
     ['access as a list', { [MEDICAL_ACCESS]: [at(NOW + 1)] }, false],
     ['access as text', { [MEDICAL_ACCESS]: 'o1' }, false],
+    ['access that is null', { [MEDICAL_ACCESS]: null }, false],
     ['no access', {}, false],
   ])('takes a student with %s as open: %s', (_name, student, open) => {
     expect(hasOpenEnrolment(student as DocumentData, 'o1', NOW)).toBe(open);
@@ -63,6 +64,20 @@ describe('push relations', () => {
     expect([...asOwner]).toEqual(['parent']);
     expect(Object.fromEntries(asStudent)).toEqual({ o1: true, o2: false });
     expect([...(await relatedAccounts(store, 'parent'))].sort()).toEqual(['o1', 'o2', 'parent']);
+  });
+
+  it('keeps an owner open once one student is, whatever the order, and skips malformed owners', async () => {
+    const store = await academy({
+      s1: {
+        userID: doc('users/parent'),
+        businessUserIDs: [doc('users/o1')],
+        [MEDICAL_ACCESS]: { o1: at(NOW + 1) },
+      },
+      s2: { userID: doc('users/parent'), businessUserIDs: [doc('users/o1')] },
+      s3: { userID: doc('users/parent'), businessUserIDs: 5 },
+    });
+    const { asStudent } = await pushRelations(store, 'parent', NOW);
+    expect(Object.fromEntries(asStudent)).toEqual({ o1: true });
   });
 
   it('counts an owner that also manages its own student as the owner only', async () => {

@@ -68,6 +68,9 @@ const OPEN = Timestamp.fromMillis(Date.UTC(9999, 11, 31));
 
 let fresh = 0;
 const id = () => `new${++fresh}`;
+/** A new lesson date, for the id and `date` of a new mark of attendance. */
+const lessonDay = () =>
+  new Date(Date.UTC(2025, 2, 1) + ++fresh * 86_400_000).toISOString().slice(0, 10);
 
 function rows(): Row[] {
   const A = ref('owner');
@@ -76,6 +79,16 @@ function rows(): Row[] {
   const slot = doc('programs/p1/timeSlots/t1');
   const enrolment = doc('students/s1/programsApplied/e1');
   const at = Timestamp.fromMillis(Date.UTC(2025, 0, 6, 16));
+  const mark = (day: string): WriteData => ({
+    slot,
+    markedAt: at,
+    businessUserID: A,
+    date: day,
+  });
+  const attendanceQueries = [
+    collectionGroup('attendance').where('businessUserID', '==', A),
+    collection(`${enrolment.path}/attendance`),
+  ];
   return [
     {
       name: 'users',
@@ -372,6 +385,80 @@ function rows(): Row[] {
         signedOut: 'nnnnnn',
       },
     },
+    {
+      // A lesson's mark on e1, the owner's enrolment of the manager's student.
+      name: 'students/{id}/programsApplied/{id}/attendance',
+      path: 'students/s1/programsApplied/e1/attendance/2025-01-06',
+      data: { ...mark('2025-01-06'), present: true },
+      queries: attendanceQueries,
+      create: () => {
+        const day = lessonDay();
+        return {
+          path: `${enrolment.path}/attendance/${day}`,
+          data: { ...mark(day), present: true },
+        };
+      },
+      update: { present: false, markedAt: Timestamp.now() },
+      expected: {
+        owner: 'yyyyyn',
+        otherOwner: 'nnnnnn',
+        manager: 'yyynnn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    {
+      // Clearing a mark keeps the document, without `present`.
+      name: 'students/{id}/programsApplied/{id}/attendance, cleared',
+      path: 'students/s1/programsApplied/e1/attendance/2025-01-13',
+      data: mark('2025-01-13'),
+      queries: attendanceQueries,
+      create: () => {
+        const day = lessonDay();
+        return { path: `${enrolment.path}/attendance/${day}`, data: mark(day) };
+      },
+      update: { markedAt: Timestamp.now() },
+      expected: {
+        owner: 'yyyyyn',
+        otherOwner: 'nnnnnn',
+        manager: 'yyynnn',
+        stranger: 'nnnnnn',
+        signedOut: 'nnnnnn',
+      },
+    },
+    ...(
+      [
+        // Filed under another day than its own...
+        ['under another date', (day: string) => ({ date: `2024${day.slice(4)}` })],
+        // ...in the name of another owner...
+        ['stamped with another owner', () => ({ businessUserID: ref('otherOwner') })],
+        // ...with a mark that is neither present nor absent, or a key of its own.
+        ['marked with a text', () => ({ present: 'yes' })],
+        ['with a key of its own', () => ({ note: 'late' })],
+      ] as const
+    ).map(
+      ([name, change]): Row => ({
+        name: `students/{id}/programsApplied/{id}/attendance, ${name}`,
+        path: 'students/s1/programsApplied/e1/attendance/2025-01-20',
+        data: { ...mark('2025-01-20'), present: true },
+        queries: attendanceQueries,
+        create: () => {
+          const day = lessonDay();
+          return {
+            path: `${enrolment.path}/attendance/${day}`,
+            data: { ...mark(day), present: true, ...change(day) },
+          };
+        },
+        update: change('2025-01-20'),
+        expected: {
+          owner: 'yyynnn',
+          otherOwner: 'nnnnnn',
+          manager: 'yyynnn',
+          stranger: 'nnnnnn',
+          signedOut: 'nnnnnn',
+        },
+      }),
+    ),
     {
       name: 'students/{id}/reschedules',
       path: 'students/s1/reschedules/r1',
@@ -770,6 +857,41 @@ function specialCases(): SpecialCase[] {
       role: 'otherOwner',
       run: list(collection('students/s1/reschedules').where('businessUserID', '==', B)),
       expected: 'ok',
+    },
+    // An owner lists its attendance by its own stamp, never another's or all of it.
+    {
+      what: 'group attendance where businessUserID == caller and date == a day',
+      role: 'owner',
+      run: list(
+        collectionGroup('attendance')
+          .where('businessUserID', '==', A)
+          .where('date', '==', '2025-01-06'),
+      ),
+      expected: 'ok',
+    },
+    {
+      what: 'group attendance, unfiltered',
+      role: 'owner',
+      run: list(collectionGroup('attendance')),
+      expected: 'permission-denied',
+    },
+    {
+      what: 'group attendance where businessUserID == its owner, by the managing account',
+      role: 'manager',
+      run: list(collectionGroup('attendance').where('businessUserID', '==', A)),
+      expected: 'permission-denied',
+    },
+    {
+      what: 'attendance of another owner’s enrolment, in the writer’s own name',
+      role: 'otherOwner',
+      run: (store) =>
+        store.setDoc(doc('students/s1/programsApplied/e1/attendance/2025-01-27'), {
+          present: true,
+          markedAt: Timestamp.now(),
+          businessUserID: B,
+          date: '2025-01-27',
+        }),
+      expected: 'permission-denied',
     },
     // An update of a missing document runs the update rule with no stored document.
     {

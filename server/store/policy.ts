@@ -23,6 +23,8 @@ export type DocSel =
   | { readonly d: 'stored' }
   | { readonly d: 'incoming' }
   | { readonly d: 'parent' }
+  /** The document holding the parent's collection (a student, for a lesson's attendance). */
+  | { readonly d: 'grandparent' }
   /**
    * The document that `of.field` references, which must be a document of
    * `collection` (a path pattern whose variables are the rule's own).
@@ -46,6 +48,8 @@ export type Expr =
   | { readonly e: 'callerId'; readonly v: string }
   /** The field is the caller's uid as a text. */
   | { readonly e: 'isCallerUid'; readonly at: FieldSel }
+  /** The field is the text of the path variable `v` (a document's own id, say). */
+  | { readonly e: 'isVar'; readonly at: FieldSel; readonly v: string }
   /** The field is the reference of the caller's `users` document. */
   | { readonly e: 'isCaller'; readonly at: FieldSel }
   /** The field is a list that holds the reference of the caller's `users` document. */
@@ -116,6 +120,7 @@ export interface CollectionPolicy {
 const stored: DocSel = { d: 'stored' };
 const incoming: DocSel = { d: 'incoming' };
 const parent: DocSel = { d: 'parent' };
+const grandparent: DocSel = { d: 'grandparent' };
 const target = (of: DocSel, field: string, collection: string): DocSel => ({
   d: 'target',
   of,
@@ -171,7 +176,12 @@ export const STUDENT_STAMPS = ['businessUserIDs', MEDICAL_ACCESS, OPEN_APPLICATI
 /** A program owner with an open application or enrolment of the student holding this document. */
 const medicalReader: Expr = { e: 'callerUntil', at: { doc: parent, field: MEDICAL_ACCESS } };
 
-/** What an owner writes to an enrolment: admission, payment details, confirmation. */
+/**
+ * What an owner writes to an enrolment: admission, payment details,
+ * confirmation, and the day of its last payment reminder
+ * (`paymentReminderSentOn`, "yyyy-mm-dd"), which the reminder's transaction
+ * reads so that a student is reminded once a day, whichever device sends it.
+ */
 export const OWNER_ENROLMENT_KEYS = [
   'admitted',
   'programStartDate',
@@ -183,6 +193,7 @@ export const OWNER_ENROLMENT_KEYS = [
   'paymentConfirmed',
   'programEndDate',
   'paymentConfirmedAt',
+  'paymentReminderSentOn',
 ] as const;
 
 /**
@@ -234,6 +245,15 @@ export const MANAGER_ENROLMENT_KEYS = [
 export const NOTIFICATION_FUTURE_SECONDS = 5 * 60;
 export const NOTIFICATION_PAST_SECONDS = 24 * 60 * 60;
 
+/**
+ * A lesson's attendance of one enrolment, under its date (`yyyy-mm-dd`, the
+ * document id and `date`, which the owner's queries filter on). `present`
+ * is true or false; a cleared mark keeps the document without it, as
+ * nothing is ever deleted. `slot` is the time slot of the lesson,
+ * `markedAt` the time of the mark, `businessUserID` the owner's stamp.
+ */
+export const ATTENDANCE_KEYS = ['present', 'slot', 'markedAt', 'businessUserID', 'date'] as const;
+
 /** Owned academy data: written only by the owner named in `userID`, which never changes. */
 function owned(path: string, read: Expr, extra: Partial<CollectionPolicy> = {}): CollectionPolicy {
   return {
@@ -256,6 +276,15 @@ function totals(path: string, keys: readonly string[]): CollectionPolicy {
   const write = and(parentOwner, onlyKeys(incoming, ...keys));
   return { path, get: parentOwner, list: never, create: write, update: write, delete: never };
 }
+
+/** A mark of attendance, whole: the enrolment's owner, stamped, under its own date. */
+const attendanceWrite = and(
+  isCaller(parent, 'businessUserID'),
+  isCaller(incoming, 'businessUserID'),
+  onlyKeys(incoming, ...ATTENDANCE_KEYS),
+  { e: 'isVar', at: { doc: incoming, field: 'date' }, v: 'lessonDate' },
+  or(isFlag(incoming, 'present', true), isFlag(incoming, 'present', false, true)),
+);
 
 // -- the policy -----------------------------------------------------------------
 
@@ -372,6 +401,18 @@ export const FIRESTORE_POLICY: readonly CollectionPolicy[] = [
         ),
       ),
     ),
+    delete: never,
+    groupList: isCaller(stored, 'businessUserID'),
+  },
+  {
+    // Written by the owner the enrolment is addressed to, in its own name;
+    // read by that owner and by the account managing the student. The
+    // owner's lists of all its attendance filter on the stamp.
+    path: 'students/{studentId}/programsApplied/{enrolmentId}/attendance/{lessonDate}',
+    get: or(isCaller(parent, 'businessUserID'), isCaller(grandparent, 'userID')),
+    list: or(isCaller(parent, 'businessUserID'), isCaller(grandparent, 'userID')),
+    create: attendanceWrite,
+    update: attendanceWrite,
     delete: never,
     groupList: isCaller(stored, 'businessUserID'),
   },

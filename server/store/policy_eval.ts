@@ -133,6 +133,12 @@ function resolveDoc(sel: DocSel, input: EvalInput): Resolved {
     case 'parent':
       if (input.group || input.match.parentPath === undefined) return undefined;
       return input.lookup(input.match.parentPath);
+    case 'grandparent': {
+      if (input.group || input.match.parentPath === undefined) return undefined;
+      const segments = input.match.parentPath.split('/');
+      if (segments.length < 4) return undefined;
+      return input.lookup(segments.slice(0, -2).join('/'));
+    }
     case 'target': {
       const of = resolveDoc(sel.of, input);
       if (of === UNKNOWN) return UNKNOWN;
@@ -211,6 +217,10 @@ export function evaluate(expr: Expr, input: EvalInput): boolean {
       if (v === UNKNOWN) return false;
       if (expr.e === 'isCaller') return isRefTo(v, me);
       return Array.isArray(v) && v.some((x) => isRefTo(x, me));
+    }
+    case 'isVar': {
+      const v = fieldOf(expr.at, input);
+      return !input.group && v !== UNKNOWN && v === input.match.vars[expr.v];
     }
     case 'isCallerUid': {
       const v = fieldOf(expr.at, input);

@@ -39,6 +39,13 @@ function docText(sel: DocSel, scope: Scope): string {
       const parent = pathTemplate(scope.pattern.slice(0, -2));
       return `get(/databases/$(database)/documents/${parent}).data`;
     }
+    case 'grandparent': {
+      if (scope.group || scope.pattern.length < 6) {
+        throw new Error('A rule reads the grandparent of a document that has none here');
+      }
+      const grandparent = pathTemplate(scope.pattern.slice(0, -4));
+      return `get(/databases/$(database)/documents/${grandparent}).data`;
+    }
     case 'target':
       return `get(${docText(sel.of, scope)}.${sel.field}).data`;
   }
@@ -67,6 +74,9 @@ export function exprText(expr: Expr, scope: Scope): string {
       return `${field(expr.at, scope)} == callerRef()`;
     case 'hasCaller':
       return `callerRef() in ${docText(expr.at.doc, scope)}.get('${expr.at.field}', [])`;
+    case 'isVar':
+      if (scope.group) throw new Error('A group rule cannot name a path variable');
+      return `${field(expr.at, scope)} == ${expr.v}`;
     case 'isCallerUid':
       return `${field(expr.at, scope)} == request.auth.uid`;
     case 'refTo': {

@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import {
-  type DocumentData,
   DocumentReference,
   type DocumentSnapshot,
   type DocumentStore,
@@ -30,7 +29,6 @@ import type {
   ReadVersion,
 } from '../../src/backend/store/memory/optimistic_transaction';
 import { storedDataOf } from '../../src/backend/store/memory/values';
-import { resolveSet, resolveUpdate } from '../../src/backend/store/memory/write_resolution';
 import { decodeQuery, decodeWriteData, encodeDoc } from '../../src/backend/store/wire';
 import { tokenFromAuthorization } from '../http/auth_header';
 import { BodyTooLargeError, readJsonObject } from '../http/body';
@@ -41,6 +39,7 @@ import { type AccessOp, type AccessTarget, authorize } from './access';
 import { DurableStore } from './durable_store';
 import { type CollectionPolicy, WITHDRAWN } from './policy';
 import type { DocLookup } from './policy_eval';
+import { StagedWrites } from './staged_writes';
 import {
   isEnrolmentPath,
   stampAllEnrolments,
@@ -117,32 +116,69 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
     const decision = authorize(uid, op, target, read, options.policy);
     if (!decision.allow) throw new StoreError('permission-denied', decision.reason);
   };
-  // Writes of enrolments, with their checks and the stamps they lead to, run
-  // one at a time: two enrolments of one student cannot both extend the
-  // student's stamps from the same version, and a second application of a
-  // student to a program is checked against the first one already listed.
-  let enrolmentWrites: Promise<unknown> = Promise.resolve();
-  const oneAtATime = <T>(paths: readonly string[], write: () => Promise<T>): Promise<T> => {
-    if (!paths.some(isEnrolmentPath)) return write();
-    const next = enrolmentWrites.then(async () => {
-      const enrolments = paths.filter(isEnrolmentPath);
-      const existed = new Set(enrolments.filter((path) => lookup(path) !== undefined));
-      const result = await write();
-      const students = new Map<string, DocumentReference>();
-      for (const path of enrolments) {
-        const ref = new DocumentReference(path);
-        // A new enrolment gets its owner's stamps, a withdrawn one loses them.
-        if (!existed.has(path) || lookup(path)?.[WITHDRAWN] === true) {
-          await stampEnrolment(store, ref);
-        }
-        const student = ref.parent.parent;
-        if (student) students.set(student.path, student);
+  // A commit writing enrolments carries the stamps they lead to: computed
+  // against the state the commit leaves and written in the same log record,
+  // so that no enrolment is ever stored without its stamps nor stamps
+  // without their enrolment. Commits of one student's enrolments run one at
+  // a time (a second application of a student to a program is checked
+  // against the first one already listed); every document the checks and
+  // stamps read is committed with its version, and the commit is computed
+  // again when one of them changed meanwhile.
+  const students = new KeyedQueue();
+  const commitChecked = async (
+    uid: string,
+    reads: readonly ReadVersion[],
+    writes: readonly BufferedWrite[],
+  ): Promise<void> => {
+    const enrolments = writes.map((w) => w.path).filter(isEnrolmentPath);
+    const stage = () => {
+      const staged = new StagedWrites(store.engine);
+      const existed = new Set(enrolments.filter((path) => staged.lookup(path) !== undefined));
+      // A transaction's reads are checked again: their versions tell
+      // whether a document exists, which only a reader may learn.
+      for (const r of reads) check(uid, 'get', { path: r.path }, staged.lookup);
+      // Each write is checked against the document as the writes before it
+      // in the same commit leave it.
+      for (const w of writes) {
+        check(uid, w.kind, { path: w.path, data: w.data }, staged.lookup);
+        staged.apply(w);
       }
-      for (const student of students.values()) await stampStudentAccess(store, student);
-      return result;
+      return { staged, existed };
+    };
+    if (enrolments.length === 0) {
+      stage();
+      await store.commit(reads, writes);
+      return;
+    }
+    const touched = new Map<string, DocumentReference>();
+    for (const path of enrolments) {
+      const student = new DocumentReference(path).parent.parent;
+      if (student) touched.set(student.path, student);
+    }
+    await students.run([...touched.keys()], async () => {
+      for (let attempt = 1; ; attempt++) {
+        const { staged, existed } = stage();
+        for (const path of enrolments) {
+          // A new enrolment gets its owner's stamps, a withdrawn one loses them.
+          if (!existed.has(path) || staged.lookup(path)?.[WITHDRAWN] === true) {
+            await stampEnrolment(staged, new DocumentReference(path));
+          }
+        }
+        for (const student of touched.values()) await stampStudentAccess(staged, student);
+        try {
+          await store.commit([...reads, ...staged.readVersions()], [...writes, ...staged.writes]);
+          return;
+        } catch (e) {
+          const raced = e instanceof StoreError && e.code === 'aborted';
+          // A transaction whose own reads changed is the caller's to run again.
+          const callersReadChanged = reads.some(
+            (r) => store.engine.versionOf(r.path) !== r.version,
+          );
+          if (!raced || callersReadChanged || attempt >= STAMPED_COMMIT_ATTEMPTS) throw e;
+          await new Promise((r) => setTimeout(r, Math.random() * 2 * attempt));
+        }
+      }
     });
-    enrolmentWrites = next.catch(() => undefined);
-    return next;
   };
   const stamped = await stampAllEnrolments(store);
   if (stamped.enrolments + stamped.students > 0) {
@@ -218,39 +254,15 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
       }
       case 'commit': {
         const { reads, writes } = decodeCommit(body);
-        return oneAtATime(
-          writes.map((w) => w.path),
-          async () => {
-            // A transaction's reads are checked again: their versions tell
-            // whether a document exists, which only a reader may learn.
-            for (const r of reads) check(uid, 'get', { path: r.path });
-            // Each write is checked against the document as the writes before
-            // it in the same commit leave it.
-            const overlay = new Map<string, DocumentData>();
-            const read: DocLookup = (path) =>
-              overlay.has(path) ? overlay.get(path) : lookup(path);
-            for (const w of writes) {
-              check(uid, w.kind, { path: w.path, data: w.data }, read);
-              const before = read(w.path);
-              overlay.set(
-                w.path,
-                w.kind === 'set' || !before ? resolveSet(w.data) : resolveUpdate(w.data, before),
-              );
-            }
-            await store.commit(reads, writes);
-            return {};
-          },
-        );
+        await commitChecked(uid, reads, writes);
+        return {};
       }
       case 'set':
       case 'update': {
         const ref = refOf(body.path);
         const data = decodeWriteData(body.data, 'data');
-        return oneAtATime([ref.path], async () => {
-          check(uid, op, { path: ref.path, data });
-          await (op === 'set' ? store.setDoc(ref, data) : store.updateDoc(ref, data));
-          return {};
-        });
+        await commitChecked(uid, [], [{ kind: op, path: ref.path, data }]);
+        return {};
       }
       case 'delete': {
         const ref = refOf(body.path);
@@ -326,6 +338,9 @@ export async function openStoreService(options: StoreServiceOptions): Promise<St
   };
 }
 
+/** How often a commit with stamps is computed again after a document it read changed. */
+const STAMPED_COMMIT_ATTEMPTS = 10;
+
 /** Firestore's limit on the writes of one commit; reads are held to the same. */
 const MAX_COMMIT_ENTRIES = 500;
 
@@ -359,6 +374,22 @@ function decodeCommit(body: Record<string, unknown>): {
       return { kind, path: refOf(path).path, data: decodeWriteData(data, `writes[${i}].data`) };
     }),
   };
+}
+
+/** Runs tasks one at a time per key: a task waits for the earlier ones of any of its keys. */
+class KeyedQueue {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(keys: readonly string[], task: () => Promise<T>): Promise<T> {
+    const before = Promise.all(keys.map((k) => this.tails.get(k)));
+    const result = before.then(task);
+    const tail = result.catch(() => undefined);
+    for (const k of keys) this.tails.set(k, tail);
+    void tail.then(() => {
+      for (const k of keys) if (this.tails.get(k) === tail) this.tails.delete(k);
+    });
+    return result;
+  }
 }
 
 function refOf(path: unknown): DocumentReference {

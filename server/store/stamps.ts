@@ -33,6 +33,9 @@ export const ENROLMENT_OWNER = 'businessUserID';
 export const STUDENT_OWNERS = 'businessUserIDs';
 export const RELATED = 'related';
 
+/** What the stamps need of a store: the local backend also gives them a commit being staged. */
+export type StampStore = Pick<DocumentStore, 'getDoc' | 'getDocs' | 'setDoc' | 'updateDoc'>;
+
 /** Whether a path is an enrolment: students/{id}/programsApplied/{id}. */
 export function isEnrolmentPath(path: string): boolean {
   const s = path.split('/');
@@ -60,7 +63,7 @@ export interface StampResult {
  * Idempotent: a stamp already right is not written again.
  */
 export async function stampEnrolment(
-  store: DocumentStore,
+  store: StampStore,
   enrolment: DocumentReference,
 ): Promise<StampResult> {
   const none: StampResult = { owner: undefined, enrolmentStamped: false, studentStamped: false };
@@ -119,7 +122,7 @@ function shownName(user: DocumentData | undefined): string {
 
 /** Writes that `other` is related to `account`, with the name it goes by now. */
 async function relate(
-  store: DocumentStore,
+  store: StampStore,
   account: DocumentReference,
   other: DocumentReference,
 ): Promise<void> {
@@ -164,7 +167,7 @@ function openUntil(data: DocumentData): Timestamp | undefined {
  * Returns whether anything was written.
  */
 export async function stampStudentAccess(
-  store: DocumentStore,
+  store: StampStore,
   student: DocumentReference,
 ): Promise<boolean> {
   const studentData = (await store.getDoc(student)).data;

@@ -1,6 +1,7 @@
 // The three kinds of query every page uses (live list, one-time list, count)
 // and one thin function per collection. Malformed documents are skipped and
 // logged, never delivered half-built.
+import { AttendanceRecord } from './schema/attendance_record';
 import { BusinessesRecord } from './schema/businesses_record';
 import { CoachesRecord } from './schema/coaches_record';
 import { ExpensesRecord } from './schema/expenses_record';
@@ -254,6 +255,26 @@ export function queryProgramsAppliedRecordOnce(
 
 export function queryProgramsAppliedRecordCount(queryBuilder?: QueryBuilder): Promise<number> {
   return queryCollectionCount(ProgramsAppliedRecord.collection, queryBuilder);
+}
+
+/** The enrolment's marks of attendance; every enrolment's when none is given. */
+export function queryAttendanceRecord(
+  parent?: DocumentReference,
+  queryBuilder?: QueryBuilder,
+): Stream<AttendanceRecord[]> {
+  return queryCollection(AttendanceRecord.collection(parent), AttendanceRecord.fromSnapshot, {
+    queryBuilder,
+  });
+}
+
+/** The enrolment's marks of attendance (every enrolment's when none is given), read once. */
+export function queryAttendanceRecordOnce(
+  parent?: DocumentReference,
+  queryBuilder?: QueryBuilder,
+): Promise<AttendanceRecord[]> {
+  return queryCollectionOnce(AttendanceRecord.collection(parent), AttendanceRecord.fromSnapshot, {
+    queryBuilder,
+  });
 }
 
 /** Reschedule requests of every student (the collection group). */

@@ -26,6 +26,8 @@ export interface FormTextFieldProps {
   sidePadding?: number;
   /** Show a clear icon at the end while the field holds text. */
   clearable?: boolean;
+  /** Several lines (three at least) that wrap; Enter starts a new line. */
+  multiline?: boolean;
 }
 
 const inputModes = { name: 'text', phone: 'tel', number: 'numeric', text: 'text' } as const;
@@ -43,10 +45,11 @@ export function FormTextField({
   autoFocus = false,
   sidePadding = 0,
   clearable = false,
+  multiline = false,
 }: FormTextFieldProps) {
   const bound = useTextController(controller);
   const inputProps = {
-    enterKeyHint: 'done' as const,
+    enterKeyHint: multiline ? ('enter' as const) : ('done' as const),
     inputMode: inputModes[keyboard],
     // Only the name keyboard capitalises; other texts are typed as they come.
     autoCapitalize: keyboard === 'name' ? 'words' : 'none',
@@ -61,9 +64,10 @@ export function FormTextField({
     autoFocus,
     fullWidth: true,
     type: keyboard === 'phone' ? 'tel' : 'text',
+    ...(multiline ? { multiline: true, minRows: 3 } : {}),
     onKeyDown: (event: React.KeyboardEvent) => {
       // The keyboard's Done key closes it, as on the phone.
-      if (event.key === 'Enter') (event.target as HTMLElement).blur();
+      if (event.key === 'Enter' && !multiline) (event.target as HTMLElement).blur();
     },
   };
   const clear =

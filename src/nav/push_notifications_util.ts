@@ -70,6 +70,14 @@ export function pushRequestData(request: PushNotificationRequest): Record<string
   return data;
 }
 
+/** A push request ready to be written with other documents (in a batch). */
+export function newPushRequest(request: PushNotificationRequest): {
+  ref: DocumentReference;
+  data: Record<string, WriteValue>;
+} {
+  return { ref: collection(PUSH_NOTIFICATIONS_COLLECTION).doc(), data: pushRequestData(request) };
+}
+
 /**
  * Asks the push sender to notify `userRefs`. Returns at once; callers that
  * must know the request was stored (to tell the user it was sent) wait for

@@ -1,4 +1,5 @@
 // The records of every stored collection and their create functions.
+export * from './attendance_record';
 export * from './businesses_record';
 export * from './coaches_record';
 export * from './expenses_record';

@@ -20,13 +20,15 @@ import { ownerReference } from '../../../page_parts/owner';
 import { LoadingPage, unfocusPage } from '../../../page_parts/page_frame';
 import { ViewProgramModel } from '../../../page_parts/page_models';
 import { inWeekOrderList } from '../../../page_parts/slot_picker';
+import { MessageStudents } from './message_students';
 import { slotRowTarget } from './slot_row_target';
 import { type CoachState, ViewProgramView } from './view_program_view';
 
 type OpenSheet =
   | { readonly kind: 'editProgram' }
   | { readonly kind: 'addSlots' }
-  | { readonly kind: 'editSlot'; readonly slot: TimeSlotsRecord };
+  | { readonly kind: 'editSlot'; readonly slot: TimeSlotsRecord }
+  | { readonly kind: 'message' };
 
 export function ViewProgram(): ReactElement {
   const model = useModel(() => new ViewProgramModel());
@@ -54,6 +56,7 @@ export function ViewProgram(): ReactElement {
     : coach.kind === 'ready'
       ? { kind: 'ready', name: coach.value.coachName }
       : { kind: 'loading' };
+  const owner = ownerReference();
   const openSlot = slotRowTarget(router as unknown as CvNavigator<RouteDef>);
   const sheetProps = {
     onClose: close,
@@ -70,6 +73,7 @@ export function ViewProgram(): ReactElement {
         onEditProgram={() => open({ kind: 'editProgram' })}
         onAddTimeSlots={() => open({ kind: 'addSlots' })}
         onEditSlot={(slot) => open({ kind: 'editSlot', slot })}
+        onMessageStudents={owner ? () => open({ kind: 'message' }) : undefined}
         onOpenSlot={openSlot}
       />
       {program ? (
@@ -81,7 +85,7 @@ export function ViewProgram(): ReactElement {
             label="Edit program"
           >
             {shown.kind === 'editProgram' ? (
-              <EditProgram program={program} ownerRef={ownerReference()} onClose={close} />
+              <EditProgram program={program} ownerRef={owner} onClose={close} />
             ) : null}
           </BottomSheet>
           <BottomSheet {...sheetProps} open={sheet.kind === 'addSlots'} label="Add time slots">
@@ -97,6 +101,11 @@ export function ViewProgram(): ReactElement {
           >
             {shown.kind === 'editSlot' ? (
               <EditTimeSlot key={shown.slot.reference.path} slot={shown.slot} onClose={close} />
+            ) : null}
+          </BottomSheet>
+          <BottomSheet {...sheetProps} open={sheet.kind === 'message'} label="Message students">
+            {shown.kind === 'message' && owner ? (
+              <MessageStudents program={program} owner={owner} onClose={close} />
             ) : null}
           </BottomSheet>
         </>

@@ -35,11 +35,21 @@ export interface ViewProgramViewProps {
   onEditProgram: () => void;
   onAddTimeSlots: () => Promise<void> | void;
   onEditSlot: (slot: TimeSlotsRecord) => void;
+  /** Absent: no "Message students" button (no signed-in owner). */
+  onMessageStudents?: () => void;
   /** Absent: a tap on a slot row opens nothing. */
   onOpenSlot?: (slot: TimeSlotsRecord) => void;
 }
 
 const text = { ...t.bodyLarge, fontFamily: 'Manrope' };
+// An outlined button beside the filled one: the same size, less weight.
+const secondaryButtonOptions = {
+  ...primaryButtonOptions,
+  color: t.secondaryBackground,
+  textStyle: { ...primaryButtonOptions.textStyle, color: t.primary },
+  elevation: 0,
+  outline: { color: t.primary, width: 1 },
+};
 // Rows keep their height: a long text ends with an ellipsis and never
 // reaches the buttons beside it.
 const cellText = { ...t.bodyMedium, fontFamily: 'Manrope', ...singleLineEllipsis };
@@ -144,7 +154,22 @@ export function ViewProgramView(props: ViewProgramViewProps) {
             ))
           )}
         </Box>
-        <Box sx={{ padding: '0 18px 18px 18px' }}>
+        <Box
+          sx={{
+            padding: '0 18px 18px 18px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '12px',
+          }}
+        >
+          {props.onMessageStudents ? (
+            <CvButton
+              text="Message students"
+              onPressed={props.onMessageStudents}
+              options={secondaryButtonOptions}
+              showLoadingIndicator={false}
+            />
+          ) : null}
           <CvButton
             text="Add Time Slots"
             onPressed={async () => {

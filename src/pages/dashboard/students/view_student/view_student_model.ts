@@ -6,7 +6,7 @@ import { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
 import { CorvoDataTableController } from '../../../../corvo/controls/corvo_data_table_controller';
 import { FocusNode } from '../../../../corvo/focus_node';
 import { CorvoModel } from '../../../../corvo/model';
-import { computeLessonSchedule, type SlotReader } from './lesson_schedule';
+import { computeLessonSchedule, type SlotReader } from '../../../../page_parts/lesson_schedule';
 
 export interface Lesson {
   readonly slot: TimeSlotsRecord;

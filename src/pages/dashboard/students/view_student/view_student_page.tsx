@@ -10,8 +10,8 @@ import { useCvParams, useCvRouter } from '../../../../nav/use_cv_router';
 import { type DocumentParam, useOwnedDocumentParam } from '../../../../page_parts/document_param';
 import { isEnrolmentOf, ownerReference } from '../../../../page_parts/owner';
 import { LoadingPage } from '../../../../page_parts/page_frame';
+import { sendPaymentReminder } from '../../../../page_parts/payment_reminder';
 import { downloadLessonCalendar } from './lesson_calendar';
-import { sendPaymentReminder } from './payment_reminder';
 import { ViewStudentModel } from './view_student_model';
 import { ViewStudentView } from './view_student_view';
 
@@ -73,7 +73,9 @@ export function ViewStudent(): ReactElement {
         if (student) void router.pushNamed('StudentMedicalInfo', { params: { student } });
       }}
       onSendReminder={async () => {
-        if (program && student) await sendPaymentReminder(program, student, ownerReference());
+        if (program && student && enrolment) {
+          await sendPaymentReminder(program, student, enrolment, ownerReference());
+        }
       }}
       onAddToCalendar={async () => {
         if (program && enrolment && student) {

@@ -18,10 +18,10 @@ import { CvButton, primaryButtonOptions } from '../../../../corvo/controls/cv_bu
 import type { FocusNode } from '../../../../corvo/focus_node';
 import { dateTimeFormat } from '../../../../corvo/format';
 import { LightModeTheme as t } from '../../../../corvo/theme';
+import { spansYears } from '../../../../page_parts/lesson_schedule';
 import { PageFrame } from '../../../../page_parts/page_frame';
 import { PageHeader } from '../../../../page_parts/page_header';
 import { ADD_TO_CALENDAR, reportCalendarFailed } from './lesson_calendar';
-import { spansYears } from './lesson_schedule';
 import type { Lesson } from './view_student_model';
 
 export const STUDENT_NOT_FOUND = 'This student could not be found.';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
-import { type DocumentReference, doc } from '../../../../backend/store/document_store';
-import { dateTimeFormat } from '../../../../corvo/format';
+import { TimeSlotsRecord } from '../backend/schema/time_slots_record';
+import { type DocumentReference, doc } from '../backend/store/document_store';
+import { dateTimeFormat } from '../corvo/format';
 import { computeLessonSchedule, type ScheduledEnrolment, spansYears } from './lesson_schedule';
 
 const monday = doc('programs/p1/timeSlots/mon');

@@ -6,9 +6,9 @@
 // then start time. The list is therefore in date order, and a last week cut
 // short keeps its earliest lessons. Each distinct slot is read once, however
 // many weeks it recurs in.
-import type { TimeSlotsRecord } from '../../../../backend/schema/time_slots_record';
-import type { DocumentReference } from '../../../../backend/store/document_store';
-import { getNextNthDate, minutesOfDay } from '../../../../corvo/custom_functions';
+import type { TimeSlotsRecord } from '../backend/schema/time_slots_record';
+import type { DocumentReference } from '../backend/store/document_store';
+import { getNextNthDate, minutesOfDay } from '../corvo/custom_functions';
 
 export interface ScheduledEnrolment {
   readonly programStartDate: Date | undefined;

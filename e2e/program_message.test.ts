@@ -1,0 +1,151 @@
+// A message to a program's students, end to end on seeded data: the preview
+// names each managing account once with its students and the student the
+// owner manages itself, who receives nothing; a failed write keeps the text;
+// the message then reaches the two managing accounts and never the owner.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createProgramsRecordData, ProgramsRecord } from '../src/backend/schema';
+import { collection, type DocumentReference } from '../src/backend/store/document_store';
+import { DESK_VIEWPORT } from './pages/desk_pages';
+import { MessageStudentsSheet, ProgramsPage } from './pages/programs_page';
+import { seedAccount, seedEnrolment, seedStudent, uniqueEmail } from './pages/seed';
+import { SignInPage } from './pages/sign_in_page';
+import { expectAccessible } from './support/accessibility';
+import { type BrowserSession, launchBrowser, PHONE_VIEWPORT } from './support/browser';
+import { startTestServer, type TestServer } from './support/test_server';
+
+const PASSWORD = 'harbour-swim-1';
+
+let server: TestServer;
+let session: BrowserSession;
+let owner: DocumentReference;
+let alex: DocumentReference;
+let bea: DocumentReference;
+
+/**
+ * Junior Swim: Pat and Sam (Alex's), Kim (Bea's) and Una (entered by the
+ * owner) are admitted; Noa (Cy's) has only applied.
+ */
+async function seedProgram(): Promise<void> {
+  const account = (name: string) =>
+    seedAccount(server, {
+      email: uniqueEmail(name.split(' ')[0].toLowerCase()),
+      password: PASSWORD,
+      displayName: name,
+    });
+  alex = await account('Alex Parent');
+  bea = await account('Bea Parent');
+  const cy = await account('Cy Parent');
+  const program = ProgramsRecord.collection.doc();
+  await server.admin.setDoc(
+    program,
+    createProgramsRecordData({ programName: 'Junior Swim', userID: owner }),
+  );
+  const students: Array<[string, DocumentReference, boolean]> = [
+    ['Pat', alex, true],
+    ['Sam', alex, true],
+    ['Kim', bea, true],
+    ['Una', owner, true],
+    ['Noa', cy, false],
+  ];
+  for (const [name, manager, admitted] of students) {
+    const student = await seedStudent(server, owner, name, manager);
+    await seedEnrolment(server, owner, student, program, { admitted }, []);
+  }
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const email = uniqueEmail('olivia');
+  owner = await seedAccount(server, {
+    email,
+    password: PASSWORD,
+    displayName: 'Olivia',
+    userType: 'Business',
+    academy: 'Olivia Swim School',
+  });
+  await seedProgram();
+  session = await launchBrowser();
+  await new SignInPage(session.page).signInToDashboard(server.url, email, PASSWORD);
+});
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+});
+
+async function stored(name: string) {
+  return (await server.admin.getDocs(collection(name))).map((d) => d.data);
+}
+
+describe('a message to a program', () => {
+  it('reaches each managing account once and not the owner', async () => {
+    const { page } = session;
+    const programs = new ProgramsPage(page);
+    await programs.openFromTabBar();
+    await programs.openProgram('Junior Swim');
+    const sheet = await MessageStudentsSheet.open(page);
+    await expect
+      .poll(() => sheet.preview())
+      .toEqual([
+        ['Sent to 2 accounts', ['Alex Parent, for Pat, Sam', 'Bea Parent, for Kim']],
+        ['Not sent: managed by you, no account of their own', ['Una']],
+      ]);
+    // Nothing to send before a message is typed.
+    expect(await sheet.root.getByRole('button', { name: 'Send' }).isDisabled()).toBe(true);
+    await sheet.message().fill('The hall is closed on Saturday.');
+    await page.waitForTimeout(400);
+    await session.screenshot('program_message_preview');
+    await expectAccessible(page);
+
+    // A write that fails sends nothing and keeps the text as typed.
+    await page.route('**/__store/**', (route) => route.abort('internetdisconnected'));
+    await sheet.send();
+    await page
+      .getByTestId('message-bar-text')
+      .filter({ hasText: 'The message was not sent. Try again.' })
+      .waitFor();
+    await page.unroute('**/__store/**');
+    session.failedRequests.splice(0);
+    expect(await sheet.message().inputValue()).toBe('The hall is closed on Saturday.');
+    expect(await stored('notifications')).toEqual([]);
+
+    // A double tap sends once.
+    await sheet.root.getByRole('button', { name: 'Send' }).dblclick();
+    await page.getByRole('status', { name: 'Message sent to 2 accounts.' }).waitFor();
+    await sheet.root.waitFor({ state: 'hidden' });
+
+    const notifications = await stored('notifications');
+    expect(
+      notifications.map((n) => (n.receiver_user_ref as DocumentReference).path).sort(),
+    ).toEqual([alex.path, bea.path].sort());
+    for (const n of notifications) {
+      expect(n).toMatchObject({
+        notification_title: 'Junior Swim',
+        notification_text: 'The hall is closed on Saturday.',
+        opened: false,
+      });
+      expect((n.sender_user_ref as DocumentReference).path).toBe(owner.path);
+    }
+    const pushes = await stored('cv_user_push_notifications');
+    expect(pushes.map((p) => p.user_refs).sort()).toEqual([alex.path, bea.path].sort());
+    expect(pushes.every((p) => p.notification_title === 'Junior Swim')).toBe(true);
+  });
+
+  it('shows the preview on a wide screen', async () => {
+    const { page } = session;
+    await page.setViewportSize(DESK_VIEWPORT);
+    try {
+      await page.getByTestId('message-bar-text').waitFor({ state: 'hidden' });
+      await session.screenshot('view_program_wide');
+      const sheet = await MessageStudentsSheet.open(page);
+      await sheet.root.getByText('Bea Parent, for Kim').waitFor();
+      await sheet.message().fill('Bring a towel on Monday.');
+      await page.waitForTimeout(400);
+      await session.screenshot('program_message_preview_wide');
+      await page.keyboard.press('Escape');
+      await sheet.root.waitFor({ state: 'hidden' });
+    } finally {
+      await page.setViewportSize(PHONE_VIEWPORT);
+    }
+  });
+});
