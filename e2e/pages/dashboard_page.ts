@@ -1,8 +1,14 @@
-// The dashboard: six tiles with the owner's numbers, the bell and the tab bar.
+// The dashboard: seven tiles with the owner's numbers, the bell and the tab bar.
 import type { Page } from 'playwright-core';
 
 export type TileTitle =
-  'PROGRAMS' | 'COACHES' | 'STUDENTS' | 'PAYMENTS' | 'RESCHEDULE REQUESTS' | 'Pending Applications';
+  | 'PROGRAMS'
+  | 'COACHES'
+  | 'STUDENTS'
+  | 'PAYMENTS'
+  | 'RESCHEDULE REQUESTS'
+  | 'Pending Applications'
+  | 'RUNNING OUT';
 
 export class DashboardPage {
   constructor(readonly page: Page) {}
