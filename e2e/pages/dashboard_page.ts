@@ -1,7 +1,9 @@
-// The dashboard: seven tiles with the owner's numbers, the bell and the tab bar.
+// The dashboard: the tile of today's lessons, seven tiles with the owner's
+// numbers, the bell and the tab bar.
 import type { Page } from 'playwright-core';
 
 export type TileTitle =
+  | 'TODAY'
   | 'PROGRAMS'
   | 'COACHES'
   | 'STUDENTS'
