@@ -17,21 +17,19 @@ import {
   PROGRAM_OWNER_KEY,
   type ProgramsAppliedRecord,
 } from '../backend/schema/programs_applied_record';
-import type { DocumentReference, Query } from '../backend/store/document_store';
+import type { DocumentReference } from '../backend/store/document_store';
 import type { Stream } from '../backend/stream';
 
 /** At or below this many lessons left, a student is running out. */
 export const RUNNING_OUT_AT = 2;
 
-/** The owner's admitted enrolments: the one query both the count and the list read. */
-function admittedOf(owner: DocumentReference) {
-  return (q: Query) => q.where(PROGRAM_OWNER_KEY, '==', owner).where('admitted', '==', true);
-}
-
+/** The owner's admitted enrolments, live (the count reads the same query once). */
 export function ownersAdmittedEnrolments(
   owner: DocumentReference,
 ): Stream<ProgramsAppliedRecord[]> {
-  return queryProgramsAppliedRecord(admittedOf(owner));
+  return queryProgramsAppliedRecord((q) =>
+    q.where(PROGRAM_OWNER_KEY, '==', owner).where('admitted', '==', true),
+  );
 }
 
 /** Whether the enrolment counts paid lessons today: admitted, paid, and its last lesson not past. */
@@ -99,7 +97,9 @@ export function runningOutStudents(
 /** How many students are running out today: the owner's enrolments and marks, each read once. */
 export async function runningOutCount(owner: DocumentReference, today: Date): Promise<number> {
   const [enrolments, marks] = await Promise.all([
-    queryProgramsAppliedRecordOnce(admittedOf(owner)),
+    queryProgramsAppliedRecordOnce((q) =>
+      q.where(PROGRAM_OWNER_KEY, '==', owner).where('admitted', '==', true),
+    ),
     queryAttendanceRecordOnce(undefined, (q) => q.where(PROGRAM_OWNER_KEY, '==', owner)),
   ]);
   return runningOutStudents(enrolments, attendanceByEnrolment(marks), today).length;
