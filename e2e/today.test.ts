@@ -5,14 +5,17 @@
 // lessons with the students due, an empty day naming the next one, marks a
 // student present, absent and cleared, marks another with no network (the
 // mark shows at once and reaches the store when the network returns) and
-// sees the lessons left after three marks.
+// sees the lessons left after three marks, then finds the marks in the
+// export's attendance.csv (Pat's cleared mark is no row).
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { unzipSync } from 'fflate';
+import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createProgramsRecordData, ProgramsRecord } from '../src/backend/schema';
 import type { DocumentReference } from '../src/backend/store/document_store';
 import { DashboardPage } from './pages/dashboard_page';
-import { DESK_VIEWPORT } from './pages/desk_pages';
+import { DESK_VIEWPORT, downloadOf } from './pages/desk_pages';
 import { seedAccount, seedEnrolment, seedSlot, seedStudent, uniqueEmail } from './pages/seed';
 import { SignInPage } from './pages/sign_in_page';
 import { TodayPage } from './pages/today_page';
@@ -223,5 +226,24 @@ describe('Today', () => {
     expect(await today.counts('Mia')).toBe('3 attended · 7 left');
     expect(await today.counts('Pat')).toBe('0 attended · 10 left');
     expect(await storedMark('Mia', '2025-01-22')).toMatchObject({ present: true });
+  });
+
+  it('exports the marks as attendance.csv', async () => {
+    const { page } = session;
+    await page.goto(`${server.url}/account`);
+    const file = await downloadOf(page, () =>
+      page.getByRole('button', { name: 'Export data' }).click(),
+    );
+    const bytes = unzipSync(new Uint8Array(file.bytes))['attendance.csv'];
+    const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes).slice(1);
+    const rows = Papa.parse<Record<string, string>>(text, {
+      header: true,
+      skipEmptyLines: true,
+    }).data;
+    expect(rows.map((r) => [r.Date, r.Student, r.Program, r['Time slot'], r.Attendance])).toEqual([
+      ['2025-01-08', 'Mia', 'Junior Swim', 'Wednesday 16:00-17:00', 'Present'],
+      ['2025-01-15', 'Mia', 'Junior Swim', 'Wednesday 16:00-17:00', 'Present'],
+      ['2025-01-22', 'Mia', 'Junior Swim', 'Wednesday 16:00-17:00', 'Present'],
+    ]);
   });
 });

@@ -16,6 +16,7 @@ import {
   type AttendanceMark,
   type EnrolmentAttendance,
   lessonsLeft,
+  markLabel,
   NO_ATTENDANCE,
 } from '../../../backend/attendance';
 import type { ProgramsAppliedRecord } from '../../../backend/schema/programs_applied_record';
@@ -39,33 +40,23 @@ export function nextLessonsText(next: Date | undefined): string {
     : 'No time slots in your programs yet.';
 }
 
-const MARKS: Record<
-  AttendanceMark,
-  { label: string; color: string; background: string; icon: ReactNode }
-> = {
+const MARKS: Record<AttendanceMark, { color: string; background: string; icon: ReactNode }> = {
   present: {
-    label: 'Present',
     color: '#13655C',
     background: withOpacity(t.success, 0.14),
     icon: <CheckCircleRounded sx={{ fontSize: 20 }} />,
   },
   absent: {
-    label: 'Absent',
     color: '#A8232C',
     background: withOpacity(t.error, 0.14),
     icon: <CancelRounded sx={{ fontSize: 20 }} />,
   },
   none: {
-    label: 'Not marked',
     color: t.secondaryText,
     background: 'transparent',
     icon: <RadioButtonUncheckedRounded sx={{ fontSize: 20 }} />,
   },
 };
-
-export function markLabel(mark: AttendanceMark): string {
-  return MARKS[mark].label;
-}
 
 /** "3 attended · 5 left" of the lessons paid for. */
 export function attendedText(enrolment: ProgramsAppliedRecord, attended: number): string {
@@ -258,7 +249,7 @@ function StudentRow({ enrolment, slot, date, attendance, onMark }: StudentRowPro
         }}
       >
         {shown.icon}
-        {shown.label}
+        {markLabel(mark)}
       </Box>
     </ButtonBase>
   );
