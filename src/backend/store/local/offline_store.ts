@@ -46,11 +46,10 @@ import {
 import type { PendingWrite } from './pending_overlay';
 
 /**
- * The engine that applies queued writes to results: loaded a moment after
- * the start, or at once when a write is queued before that.
+ * The engine that applies queued writes to results: loaded at the store's
+ * first idle moment, or at once when a write is queued before that.
  */
 type PendingOverlay = typeof import('./pending_overlay');
-const OVERLAY_PREFETCH_MS = 3000;
 
 export { browserCopyDatabase } from './copy_database';
 export { legacyBrowserStorage } from './offline_cache';
@@ -62,8 +61,6 @@ export interface OfflineStoreOptions {
   readonly legacyStorage?: KeyValueStorage;
   /** A message for the owner about the browser's storage (refused, full). */
   readonly onStorageNotice?: (message: string) => void;
-  /** How long after the start the engine for queued writes is fetched (ms). */
-  readonly overlayPrefetchMs?: number;
   /** Characters of copies kept per user, and how long a copy waits to be written (ms). */
   readonly budgetChars?: number;
   readonly flushDelayMs?: number;
@@ -143,12 +140,10 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
       options.connectivity.setBackendReachable(connected);
       if (connected) this.resume();
     });
-    // The engine for queued writes is fetched while the network is there
-    // (a write made offline needs it then), after the first screen.
-    setTimeout(() => {
-      const idle = globalThis.requestIdleCallback ?? ((f: () => void) => f());
-      idle(() => void this.loadOverlay());
-    }, options.overlayPrefetchMs ?? OVERLAY_PREFETCH_MS);
+    // The engine for queued writes is fetched at the first idle moment,
+    // while the network is there: a write made offline needs it then.
+    const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 0));
+    idle(() => void this.loadOverlay());
   }
 
   /** Sends the queued writes of the signed-in user, if any (at start, after a sign-in). */
