@@ -262,6 +262,42 @@ describe('rules over the caller', () => {
       { query: items(['userID', '==', meRef]), incoming: { userID: meRef } },
       false,
     ],
+    [
+      'the owner named by the document above the parent',
+      { e: 'isCaller', at: at({ d: 'grandparent' }, 'userID') },
+      { match: { parentPath: 'a/1/b/2' }, docs: { 'a/1': { userID: meRef } } },
+      true,
+    ],
+    [
+      'no document above a top-level parent',
+      { e: 'isCaller', at: at({ d: 'grandparent' }, 'userID') },
+      { docs: { users: { userID: meRef } } },
+      false,
+    ],
+    [
+      'no grandparent in a group query',
+      { e: 'isCaller', at: at({ d: 'grandparent' }, 'userID') },
+      { group: true, match: { parentPath: 'a/1/b/2' }, docs: { 'a/1': { userID: meRef } } },
+      false,
+    ],
+    [
+      'a field equal to its path variable',
+      { e: 'isVar', at: at(incoming, 'day'), v: 'i' },
+      { incoming: { day: 'i1' } },
+      true,
+    ],
+    [
+      'a field unlike its path variable',
+      { e: 'isVar', at: at(incoming, 'day'), v: 'i' },
+      { incoming: { day: 'i2' } },
+      false,
+    ],
+    [
+      'no path variables in a group',
+      { e: 'isVar', at: at(incoming, 'day'), v: 'i' },
+      { group: true, incoming: { day: 'i1' } },
+      false,
+    ],
     ['uid as text', { e: 'isCallerUid', at: at(stored, 'uid') }, { stored: { uid: ME } }, true],
     ['another uid', { e: 'isCallerUid', at: at(stored, 'uid') }, { stored: { uid: 'x' } }, false],
   ])('%s', (_, expr, c, want) => {
