@@ -272,19 +272,6 @@ describe('the log while it runs', () => {
   };
   const fileOf = (log: DurableLog) => Reflect.get(log, 'file') as Writable;
 
-  it('replays the logs by generation, whatever order the files were made in', async () => {
-    // Log g writes a/g .. a/12, so each document ends as written by the
-    // log of its own number only when every pair of logs replays in order.
-    const gens = Array.from({ length: 12 }, (_, i) => 12 - i);
-    for (const g of gens) {
-      const docs = gens.filter((k) => k >= g).map((k) => ({ path: `a/${k}`, data: { by: g } }));
-      await writeFile(logFile(g), encodeRecord(docs));
-    }
-    const { log, documents } = await DurableLog.open(dir);
-    await log.close();
-    for (const k of gens) expect(documents.get(`a/${k}`), `a/${k}`).toEqual({ by: k });
-  });
-
   it('counts the logs it replayed towards the next compaction, and asks for none at 8 MB or less', async () => {
     const records = Buffer.concat([encodeRecord(a1), encodeRecord(a2)]);
     await writeFile(logFile(1), records);

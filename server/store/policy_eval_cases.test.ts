@@ -155,8 +155,11 @@ function run(expr: Expr, c: Case): boolean {
       parentPath: `users/${ME}`,
       ...c.match,
     },
+    // The store is asked for documents only.
     lookup: (path) => {
-      if (typeof path !== 'string') throw new Error(`lookup of a non-path: ${String(path)}`);
+      if (typeof path !== 'string' || path === '' || path.split('/').length % 2 !== 0) {
+        throw new Error(`lookup of a non-document path: ${String(path)}`);
+      }
       return docs.get(path);
     },
     ...(c.stored ? { stored: c.stored } : {}),
@@ -269,9 +272,30 @@ describe('rules over the caller', () => {
       true,
     ],
     [
+      'the document two levels above a deeper parent',
+      { e: 'isCaller', at: at({ d: 'grandparent' }, 'userID') },
+      {
+        match: { parentPath: 'a/1/b/2/c/3' },
+        docs: { 'a/1/b/2': { userID: meRef }, 'a/1': { userID: meRef } },
+      },
+      true,
+    ],
+    [
+      'the document two levels above a deeper parent, not the top one',
+      { e: 'isCaller', at: at({ d: 'grandparent' }, 'userID') },
+      { match: { parentPath: 'a/1/b/2/c/3' }, docs: { 'a/1': { userID: meRef } } },
+      false,
+    ],
+    [
       'no document above a top-level parent',
       { e: 'isCaller', at: at({ d: 'grandparent' }, 'userID') },
-      { docs: { users: { userID: meRef } } },
+      {},
+      false,
+    ],
+    [
+      'no grandparent of a top-level document',
+      { e: 'isCaller', at: at({ d: 'grandparent' }, 'userID') },
+      { match: { parentPath: undefined } },
       false,
     ],
     [
