@@ -119,7 +119,7 @@ describe('on a desk-sized screen', () => {
     const tabs = new HomeTabs(page);
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     const names = await tabs.names();
-    expect(names).toEqual(['Dashboard', 'Home', 'Programs', 'Account']);
+    expect(names).toEqual(['Dashboard', 'Today', 'Home', 'Programs', 'Account']);
     const rail = await tabs.box();
     expect(rail).toMatchObject({ x: 0, y: 0, height: DESK_VIEWPORT.height });
     expect(rail.width).toBeLessThan(120);
@@ -131,6 +131,7 @@ describe('on a desk-sized screen', () => {
     // Each tab's address follows it ("Home" is the coaches' tab).
     const paths: Record<string, string> = {
       Dashboard: '/dashboard',
+      Today: '/today',
       Home: '/coaches',
       Programs: '/programs',
       Account: '/account',

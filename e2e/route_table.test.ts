@@ -160,6 +160,7 @@ describe('the route table', () => {
     const dashboard = new DashboardPage(page);
     const names = new Set<string>(routes.map((r) => r.name));
     const tiles: [TileTitle, string][] = [
+      ['TODAY', 'Today'],
       ['PROGRAMS', 'Programs'],
       ['COACHES', 'Coaches'],
       ['STUDENTS', 'SelectProgram'],
@@ -190,7 +191,7 @@ describe('the route table', () => {
       await tabs.nth(i).click();
       await page.locator('h1').first().waitFor();
     }
-    expect(await tabs.count()).toBe(4);
+    expect(await tabs.count()).toBe(5);
     expect(browser.consoleErrors.slice(errorsBefore)).toEqual([]);
     expect(browser.problems()).toEqual([]);
   });

@@ -1,8 +1,16 @@
-// The dashboard: six tiles with the owner's numbers, the bell and the tab bar.
+// The dashboard: the tile of today's lessons, seven tiles with the owner's
+// numbers, the bell and the tab bar.
 import type { Page } from 'playwright-core';
 
 export type TileTitle =
-  'PROGRAMS' | 'COACHES' | 'STUDENTS' | 'PAYMENTS' | 'RESCHEDULE REQUESTS' | 'Pending Applications';
+  | 'TODAY'
+  | 'PROGRAMS'
+  | 'COACHES'
+  | 'STUDENTS'
+  | 'PAYMENTS'
+  | 'RESCHEDULE REQUESTS'
+  | 'Pending Applications'
+  | 'RUNNING OUT';
 
 export class DashboardPage {
   constructor(readonly page: Page) {}

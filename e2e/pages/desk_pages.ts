@@ -7,6 +7,7 @@ export const DESK_VIEWPORT = { width: 1280, height: 800 };
 /** The heading each tab's page shows, by the tab's accessible name. */
 export const TAB_HEADINGS: Record<string, string> = {
   Dashboard: 'Dashboard',
+  Today: 'Today',
   Home: 'Coaches',
   Programs: 'Programs',
   Account: 'Profile',

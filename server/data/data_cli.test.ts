@@ -68,6 +68,13 @@ const sample = {
       timeSlots: [{ __type: 'ref', path: 'programs/p1/timeSlots/t1' }],
       numberOfLessions: 8,
     },
+    'students/s1/programsApplied/e1/attendance/2025-01-08': {
+      present: true,
+      slot: { __type: 'ref', path: 'programs/p1/timeSlots/t1' },
+      markedAt: { __type: 'timestamp', value: '2025-01-08T16:05:00.000000Z' },
+      businessUserID: { __type: 'ref', path: 'users/owner1' },
+      date: '2025-01-08',
+    },
   },
 };
 

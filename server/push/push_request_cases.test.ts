@@ -51,6 +51,8 @@ describe('push requests', () => {
       },
     });
     expect(parsePushRequest({ ...base, user_refs: receivers(500) }).ok).toBe(true);
+    // A title alone is enough, as a text alone is.
+    expect(parsePushRequest({ ...base, notification_text: '' }).ok).toBe(true);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // Objects on disk: what a put keeps, replaces and removes, where files go
 // whatever the object's name, and which media types are served as given.
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -95,6 +95,35 @@ describe('the object store', () => {
     expect(await readFile(join(objectsDir(), puts[2].dataFile), 'utf8')).toBe('3');
   });
 
+  it('keeps one after the other a put made while the one before it is still running', async () => {
+    const name = 'users/u1/a.txt';
+    const first = store.put('b', name, Buffer.from('1'), input);
+    const second = store.put('b', name, Buffer.from('22'), input);
+    await first;
+    // The second put is on its way; this one must wait for it.
+    const third = await store.put('b', name, Buffer.from('333'), input);
+    await second;
+    expect((await store.get('b', name))?.generation).toBe(third.generation);
+    const files = await readdir(objectsDir());
+    expect(files).toHaveLength(2);
+    expect(files).toContain(third.dataFile);
+    expect(await store.storedBytes('u1')).toBe(3);
+  });
+
+  it('reads a damaged metadata file as an error, not as a missing object', async () => {
+    await store.put('b', 'users/u1/a.txt', Buffer.from('1'), input);
+    const meta = (await readdir(objectsDir())).find((f) => f.endsWith('.json')) as string;
+    await writeFile(join(objectsDir(), meta), '{"half":');
+    await expect(store.get('b', 'users/u1/a.txt')).rejects.toThrow(SyntaxError);
+  });
+
+  it('counts an owner’s bytes from metadata files only, whatever the bytes hold', async () => {
+    const looksLikeMetadata = Buffer.from(JSON.stringify({ owner: 'u1', size: 1000 }));
+    await store.put('b', 'users/u1/a.json', looksLikeMetadata, input);
+    const reopened = await ObjectStore.open(dataDir);
+    expect(await reopened.storedBytes('u1')).toBe(looksLikeMetadata.length);
+  });
+
   it('answers the resource the SDK reads', async () => {
     const put = await store.put('b', 'users/u1/my photo.png', Buffer.from('hello'), input);
     expect(objectResource(put)).toEqual({
@@ -113,6 +142,15 @@ describe('the object store', () => {
       contentEncoding: 'identity',
       contentDisposition: "inline; filename*=utf-8''my%20photo.png",
       downloadTokens: put.downloadTokens,
+    });
+    const withExtras = await store.put('b', 'users/u1/x.png', Buffer.from('x'), {
+      ...input,
+      cacheControl: 'max-age=60',
+      customMetadata: { k: 'v' },
+    });
+    expect(objectResource(withExtras)).toMatchObject({
+      cacheControl: 'max-age=60',
+      metadata: { k: 'v' },
     });
   });
 });
@@ -161,6 +199,7 @@ describe('media types', () => {
   it.each([
     ['image/png', true],
     ['text/plain; charset=utf-8', true],
+    ['text/plain ; charset=utf-8', true],
     ['application/vnd.api+json', true],
     [`a/${'b'.repeat(253)}`, true],
     [`a/${'b'.repeat(254)}`, false],

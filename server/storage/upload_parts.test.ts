@@ -50,6 +50,12 @@ describe('multipart bodies', () => {
     ]);
   });
 
+  it('reads header names without the spaces around them, whatever the boundary ends with', () => {
+    expect(
+      parseMultipart(body('--x:', ' Content-Type :image/png', '', 'x', '--x:--'), 'x:'),
+    ).toEqual([{ headers: { 'content-type': 'image/png' }, body: Buffer.from('x') }]);
+  });
+
   it('takes an empty body between delimiters, and a body of no parts', () => {
     expect(parseMultipart(body('--b', 'a: 1', '', '', '--b--'), 'b')).toEqual([
       { headers: { a: '1' }, body: Buffer.alloc(0) },
@@ -65,6 +71,14 @@ describe('multipart bodies', () => {
     ['a part with no closing delimiter', body('--b', 'a: 1', '', 'x')],
     ['only a carriage return after the delimiter', Buffer.from('--b\ra: 1\r\n\r\nx\r\n--b--')],
     ['a single dash after the delimiter', Buffer.from('--b-\r\n')],
+    ['a dash after another character', Buffer.from('--bx-\r\na: 1\r\n\r\nx\r\n--b--')],
+    ['a bare line feed after the delimiter', Buffer.from('--bX\na: 1\r\n\r\nx\r\n--b--')],
+    ['no delimiter, but dashes', Buffer.from('ab--')],
+    ['no blank line, but a later delimiter', body('--b', 'a: 1', 'x', '--b--')],
+    ['no line break between the body and the delimiter', body('--b', 'a: 1', '', '--b--')],
+    // Where a parser that read on after a missing closing delimiter would
+    // land on the opening one.
+    ['a preamble and no closing delimiter', Buffer.from('xxxx--b\r\na: 1\r\n\r\nx')],
   ])('refuses a body with %s', (_name, malformed) => {
     expect(parseMultipart(malformed, 'b')).toBeUndefined();
   });
@@ -93,6 +107,22 @@ describe('resumable sessions', () => {
     expect(uploads.get(other.id)?.name).toBe('other');
     expect(mine[8]).toMatchObject({ uid: 'u1', chunks: [], received: 0, createdAt: 10_000 });
     expect(mine[8].id).toMatch(/^[\w-]{24}$/);
+  });
+
+  it('counts the bytes held for a user’s unfinished uploads only', () => {
+    const uploads = new ResumableUploads();
+    const a = start(uploads, 'u1', 'a');
+    const b = start(uploads, 'u1', 'b');
+    const done = start(uploads, 'u1', 'done');
+    const other = start(uploads, 'u2', 'other');
+    a.received = 100;
+    b.received = 20;
+    done.received = 500;
+    done.finalized = { name: 'done' };
+    other.received = 7;
+    expect(uploads.bufferedBytes('u1')).toBe(120);
+    expect(uploads.bufferedBytes('u2')).toBe(7);
+    expect(uploads.bufferedBytes('u3')).toBe(0);
   });
 
   it('forgets a session after an hour, and one that is removed', () => {

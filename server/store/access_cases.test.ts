@@ -218,6 +218,13 @@ describe.skipIf(!engineName)('applications and payments', () => {
     expect(await code(store.parent.updateDoc(e, { paymentConfirmedAt: at }))).toBe(
       'permission-denied',
     );
+    // The day of the last payment reminder is the owner's to stamp, never the student's side's.
+    expect(await code(store.parent.updateDoc(e, { paymentReminderSentOn: '2026-01-05' }))).toBe(
+      'permission-denied',
+    );
+    expect(await code(store.owner.updateDoc(e, { paymentReminderSentOn: '2026-01-05' }))).toBe(
+      'ok',
+    );
     expect(
       await code(
         store.owner.updateDoc(e, {

@@ -231,3 +231,132 @@ describe('compaction', () => {
     expect((await readdir(dir)).sort()).toEqual(['log-00000003.qlog', 'snapshot-00000003.qsnap']);
   });
 });
+
+describe('records at the size limit', () => {
+  const MAX = 64 * 1024 * 1024;
+  /** A document whose record payload is exactly `bytes` long. */
+  const ofPayload = (bytes: number): LogRecord => {
+    const overhead = JSON.stringify({ p: 'a/big', d: { text: '' } }).length;
+    return { path: 'a/big', data: { text: 'x'.repeat(bytes - overhead) } };
+  };
+
+  it('takes a record of exactly 64 MB, and refuses a longer one even when whole', async () => {
+    const largest = encodeRecord(ofPayload(MAX));
+    expect(largest.length).toBe(MAX + 8);
+    expect(decodeRecords(largest).records).toHaveLength(1);
+    const longer = ofPayload(MAX + 1);
+    const over = framed(JSON.stringify({ p: longer.path, d: longer.data }));
+    expect(over.length).toBe(MAX + 1 + 8);
+    expect(decodeRecords(over)).toEqual({ records: [], goodBytes: 0 });
+    expect(() => encodeRecord([a1, longer])).toThrow('Commit too large: a/1, a/big');
+    const { log } = await DurableLog.open(dir);
+    await expect(log.append([[longer]])).rejects.toThrow('Commit too large: a/big');
+    await log.close();
+  });
+});
+
+describe('records cut short', () => {
+  it('takes a record that claims more bytes than are there as torn, whatever its checksum', () => {
+    const payload = Buffer.from(JSON.stringify({ p: 'a/1', d: { n: 1 } }));
+    const header = Buffer.alloc(8);
+    header.writeUInt32LE(payload.length + 10, 0);
+    header.writeUInt32LE(crc32(payload), 4);
+    expect(decodeRecords(Buffer.concat([header, payload]))).toEqual({ records: [], goodBytes: 0 });
+  });
+});
+
+describe('the log while it runs', () => {
+  type Writable = {
+    write(b: Buffer, off: number, len: number): Promise<{ bytesWritten: number }>;
+    datasync(): Promise<void>;
+  };
+  const fileOf = (log: DurableLog) => Reflect.get(log, 'file') as Writable;
+
+  it('replays the logs by generation, whatever order the files were made in', async () => {
+    for (const g of [2, 3, 1])
+      await writeFile(logFile(g), encodeRecord({ path: 'a/1', data: { n: g } }));
+    const { log, documents } = await DurableLog.open(dir);
+    await log.close();
+    expect(documents.get('a/1')).toEqual({ n: 3 });
+  });
+
+  it('counts the logs it replayed towards the next compaction, and asks for none at 8 MB or less', async () => {
+    const records = Buffer.concat([encodeRecord(a1), encodeRecord(a2)]);
+    await writeFile(logFile(1), records);
+    const { log } = await DurableLog.open(dir);
+    expect(log.wantsCompaction(records.length - 1)).toBe(true);
+    expect(log.wantsCompaction(records.length)).toBe(false);
+    expect(log.wantsCompaction()).toBe(false);
+    await log.close();
+  });
+
+  it('finishes a write the disk took only in part', async () => {
+    const { log } = await DurableLog.open(dir);
+    const file = fileOf(log);
+    const write = file.write.bind(file);
+    file.write = (b, off, len) => write(b, off, Math.min(len, 5));
+    await log.append([[a1], [a2]]);
+    await log.close();
+    const again = await DurableLog.open(dir);
+    await again.log.close();
+    expect(Object.fromEntries(again.documents)).toEqual({ 'a/1': { n: 1 }, 'a/2': { n: 2 } });
+  });
+
+  it('refuses every write after a failed one, even once the disk answers again', async () => {
+    const { log } = await DurableLog.open(dir);
+    const file = fileOf(log);
+    const datasync = file.datasync.bind(file);
+    file.datasync = () => Promise.reject(new Error('disk gone'));
+    await expect(log.append([[a1]])).rejects.toThrow('could not be written: disk gone');
+    file.datasync = datasync;
+    await expect(log.append([[a2]])).rejects.toThrow('could not be written: disk gone');
+    await log.close().catch(() => undefined);
+  });
+
+  it('waits at close for a write on its way, and closes once', async () => {
+    const { log } = await DurableLog.open(dir);
+    const write = log.append([[a1]]);
+    await log.close();
+    await write;
+    await log.close();
+    const again = await DurableLog.open(dir);
+    await again.log.close();
+    expect(again.documents.get('a/1')).toEqual({ n: 1 });
+  });
+
+  it('runs one compaction at a time, and keeps only the newest snapshot', async () => {
+    const errors: unknown[] = [];
+    const consoleError = console.error;
+    console.error = (...args: unknown[]) => errors.push(args.join(' '));
+    try {
+      const { log } = await DurableLog.open(dir);
+      await log.append([[a1]]);
+      await log.compact([a1]);
+      // Asked again while the first snapshot is written: nothing to do.
+      await log.compact([a1]);
+      await log.snapshotDone;
+      expect((await readdir(dir)).sort()).toEqual(['log-00000002.qlog', 'snapshot-00000002.qsnap']);
+      await log.append([[a2]]);
+      await log.compact([a1, a2]);
+      await log.snapshotDone;
+      await log.close();
+      expect((await readdir(dir)).sort()).toEqual(['log-00000003.qlog', 'snapshot-00000003.qsnap']);
+    } finally {
+      console.error = consoleError;
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it.runIf(process.platform === 'linux')(
+    'leaves no file open behind an open and a close',
+    async () => {
+      const openFiles = async () => (await readdir('/proc/self/fd')).length;
+      const before = await openFiles();
+      for (let i = 0; i < 20; i++) {
+        const { log } = await DurableLog.open(dir);
+        await log.close();
+      }
+      expect(await openFiles()).toBeLessThan(before + 10);
+    },
+  );
+});

@@ -176,7 +176,12 @@ export const STUDENT_STAMPS = ['businessUserIDs', MEDICAL_ACCESS, OPEN_APPLICATI
 /** A program owner with an open application or enrolment of the student holding this document. */
 const medicalReader: Expr = { e: 'callerUntil', at: { doc: parent, field: MEDICAL_ACCESS } };
 
-/** What an owner writes to an enrolment: admission, payment details, confirmation. */
+/**
+ * What an owner writes to an enrolment: admission, payment details,
+ * confirmation, and the day of its last payment reminder
+ * (`paymentReminderSentOn`, "yyyy-mm-dd"), which the reminder's transaction
+ * reads so that a student is reminded once a day, whichever device sends it.
+ */
 export const OWNER_ENROLMENT_KEYS = [
   'admitted',
   'programStartDate',
@@ -188,6 +193,7 @@ export const OWNER_ENROLMENT_KEYS = [
   'paymentConfirmed',
   'programEndDate',
   'paymentConfirmedAt',
+  'paymentReminderSentOn',
 ] as const;
 
 /**

@@ -195,6 +195,12 @@ describe('rules over the caller', () => {
     ['query pinned to the caller', isCaller, { query: items(['userID', '==', meRef]) }, true],
     ['query pinned to another', isCaller, { query: items(['userID', '==', otherRef]) }, false],
     ['query pinned on another field', isCaller, { query: items(['x', '==', meRef]) }, false],
+    [
+      'a list equal to [caller] does not pin a single owner',
+      isCaller,
+      { query: items(['userID', '==', [meRef]]) },
+      false,
+    ],
     ['query in [caller]', isCaller, { query: items(['userID', 'in', [meRef]]) }, true],
     [
       'query in [caller, another]',
@@ -315,6 +321,18 @@ describe('rules through a referenced document', () => {
     ],
     ['no stored document', ownerOfProgram, { docs }, false],
     ['an update of a missing document', ownerOfProgram, { storedMissing: true, docs }, false],
+    [
+      'a query cannot read what it names either',
+      {
+        e: 'notTrue',
+        at: {
+          doc: { d: 'target', of: stored, field: 'programID', collection: 'programs' },
+          field: 'closed',
+        },
+      },
+      { query: items(['programID', '==', new DocumentReference('programs/p1')]), docs },
+      false,
+    ],
     [
       'a query cannot read it',
       ownerOfProgram,

@@ -358,7 +358,9 @@ describe('the access stamps of a student', () => {
     );
     expect(got).toEqual(access);
     expect(student?.openApplications).toEqual(open.map((p) => doc(p)));
-    expect(await stampStudentAccess(store, doc('students/s1'))).toBe(false);
+    const again = counted(store);
+    expect(await stampStudentAccess(again.store, doc('students/s1'))).toBe(false);
+    expect(again.taken()).toEqual([]);
   });
 
   it('says it wrote when it only withdrew a second application', async () => {

@@ -5,6 +5,7 @@ import { faUser } from '@fortawesome/free-regular-svg-icons/faUser';
 import { faChalkboardUser } from '@fortawesome/free-solid-svg-icons/faChalkboardUser';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
 import SpaceDashboardOutlined from '@mui/icons-material/SpaceDashboardOutlined';
+import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import SvgIcon from '@mui/material/SvgIcon';
 import type { ComponentType, ReactNode } from 'react';
 
@@ -41,6 +42,7 @@ export const navTabs: readonly NavTab[] = [
     label: 'Dashboard',
     icon: <SpaceDashboardOutlined sx={{ fontSize: 24 }} />,
   },
+  { name: 'Today', label: 'Today', icon: <TodayOutlined sx={{ fontSize: 24 }} /> },
   {
     name: 'Coaches',
     label: 'Home',

@@ -10,6 +10,7 @@ export const routePages: RoutePageTable<AppRoute> = {
   SignIn: (): PageImport => import('../pages/sign_in/sign_in_page').then((m) => m.SignIn),
   Dashboard: (): PageImport =>
     import('../pages/dashboard/dashboard/dashboard_page').then((m) => m.Dashboard),
+  Today: (): PageImport => import('../pages/dashboard/today/today_page').then((m) => m.Today),
   Account: (): PageImport =>
     import('../pages/dashboard/account/account_page').then((m) => m.Account),
   CreateAcademy: (): PageImport =>
@@ -32,6 +33,8 @@ export const routePages: RoutePageTable<AppRoute> = {
     import('../pages/dashboard/users/pending_applications/pending_applications_page').then(
       (m) => m.PendingApplications,
     ),
+  RunningOut: (): PageImport =>
+    import('../pages/dashboard/students/running_out/running_out_page').then((m) => m.RunningOut),
   RescheduleRequest: (): PageImport =>
     import('../pages/dashboard/reschedule/reschedule_request/reschedule_request_page').then(
       (m) => m.RescheduleRequest,
@@ -95,6 +98,7 @@ export type AppPageRoute = (typeof appRoutes)[number];
 export const PAGES_ONE_TAP_AWAY: Partial<Record<AppRoute['name'], readonly AppRoute['name'][]>> = {
   SignIn: ['Dashboard', 'CreateAcademy'],
   Dashboard: [
+    'Today',
     'Coaches',
     'Programs',
     'Account',
@@ -102,8 +106,10 @@ export const PAGES_ONE_TAP_AWAY: Partial<Record<AppRoute['name'], readonly AppRo
     'Overview',
     'Reschedule',
     'PendingApplications',
+    'RunningOut',
     'Notifications',
   ],
+  Today: ['Dashboard', 'Coaches', 'Programs', 'Account'],
   Coaches: ['ViewCoach'],
   Programs: ['ViewProgram'],
   Account: ['EditProfile', 'UpdateTnCAndClauses'],

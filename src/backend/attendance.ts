@@ -18,6 +18,11 @@ export function nextMark(mark: AttendanceMark): AttendanceMark {
   return mark === 'none' ? 'present' : mark === 'present' ? 'absent' : 'none';
 }
 
+/** How a mark reads on the screen and in the export. */
+export function markLabel(mark: AttendanceMark): string {
+  return mark === 'present' ? 'Present' : mark === 'absent' ? 'Absent' : 'Not marked';
+}
+
 export function markOf(record: AttendanceRecord | undefined): AttendanceMark {
   const present = record?.present;
   return present === true ? 'present' : present === false ? 'absent' : 'none';

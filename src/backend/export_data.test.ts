@@ -12,6 +12,7 @@ import {
   seedTimeSlot,
   seedUser,
 } from '../test/factories';
+import { type AttendanceMark, markAttendance } from './attendance';
 import { exportFileName, exportOwnerData, ownerDataTables, readOwnerData } from './export_data';
 import { doc, type Query, type StoreValue } from './store/document_store';
 import type { MemoryStore } from './store/memory';
@@ -76,10 +77,31 @@ beforeEach(async () => {
     await store.updateDoc(doc(`students/${e}`), { businessUserID: owner });
   }
 
+  // Zoë came on the 6th and missed the 8th; a mark of the 13th was cleared.
+  const e2 = doc('students/s2/programsApplied/e2');
+  const mark = (date: string, m: AttendanceMark, hour: number) =>
+    markAttendance(
+      { enrolment: e2, owner, date, slot: date === '2025-01-08' ? wed : mon, mark: m },
+      store,
+      new Date(2025, 0, Number(date.slice(8)), hour, 5),
+    );
+  await mark('2025-01-08', 'absent', 9);
+  await mark('2025-01-06', 'present', 16);
+  await mark('2025-01-13', 'none', 16);
+
   const otherProgram = await seedProgram(other, undefined, { programName: 'Tennis' }, 'p9');
   const stranger = await seedStudent(other, { name: 'Not Mine' }, 's9');
   await seedEnrolment(stranger, otherProgram, { paymentMade: true }, 'e9');
   await store.updateDoc(doc('students/s9/programsApplied/e9'), { businessUserID: other });
+  await markAttendance(
+    {
+      enrolment: doc('students/s9/programsApplied/e9'),
+      owner: other,
+      date: '2025-01-06',
+      mark: 'present',
+    },
+    store,
+  );
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -103,9 +125,10 @@ async function exportedFiles(): Promise<Record<string, Rows>> {
 const column = (rows: Rows, key: string) => rows.map((r) => r[key]);
 
 describe('exportOwnerData', () => {
-  it("packs the owner's data, and only the owner's, into seven files", async () => {
+  it("packs the owner's data, and only the owner's, into eight files", async () => {
     const files = await exportedFiles();
     expect(Object.keys(files).sort()).toEqual([
+      'attendance.csv',
       'coaches.csv',
       'enrolments.csv',
       'expenses.csv',
@@ -148,6 +171,26 @@ describe('exportOwnerData', () => {
         'End date': '2025-01-22',
       },
     ]);
+    const zoe = { 'Enrolment ID': 'e2', 'Student ID': 's2', Student: 'Zoë Ñúñez, Jr.' };
+    const swim = { 'Program ID': 'p1', Program: 'Junior Swim' };
+    expect(files['attendance.csv']).toEqual([
+      {
+        Date: '2025-01-06',
+        ...zoe,
+        ...swim,
+        'Time slot': 'Monday 16:00-17:00',
+        Attendance: 'Present',
+        'Marked at': '2025-01-06 16:05',
+      },
+      {
+        Date: '2025-01-08',
+        ...zoe,
+        ...swim,
+        'Time slot': 'Wednesday 09:00-10:30',
+        Attendance: 'Absent',
+        'Marked at': '2025-01-08 09:05',
+      },
+    ]);
     expect(files['expenses.csv']).toEqual([
       { 'Expense ID': 'x1', Name: 'Pool hire, lane 2', Amount: '200' },
     ]);
@@ -180,6 +223,7 @@ describe('exportOwnerData', () => {
       'businesses | userID == users/owner1',
       'businesses/b1/expenses',
       'coaches | userID == users/owner1',
+      'group attendance | businessUserID == users/owner1',
       'group programsApplied | businessUserID == users/owner1',
       'programs | userID == users/owner1',
       'programs/p1/timeSlots',
@@ -223,6 +267,7 @@ describe('exportOwnerData', () => {
       ['students.csv', 0],
       ['enrolments.csv', 0],
       ['payments.csv', 0],
+      ['attendance.csv', 0],
       ['expenses.csv', 0],
       ['coaches.csv', 0],
       ['programs.csv', 0],

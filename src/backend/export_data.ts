@@ -1,6 +1,6 @@
 // The owner's data as CSV files in a zip: students, enrolments with their
-// payment state, confirmed payments, expenses, coaches, programs and their
-// time slots. Everything is read once, each collection through the query
+// payment state, confirmed payments, attendance, expenses, coaches,
+// programs and their time slots. Everything is read once, each collection through the query
 // the access rules allow the owner (their own `userID`, enrolments by the
 // program-owner stamp, expenses under their academy, slots under each of
 // their programs). A list that cannot be read fails the whole export: a
@@ -8,7 +8,9 @@
 import { format } from 'date-fns';
 import { fileNameOf } from '../corvo/download';
 import { type CsvCell, type CsvTable, csvArchive } from '../corvo/export/csv_archive';
+import { markLabel } from './attendance';
 import { queryCollectionOnce } from './backend';
+import { AttendanceRecord } from './schema/attendance_record';
 import { BusinessesRecord } from './schema/businesses_record';
 import { CoachesRecord } from './schema/coaches_record';
 import { ExpensesRecord } from './schema/expenses_record';
@@ -23,6 +25,8 @@ export interface OwnerData {
   readonly academy: BusinessesRecord | undefined;
   readonly students: readonly StudentsRecord[];
   readonly enrolments: readonly ProgramsAppliedRecord[];
+  /** The owner's marks of attendance, cleared ones included. */
+  readonly attendance: readonly AttendanceRecord[];
   readonly expenses: readonly ExpensesRecord[];
   readonly coaches: readonly CoachesRecord[];
   readonly programs: readonly ProgramsRecord[];
@@ -39,7 +43,8 @@ export interface ExportedFile {
 /** Reads everything the owner keeps in the store. */
 export async function readOwnerData(owner: DocumentReference): Promise<OwnerData> {
   const ownedBy = (q: Query) => q.where('userID', '==', owner);
-  const [academies, coaches, programs, ownStudents, enrolments] = await Promise.all([
+  const byStamp = (q: Query) => q.where(PROGRAM_OWNER_KEY, '==', owner);
+  const [academies, coaches, programs, ownStudents, enrolments, attendance] = await Promise.all([
     queryCollectionOnce(BusinessesRecord.collection, BusinessesRecord.fromSnapshot, {
       queryBuilder: ownedBy,
       singleRecord: true,
@@ -54,7 +59,10 @@ export async function readOwnerData(owner: DocumentReference): Promise<OwnerData
       queryBuilder: ownedBy,
     }),
     queryCollectionOnce(ProgramsAppliedRecord.collection, ProgramsAppliedRecord.fromSnapshot, {
-      queryBuilder: (q) => q.where(PROGRAM_OWNER_KEY, '==', owner),
+      queryBuilder: byStamp,
+    }),
+    queryCollectionOnce(AttendanceRecord.collection(), AttendanceRecord.fromSnapshot, {
+      queryBuilder: byStamp,
     }),
   ]);
   const academy = academies[0];
@@ -80,6 +88,7 @@ export async function readOwnerData(owner: DocumentReference): Promise<OwnerData
     academy,
     students: [...ownStudents, ...appliedStudents],
     enrolments,
+    attendance,
     expenses,
     coaches,
     programs,
@@ -164,6 +173,7 @@ export function ownerDataTables(data: OwnerData): CsvTable[] {
     programName(e.programID),
   ];
   const enrolmentHeader = ['Enrolment ID', 'Student ID', 'Student', 'Program ID', 'Program'];
+  const enrolmentsByPath = byPath(data.enrolments);
 
   return [
     {
@@ -230,6 +240,26 @@ export function ownerDataTables(data: OwnerData): CsvTable[] {
           day(e.programStartDate),
           day(e.programEndDate),
         ]),
+    },
+    {
+      // One row per lesson marked present or absent; a cleared mark is no mark.
+      name: 'attendance.csv',
+      header: ['Date', ...enrolmentHeader, 'Time slot', 'Attendance', 'Marked at'],
+      rows: sortedBy(
+        data.attendance.filter((a) => a.present !== undefined),
+        (a) =>
+          `${a.date}\u0000${studentName(a.parentReference.parent.parent ?? a.parentReference)}`,
+      ).map((a) => {
+        const enrolment = enrolmentsByPath.get(a.parentReference.path);
+        const slot = a.slot ? slots.get(a.slot.path) : undefined;
+        return [
+          a.date,
+          ...(enrolment ? enrolmentKeys(enrolment) : [a.parentReference.id, '', '', '', '']),
+          slot ? slotText(slot) : '',
+          markLabel(a.present ? 'present' : 'absent'),
+          a.markedAt ? `${day(a.markedAt)} ${time(a.markedAt)}` : '',
+        ];
+      }),
     },
     {
       name: 'expenses.csv',

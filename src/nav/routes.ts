@@ -52,6 +52,7 @@ export const routes = [
     tab: true,
   }),
   defineRoute({ name: 'Account', path: '/account', requiresSignIn: true, tab: true }),
+  defineRoute({ name: 'Today', path: '/today', requiresSignIn: true, tab: true }),
   defineRoute({
     name: 'CreateAcademy',
     path: '/createAcademy',
@@ -92,6 +93,7 @@ export const routes = [
     },
   }),
   defineRoute({ name: 'PendingApplications', path: '/pendingApplications', requiresSignIn: true }),
+  defineRoute({ name: 'RunningOut', path: '/runningOut', requiresSignIn: true }),
   defineRoute({
     name: 'RescheduleRequest',
     path: '/rescheduleRequest',

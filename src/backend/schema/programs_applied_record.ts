@@ -39,6 +39,7 @@ export class ProgramsAppliedRecord extends FirestoreRecord {
   private _paymentConfirmed?: boolean;
   private _programEndDate?: Date;
   private _paymentConfirmedAt?: Date;
+  private _paymentReminderSentOn?: string;
 
   constructor(reference: DocumentReference, snapshotData: AppData) {
     super(reference, snapshotData);
@@ -57,6 +58,7 @@ export class ProgramsAppliedRecord extends FirestoreRecord {
     this._paymentConfirmed = this.read('paymentConfirmed', 'bool');
     this._programEndDate = this.read('programEndDate', 'dateTime');
     this._paymentConfirmedAt = this.read('paymentConfirmedAt', 'dateTime');
+    this._paymentReminderSentOn = this.read('paymentReminderSentOn', 'string');
   }
 
   get programID(): DocumentReference | undefined {
@@ -102,6 +104,14 @@ export class ProgramsAppliedRecord extends FirestoreRecord {
   /** When the owner confirmed the payment; absent on payments confirmed before it was stored. */
   get paymentConfirmedAt(): Date | undefined {
     return this._paymentConfirmedAt;
+  }
+
+  /**
+   * The owner's local day ("yyyy-mm-dd") of the last payment reminder about
+   * this enrolment; "" when none was sent since it was stored.
+   */
+  get paymentReminderSentOn(): string {
+    return this._paymentReminderSentOn ?? '';
   }
 
   /** Every programsApplied sub-collection of every student. */
@@ -151,6 +161,7 @@ export interface ProgramsAppliedRecordFields {
   paymentConfirmed?: boolean;
   programEndDate?: Date;
   paymentConfirmedAt?: Date;
+  paymentReminderSentOn?: string;
 }
 
 /** The map to set or update: only the given fields, under their stored keys. */
@@ -168,5 +179,6 @@ export function createProgramsAppliedRecordData(
     ['paymentConfirmed', fields.paymentConfirmed],
     ['programEndDate', fields.programEndDate],
     ['paymentConfirmedAt', fields.paymentConfirmedAt],
+    ['paymentReminderSentOn', fields.paymentReminderSentOn],
   ]);
 }

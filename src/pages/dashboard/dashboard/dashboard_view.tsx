@@ -1,5 +1,6 @@
-// What the dashboard draws: the header with the notification bell and six
-// tiles with the academy's key numbers, each opening its area.
+// What the dashboard draws: the header with the notification bell, the
+// tile of today's lessons and six tiles with the academy's key numbers,
+// each opening its area.
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import AppBar from '@mui/material/AppBar';
@@ -16,12 +17,14 @@ import type { CountState, DashboardCounts } from './dashboard_model';
 
 export type DashboardTarget =
   | 'Notifications'
+  | 'Today'
   | 'Programs'
   | 'Coaches'
   | 'SelectProgram'
   | 'Overview'
   | 'Reschedule'
-  | 'PendingApplications';
+  | 'PendingApplications'
+  | 'RunningOut';
 
 export interface DashboardViewProps {
   counts: DashboardCounts;
@@ -161,6 +164,7 @@ export function DashboardView({ counts, onOpen }: DashboardViewProps) {
           '& > .MuiButtonBase-root': { flex: '0 0 auto', width: '100%' },
         }}
       >
+        <Tile title="TODAY" onOpen={() => onOpen('Today')} />
         <Box sx={row}>
           <Tile
             title="PROGRAMS"
@@ -195,6 +199,12 @@ export function DashboardView({ counts, onOpen }: DashboardViewProps) {
           state={counts.pendingApplications}
           text={countText(counts.pendingApplications)}
           onOpen={() => onOpen('PendingApplications')}
+        />
+        <Tile
+          title="RUNNING OUT"
+          state={counts.runningOut}
+          text={countText(counts.runningOut)}
+          onOpen={() => onOpen('RunningOut')}
         />
       </Box>
     </Box>

@@ -1,10 +1,16 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { reminderDay } from '../../../../backend/reminder_writes';
 import { collection, type DocumentReference, doc } from '../../../../backend/store/document_store';
 import type { MemoryStore } from '../../../../backend/store/memory';
 import { messageBar } from '../../../../corvo/controls/message_bar';
 import { NO_OWN_ACCOUNT_MESSAGE } from '../../../../page_parts/owner';
+import {
+  REMINDER_ALREADY_SENT,
+  REMINDER_NOT_SENT,
+  REMINDER_SENT,
+} from '../../../../page_parts/payment_reminder';
 import {
   freshStore,
   seedBusiness,
@@ -16,7 +22,6 @@ import {
 } from '../../../../test/factories';
 import { openAs } from '../../../../test/route_test_harness';
 import { CALENDAR_FAILED } from './lesson_calendar';
-import { REMINDER_NOT_SENT, REMINDER_SENT } from './payment_reminder';
 import { STUDENT_NOT_FOUND } from './view_student_view';
 
 const owner = doc('users/owner1');
@@ -192,11 +197,46 @@ describe('ViewStudent', () => {
     });
   });
 
+  it.each([
+    ['a second tap on this enrolment', 'e1'],
+    ["another of the student's enrolments with this owner", 'e2'],
+  ])('sends no second reminder the same day after %s, and says so', async (_case, first) => {
+    await seedStudentWith({});
+    const p2 = await seedProgram(owner, undefined, { programName: 'Dive' }, 'p2');
+    await seedEnrolment(doc('students/s1'), p2, { admitted: true }, 'e2');
+    const day = reminderDay(new Date());
+    // Another device (or an earlier visit) stamped that enrolment today.
+    if (first === 'e2') {
+      await store.updateDoc(doc('students/s1/programsApplied/e2'), {
+        paymentReminderSentOn: day,
+      });
+    }
+    const shown = vi.spyOn(messageBar, 'show');
+    const user = userEvent.setup();
+    await openAs('owner1', LINK);
+    const button = await screen.findByRole('button', { name: 'Send Payment Reminder' });
+    if (first === 'e1') {
+      await user.click(button);
+      await waitFor(() =>
+        expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text: REMINDER_SENT })),
+      );
+      expect((await store.getDoc(doc('students/s1/programsApplied/e1'))).data).toMatchObject({
+        paymentReminderSentOn: day,
+      });
+    }
+    await waitFor(() => expect(button).not.toHaveAttribute('aria-busy'));
+    await user.click(button);
+    await waitFor(() =>
+      expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text: REMINDER_ALREADY_SENT })),
+    );
+    expect(await pushRequests()).toHaveLength(first === 'e1' ? 1 : 0);
+  });
+
   it('says the reminder was not sent when the push request cannot be stored', async () => {
     await seedStudentWith({});
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const shown = vi.spyOn(messageBar, 'show');
-    vi.spyOn(store, 'setDoc').mockRejectedValueOnce(new Error('unavailable'));
+    vi.spyOn(store, 'runTransaction').mockRejectedValueOnce(new Error('unavailable'));
     const user = userEvent.setup();
     await openAs('owner1', LINK);
     await user.click(await screen.findByRole('button', { name: 'Send Payment Reminder' }));

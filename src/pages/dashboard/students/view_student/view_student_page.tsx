@@ -3,6 +3,7 @@
 // enrolment is admitted and paid, the payment reminder and the way to the
 // student's medical information.
 import { type ReactElement, useEffect } from 'react';
+import { NO_ATTENDANCE, ownersAttendanceByEnrolment } from '../../../../backend/attendance';
 import { queryTimeSlotsRecord } from '../../../../backend/backend';
 import { useStreamResult } from '../../../../backend/use_stream';
 import { useModel } from '../../../../corvo/model';
@@ -10,8 +11,8 @@ import { useCvParams, useCvRouter } from '../../../../nav/use_cv_router';
 import { type DocumentParam, useOwnedDocumentParam } from '../../../../page_parts/document_param';
 import { isEnrolmentOf, ownerReference } from '../../../../page_parts/owner';
 import { LoadingPage } from '../../../../page_parts/page_frame';
+import { sendPaymentReminder } from '../../../../page_parts/payment_reminder';
 import { downloadLessonCalendar } from './lesson_calendar';
-import { sendPaymentReminder } from './payment_reminder';
 import { ViewStudentModel } from './view_student_model';
 import { ViewStudentView } from './view_student_view';
 
@@ -48,6 +49,17 @@ export function ViewStudent(): ReactElement {
     [programRef?.path],
   );
 
+  const owner = ownerReference();
+  // The owner's marks, shared with every other page that counts lessons.
+  const attendance = useStreamResult(
+    () => (owner && enrolment ? ownersAttendanceByEnrolment(owner) : undefined),
+    [owner?.path, !enrolment],
+  );
+  const attended =
+    attendance.kind === 'ready' && enrolment
+      ? (attendance.value.get(enrolment.reference.path) ?? NO_ATTENDANCE).attended
+      : undefined;
+
   useEffect(() => {
     if (enrolment) void model.loadSchedule(enrolment);
   }, [model, enrolment]);
@@ -63,6 +75,7 @@ export function ViewStudent(): ReactElement {
               student,
               lessons: model.lessons,
               datesReady: model.datesReady,
+              attended,
             }
           : undefined
       }
@@ -73,7 +86,9 @@ export function ViewStudent(): ReactElement {
         if (student) void router.pushNamed('StudentMedicalInfo', { params: { student } });
       }}
       onSendReminder={async () => {
-        if (program && student) await sendPaymentReminder(program, student, ownerReference());
+        if (program && student && enrolment) {
+          await sendPaymentReminder(program, student, enrolment, ownerReference());
+        }
       }}
       onAddToCalendar={async () => {
         if (program && enrolment && student) {

@@ -1,0 +1,89 @@
+// The "Today" route and tab: the signed-in owner's lessons of the day with
+// their students, each marked present, absent or not at all with one tap
+// after another. Everything comes from the owner's shared live results (its
+// programs' slots, its admitted enrolments, its marks), so the page opens on
+// the device's copies when there is no network, and a mark made then is
+// sent when the connection returns.
+import { type ReactElement, useEffect, useState } from 'react';
+import {
+  type AttendanceMark,
+  lessonDate,
+  markAttendance,
+  nextMark,
+  ownersAttendanceByEnrolment,
+} from '../../../backend/attendance';
+import { ownersAdmittedEnrolments, ownersTimeSlots } from '../../../backend/owner_documents';
+import type { ProgramsAppliedRecord } from '../../../backend/schema/programs_applied_record';
+import type { TimeSlotsRecord } from '../../../backend/schema/time_slots_record';
+import { useStreamResult } from '../../../backend/use_stream';
+import { messageBar } from '../../../corvo/controls/message_bar';
+import { useModel } from '../../../corvo/model';
+import { ownerReference } from '../../../page_parts/owner';
+import { usePreparedRowDocuments } from '../../../page_parts/row_documents';
+import { TodayModel } from './today_model';
+import { MARK_NOT_SAVED, TodayView } from './today_view';
+
+/** The day on the phone's clock, looked at again every minute (a page left open past midnight). */
+function useToday(): Date {
+  const [day, setDay] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const now = new Date();
+      setDay((shown) => (lessonDate(shown) === lessonDate(now) ? shown : now));
+    }, 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  return day;
+}
+
+export function Today(): ReactElement {
+  const model = useModel(() => new TodayModel());
+  usePreparedRowDocuments({ students: true });
+  const owner = ownerReference();
+  const day = useToday();
+  const programs = useStreamResult(
+    () => (owner ? ownersTimeSlots(owner) : undefined),
+    [owner?.path],
+  );
+  const enrolments = useStreamResult(
+    () => (owner ? ownersAdmittedEnrolments(owner) : undefined),
+    [owner?.path],
+  );
+  const attendance = useStreamResult(
+    () => (owner ? ownersAttendanceByEnrolment(owner) : undefined),
+    [owner?.path],
+  );
+
+  const programsValue = programs.kind === 'ready' ? programs.value : undefined;
+  const enrolmentsValue = enrolments.kind === 'ready' ? enrolments.value : undefined;
+  useEffect(() => {
+    if (programsValue && enrolmentsValue) void model.update(day, programsValue, enrolmentsValue);
+  }, [model, day, programsValue, enrolmentsValue]);
+
+  const mark = (enrolment: ProgramsAppliedRecord, slot: TimeSlotsRecord, shown: AttendanceMark) => {
+    const date = model.plan?.date;
+    if (!owner || !date) return;
+    markAttendance({
+      enrolment: enrolment.reference,
+      owner,
+      date,
+      slot: slot.reference,
+      mark: nextMark(shown),
+    }).catch((error: unknown) => {
+      console.error('Marking attendance failed', error);
+      messageBar.show({ text: MARK_NOT_SAVED, hideCurrent: true });
+    });
+  };
+
+  return (
+    <TodayView
+      day={day}
+      plan={model.plan?.date === lessonDate(day) ? model.plan : undefined}
+      attendance={attendance.kind === 'ready' ? attendance.value : undefined}
+      unfocusNode={model.unfocusNode}
+      onMark={mark}
+    />
+  );
+}
+
+export default Today;
