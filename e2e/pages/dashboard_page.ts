@@ -1,4 +1,4 @@
-// The dashboard: the tile of today's lessons, six tiles with the owner's
+// The dashboard: the tile of today's lessons, seven tiles with the owner's
 // numbers, the bell and the tab bar.
 import type { Page } from 'playwright-core';
 
@@ -9,7 +9,8 @@ export type TileTitle =
   | 'STUDENTS'
   | 'PAYMENTS'
   | 'RESCHEDULE REQUESTS'
-  | 'Pending Applications';
+  | 'Pending Applications'
+  | 'RUNNING OUT';
 
 export class DashboardPage {
   constructor(readonly page: Page) {}

@@ -62,6 +62,13 @@ export class StudentsInTimeSlotsPage {
 export class ViewStudentPage {
   constructor(readonly page: Page) {}
 
+  /** The value beside a label of the names card ("Lessons left :"). */
+  async value(label: string): Promise<string> {
+    const row = this.page.getByText(label, { exact: true }).locator('xpath=..');
+    const texts = await row.locator('p').allTextContents();
+    return texts[1] ?? '';
+  }
+
   async waitUntilShown(): Promise<void> {
     await this.page.getByRole('heading', { name: 'View Student' }).waitFor();
   }
@@ -130,5 +137,32 @@ export class MedicalInfoPage {
 
   async field(label: string): Promise<string> {
     return this.page.getByRole('textbox', { name: label, exact: true }).inputValue();
+  }
+}
+
+/** The students running out of paid lessons, each with "Send reminder". */
+export class RunningOutPage {
+  constructor(readonly page: Page) {}
+
+  async waitUntilShown(): Promise<void> {
+    await this.page.getByRole('heading', { name: 'Running Out' }).waitFor();
+  }
+
+  /** Each row as its student's name and its lines of lessons left. */
+  async rows(): Promise<Array<[string, string[]]>> {
+    const result: Array<[string, string[]]> = [];
+    for (const row of await this.page.getByTestId('running-out-row').all()) {
+      const name = (await row.getByRole('heading').textContent()) ?? '';
+      result.push([name, await row.getByTestId('lessons-left').allTextContents()]);
+    }
+    return result;
+  }
+
+  async remind(name: string): Promise<void> {
+    await this.page.getByRole('button', { name: `Send reminder to ${name}` }).click();
+  }
+
+  remindedToday(name: string) {
+    return this.page.getByRole('region', { name }).getByText('Reminder sent today');
   }
 }

@@ -33,6 +33,8 @@ export const routePages: RoutePageTable<AppRoute> = {
     import('../pages/dashboard/users/pending_applications/pending_applications_page').then(
       (m) => m.PendingApplications,
     ),
+  RunningOut: (): PageImport =>
+    import('../pages/dashboard/students/running_out/running_out_page').then((m) => m.RunningOut),
   RescheduleRequest: (): PageImport =>
     import('../pages/dashboard/reschedule/reschedule_request/reschedule_request_page').then(
       (m) => m.RescheduleRequest,
@@ -104,6 +106,7 @@ export const PAGES_ONE_TAP_AWAY: Partial<Record<AppRoute['name'], readonly AppRo
     'Overview',
     'Reschedule',
     'PendingApplications',
+    'RunningOut',
     'Notifications',
   ],
   Today: ['Dashboard', 'Coaches', 'Programs', 'Account'],

@@ -93,6 +93,7 @@ export const routes = [
     },
   }),
   defineRoute({ name: 'PendingApplications', path: '/pendingApplications', requiresSignIn: true }),
+  defineRoute({ name: 'RunningOut', path: '/runningOut', requiresSignIn: true }),
   defineRoute({
     name: 'RescheduleRequest',
     path: '/rescheduleRequest',

@@ -14,3 +14,4 @@ export class ViewProgramModel extends UnfocusOnlyModel {}
 export class SelectProgramModel extends UnfocusOnlyModel {}
 export class ProgramStudentsModel extends UnfocusOnlyModel {}
 export class StudentsInTimeSlotsModel extends UnfocusOnlyModel {}
+export class RunningOutModel extends UnfocusOnlyModel {}

@@ -11,6 +11,7 @@ import {
 import { PROGRAM_OWNER_KEY } from '../../../backend/schema/programs_applied_record';
 import type { DocumentReference } from '../../../backend/store/document_store';
 import { readAcademyTotals } from '../../../backend/totals';
+import { runningOutCount } from '../../../page_parts/running_out';
 
 export type DashboardCountName =
   | 'unreadNotifications'
@@ -18,7 +19,8 @@ export type DashboardCountName =
   | 'coaches'
   | 'revenue'
   | 'rescheduleRequests'
-  | 'pendingApplications';
+  | 'pendingApplications'
+  | 'runningOut';
 
 /** Each number as a promise; `revenue` is undefined when the owner has no academy yet. */
 export type DashboardLoads = { [K in DashboardCountName]: Promise<number | undefined> };
@@ -65,5 +67,6 @@ export function loadDashboardCounts(owner: DocumentReference): DashboardLoads {
     revenue: academyRevenue(owner),
     rescheduleRequests: rescheduleRequestsCount(owner),
     pendingApplications: pendingApplicationsCount(owner),
+    runningOut: runningOutCount(owner, new Date()),
   };
 }

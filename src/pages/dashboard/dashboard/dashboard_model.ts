@@ -23,6 +23,7 @@ export const loadingCounts: DashboardCounts = {
   revenue: LOADING,
   rescheduleRequests: LOADING,
   pendingApplications: LOADING,
+  runningOut: LOADING,
 };
 
 export class DashboardModel extends CorvoModel {

@@ -34,6 +34,7 @@ describe('DashboardView', () => {
       revenue: Promise.resolve(1234567),
       rescheduleRequests: Promise.resolve(0),
       pendingApplications: Promise.resolve(5),
+      runningOut: Promise.resolve(4),
     };
     render(<Harness loads={loads} onOpen={() => {}} />);
     expect(await within(tile('PROGRAMS')).findByText('2')).toBeInTheDocument();
@@ -45,6 +46,7 @@ describe('DashboardView', () => {
     expect(within(tile('PAYMENTS')).getByText('$1,234,567')).toBeInTheDocument();
     expect(within(tile('RESCHEDULE REQUESTS')).getByText('0')).toBeInTheDocument();
     expect(within(tile('Pending Applications')).getByText('5')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'RUNNING OUT 4' })).toBe(tile('RUNNING OUT'));
     expect(within(tile('COACHES')).getByRole('progressbar')).toBeInTheDocument();
     expect(within(tile('STUDENTS')).queryByRole('progressbar')).toBeNull();
     expect(screen.getByTestId('bell-unread')).toBeInTheDocument();
@@ -59,12 +61,14 @@ describe('DashboardView', () => {
       revenue: Promise.resolve(undefined),
       rescheduleRequests: Promise.resolve(0),
       pendingApplications: Promise.resolve(0),
+      runningOut: Promise.resolve(0),
     };
     render(<Harness loads={loads} onOpen={onOpen} />);
     expect(await screen.findByTestId('bell-read')).toBeInTheDocument();
     expect(within(tile('PAYMENTS')).getByTestId('tile-number-PAYMENTS')).toHaveTextContent(/^$/);
     await userEvent.click(tile('STUDENTS'));
     await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
-    expect(onOpen.mock.calls).toEqual([['SelectProgram'], ['Notifications']]);
+    await userEvent.click(tile('RUNNING OUT'));
+    expect(onOpen.mock.calls).toEqual([['SelectProgram'], ['Notifications'], ['RunningOut']]);
   });
 });

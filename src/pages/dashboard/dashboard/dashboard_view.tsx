@@ -23,7 +23,8 @@ export type DashboardTarget =
   | 'SelectProgram'
   | 'Overview'
   | 'Reschedule'
-  | 'PendingApplications';
+  | 'PendingApplications'
+  | 'RunningOut';
 
 export interface DashboardViewProps {
   counts: DashboardCounts;
@@ -198,6 +199,12 @@ export function DashboardView({ counts, onOpen }: DashboardViewProps) {
           state={counts.pendingApplications}
           text={countText(counts.pendingApplications)}
           onOpen={() => onOpen('PendingApplications')}
+        />
+        <Tile
+          title="RUNNING OUT"
+          state={counts.runningOut}
+          text={countText(counts.runningOut)}
+          onOpen={() => onOpen('RunningOut')}
         />
       </Box>
     </Box>

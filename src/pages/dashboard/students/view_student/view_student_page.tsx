@@ -3,6 +3,7 @@
 // enrolment is admitted and paid, the payment reminder and the way to the
 // student's medical information.
 import { type ReactElement, useEffect } from 'react';
+import { NO_ATTENDANCE, ownersAttendanceByEnrolment } from '../../../../backend/attendance';
 import { queryTimeSlotsRecord } from '../../../../backend/backend';
 import { useStreamResult } from '../../../../backend/use_stream';
 import { useModel } from '../../../../corvo/model';
@@ -48,6 +49,17 @@ export function ViewStudent(): ReactElement {
     [programRef?.path],
   );
 
+  const owner = ownerReference();
+  // The owner's marks, shared with every other page that counts lessons.
+  const attendance = useStreamResult(
+    () => (owner && enrolment ? ownersAttendanceByEnrolment(owner) : undefined),
+    [owner?.path, !enrolment],
+  );
+  const attended =
+    attendance.kind === 'ready' && enrolment
+      ? (attendance.value.get(enrolment.reference.path) ?? NO_ATTENDANCE).attended
+      : undefined;
+
   useEffect(() => {
     if (enrolment) void model.loadSchedule(enrolment);
   }, [model, enrolment]);
@@ -63,6 +75,7 @@ export function ViewStudent(): ReactElement {
               student,
               lessons: model.lessons,
               datesReady: model.datesReady,
+              attended,
             }
           : undefined
       }

@@ -8,6 +8,7 @@ import MedicalInformationOutlined from '@mui/icons-material/MedicalInformationOu
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { lessonsLeft } from '../../../../backend/attendance';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import type { StudentsRecord } from '../../../../backend/schema/students_record';
@@ -15,6 +16,7 @@ import { CorvoDataTable } from '../../../../corvo/controls/corvo_data_table';
 import type { CorvoDataTableController } from '../../../../corvo/controls/corvo_data_table_controller';
 import { CorvoIconButton } from '../../../../corvo/controls/corvo_icon_button';
 import { CvButton, primaryButtonOptions } from '../../../../corvo/controls/cv_button';
+import { LoadingIndicator } from '../../../../corvo/controls/loading_indicator';
 import type { FocusNode } from '../../../../corvo/focus_node';
 import { dateTimeFormat } from '../../../../corvo/format';
 import { LightModeTheme as t } from '../../../../corvo/theme';
@@ -32,6 +34,8 @@ export interface ViewStudentData {
   student: StudentsRecord;
   lessons: readonly Lesson[];
   datesReady: boolean;
+  /** Lessons marked present so far; absent while the marks load. */
+  attended?: number;
 }
 
 export interface ViewStudentViewProps {
@@ -83,7 +87,9 @@ export function ViewStudentView(props: ViewStudentViewProps) {
       </PageFrame>
     );
   }
-  const { program, enrolment, student, lessons, datesReady } = data;
+  const { program, enrolment, student, lessons, datesReady, attended } = data;
+  // The paid lessons and how many are left, once a paid count is recorded.
+  const counted = enrolment.paymentMade && enrolment.numberOfLessions > 0;
   const showTable = enrolment.admitted && datesReady && enrolment.paymentMade;
   // Lessons in more than one year name their year.
   const withYears = spansYears(lessons.map((lesson) => lesson.date));
@@ -106,6 +112,7 @@ export function ViewStudentView(props: ViewStudentViewProps) {
             label="Program Name :"
             value={program.programName === '' ? 'Program Name' : program.programName}
           />
+          {counted ? <LessonsRows enrolment={enrolment} attended={attended} /> : null}
         </Paper>
         <Box sx={{ flex: '1 1 auto', padding: '0 10px' }}>
           {showTable ? (
@@ -173,5 +180,22 @@ export function ViewStudentView(props: ViewStudentViewProps) {
         </Box>
       </Box>
     </PageFrame>
+  );
+}
+
+function LessonsRows({
+  enrolment,
+  attended,
+}: {
+  enrolment: ProgramsAppliedRecord;
+  attended: number | undefined;
+}) {
+  if (attended === undefined) return <LoadingIndicator label="Loading attendance" />;
+  const paid = enrolment.numberOfLessions;
+  return (
+    <>
+      <NameRow label="Lessons attended :" value={String(attended)} />
+      <NameRow label="Lessons left :" value={`${lessonsLeft(paid, attended)} of ${paid}`} />
+    </>
   );
 }
