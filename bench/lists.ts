@@ -4,7 +4,10 @@
 // backend. From the dashboard, a tap on "Pending Applications": the time
 // until the cards on the screen show their text, the live subscriptions
 // the page holds (store subscriptions opened and not closed on the
-// WebSocket) and the page's DOM elements. Prints figures only.
+// WebSocket) and the page's DOM elements; then the offline copies the page
+// wrote to IndexedDB: the batches, their size and their main-thread time,
+// against the same copies written whole to localStorage at once, as the
+// store did before. Prints figures only.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +25,10 @@ import { ProgramsRecord } from '../src/backend/schema/programs_record';
 import { StudentsRecord } from '../src/backend/schema/students_record';
 import { UsersRecord } from '../src/backend/schema/users_record';
 import type { DocumentReference } from '../src/backend/store/document_store';
+import {
+  COPIES_WRITTEN_MEASURE,
+  COPY_BUDGET_CHARS,
+} from '../src/backend/store/local/offline_cache';
 import { median, newContext, seedOwner, signIn } from './bench_app';
 import { againstGoal } from './figures';
 
@@ -103,6 +110,65 @@ interface ListFigures {
   shownMs: number;
   subscriptions: number;
   domNodes: number;
+  copies: CopyFigures;
+}
+
+interface CopyFigures {
+  batches: number;
+  chars: number;
+  /** Main-thread time of the longest batch, and of all batches (ms). */
+  longestMs: number;
+  totalMs: number;
+  /** The same copies written the earlier way: whole, to localStorage, at once (ms). */
+  wholeMs: number;
+}
+
+/**
+ * The batches of copies the page wrote (each leaves a User Timing measure),
+ * once no new one has come for a second; then the same copies, read back
+ * from IndexedDB, written the way the store did before: encoded whole and
+ * set in localStorage in one go.
+ */
+async function copyFigures(page: Page, measure: string): Promise<CopyFigures> {
+  let count = -1;
+  for (;;) {
+    const now = await page.evaluate((name) => performance.getEntriesByName(name).length, measure);
+    if (now === count && count > 0) break;
+    count = now;
+    await page.waitForTimeout(1000);
+  }
+  return page.evaluate(async (name) => {
+    const entries = performance.getEntriesByName(name) as PerformanceMeasure[];
+    const chars = entries.reduce((n, e) => n + ((e.detail as { chars: number }).chars ?? 0), 0);
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('quorvia-offline');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const records = await new Promise<{ name: string; text: string }[]>((resolve, reject) => {
+      const all = db.transaction('copies').objectStore('copies').getAll();
+      all.onsuccess = () => resolve(all.result);
+      all.onerror = () => reject(all.error);
+    });
+    db.close();
+    const values = records.map((r) => [r.name, JSON.parse(r.text)] as const);
+    const start = performance.now();
+    try {
+      for (const [key, value] of values)
+        localStorage.setItem(`bench.${key}`, JSON.stringify(value));
+    } catch {
+      // Full: the earlier store lost the copy the same way.
+    }
+    const wholeMs = performance.now() - start;
+    localStorage.clear();
+    return {
+      batches: entries.length,
+      chars,
+      longestMs: Math.max(0, ...entries.map((e) => e.duration)),
+      totalMs: entries.reduce((n, e) => n + e.duration, 0),
+      wholeMs,
+    };
+  }, measure);
 }
 
 async function openList(
@@ -128,7 +194,8 @@ async function openList(
   // Let the rows' own reads settle before counting what stays open.
   await page.waitForTimeout(1500);
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  return { shownMs, subscriptions: subscriptions(), domNodes };
+  const copies = await copyFigures(page, COPIES_WRITTEN_MEASURE);
+  return { shownMs, subscriptions: subscriptions(), domNodes, copies };
 }
 
 export async function run(): Promise<void> {
@@ -162,6 +229,20 @@ export async function run(): Promise<void> {
     console.log(`  data shown after the tap: ${againstGoal('pendingShownMs', shown)}`);
     console.log(`  live subscriptions: ${againstGoal('pendingSubscriptions', subs)}`);
     console.log(`  DOM elements: ${againstGoal('pendingDomElements', nodes)}`);
+    const copies = runs.map((r) => r.copies);
+    const mb = (chars: number) => `${(chars / 1e6).toFixed(2)} M characters`;
+    console.log('Offline copies written to IndexedDB after each visit (median of the visits):');
+    console.log(
+      `  ${median(copies.map((c) => c.batches))} batches, ${mb(median(copies.map((c) => c.chars)))} ` +
+        `in all (the budget per user is ${mb(COPY_BUDGET_CHARS)}), ` +
+        `${median(copies.map((c) => c.totalMs)).toFixed(1)} ms of main thread in all`,
+    );
+    console.log(
+      `  main thread, longest batch: ${againstGoal('copyBatchMs', median(copies.map((c) => c.longestMs)), 1)}`,
+    );
+    console.log(
+      `  the same copies written whole to localStorage at once, as before: ${median(copies.map((c) => c.wholeMs)).toFixed(1)} ms in one go`,
+    );
     await context.close();
   } finally {
     await browser.close();

@@ -12,6 +12,7 @@ import { DashboardPage } from './pages/dashboard_page';
 import { signUpOwner } from './pages/owner_account';
 import { expectAccessible } from './support/accessibility';
 import { type BrowserSession, launchBrowser } from './support/browser';
+import { storedTexts } from './support/browser_storage';
 import { startTestServer, type TestServer } from './support/test_server';
 
 let server: TestServer;
@@ -34,6 +35,17 @@ afterAll(async () => {
 
 function offlineChip(page: Page) {
   return page.getByRole('status').filter({ hasText: 'Offline' });
+}
+
+/** True once the browser holds a copy of a query of the coaches. */
+async function coachListKept(page: Page): Promise<boolean> {
+  const texts = await storedTexts(page);
+  return texts.some(
+    (t) =>
+      t.startsWith('quorvia-offline/copies') &&
+      t.includes('"name":"q.') &&
+      t.includes('\\"path\\":\\"coaches\\"'),
+  );
 }
 
 async function coachNamesOnServer(): Promise<string[]> {
@@ -81,8 +93,10 @@ describe('the installed app', () => {
   it('reloads with the network cut and shows the dashboard from its saved copies', async () => {
     const { page } = browser;
     const dashboard = new DashboardPage(page);
-    // Visited once online, so the list has a saved copy too.
+    // Visited once online, so the list has a saved copy too (written a
+    // moment after the list arrived).
     await new CoachesPage(page).openFromTabBar();
+    await expect.poll(() => coachListKept(page), { timeout: 10_000 }).toBe(true);
     await page.goto(`${server.url}/dashboard`);
     expect(await dashboard.number('COACHES')).toBe('0');
 

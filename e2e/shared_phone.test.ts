@@ -86,9 +86,11 @@ describe('a shared phone', () => {
     const info = new MedicalInfoPage(page);
     await info.waitUntilShown();
     await expect.poll(() => info.field('Other Drugs')).toBe('Peanuts');
-    // The copies hold what was read.
-    const before = (await storedTexts(page)).join('\n');
-    for (const secret of SECRETS.slice(0, 3)) expect(before).toContain(secret);
+    // The copies hold what was read (written a moment after it arrived).
+    const kept = async () => (await storedTexts(page)).join('\n');
+    for (const secret of SECRETS.slice(0, 3)) {
+      await expect.poll(kept, { timeout: 10_000 }).toContain(secret);
+    }
     // Each page's code is loaded while online (no service worker here).
     await page.goto(`${server.url}/dashboard`);
     await account.openFromTabBar();

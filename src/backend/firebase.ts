@@ -29,7 +29,7 @@ import {
 } from './firebase_config';
 import { setMessaging } from './messaging';
 import { LazyMessaging } from './messaging/lazy_messaging';
-import { reportRefusedWrite } from './refused_writes';
+import { reportRefusedWrite, reportStoreMessage } from './refused_writes';
 import { connectivity } from './store/connectivity';
 import type { DocumentStore } from './store/document_store';
 import { LazyStore } from './store/lazy_store';
@@ -94,19 +94,24 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
     appId: LOCAL_PROJECT.appId,
   });
   setup = { config, app, origin };
-  const [{ LocalStore }, { OfflineFirstStore, browserStorage }, { LocalMessaging }] =
-    await Promise.all([
-      import('./store/local/local_store'),
-      import('./store/local/offline_store'),
-      import('./messaging/local_messaging'),
-    ]);
+  const [
+    { LocalStore },
+    { OfflineFirstStore, browserCopyDatabase, legacyBrowserStorage },
+    { LocalMessaging },
+  ] = await Promise.all([
+    import('./store/local/local_store'),
+    import('./store/local/offline_store'),
+    import('./messaging/local_messaging'),
+  ]);
   const store = new LocalStore({
     baseUrl: origin.origin,
     WebSocket: options.WebSocket,
     getIdToken: async () => (await getAuthInstance().currentUser?.getIdToken()) ?? null,
   });
   const offlineFirst = new OfflineFirstStore(store, {
-    storage: browserStorage(),
+    database: browserCopyDatabase(),
+    legacyStorage: legacyBrowserStorage(),
+    onStorageNotice: reportStoreMessage,
     currentUid: () => getAuthInstance().currentUser?.uid ?? null,
     connectivity,
     onRefused: (write, error) => reportRefusedWrite(write.writes, error),

@@ -1,6 +1,8 @@
 // Writes made offline that the store refused once it could send them. The
 // screens had already shown them as saved, so the owner must be told which
 // one was lost: the app root listens here and shows a message bar naming it.
+// What the store says of the browser's storage (refused, full) comes the
+// same way.
 
 /** A write as the stores hand it over: its document path and the fields it wrote. */
 export interface RefusedWriteOp {
@@ -52,12 +54,16 @@ export function notSavedMessage(writes: readonly RefusedWriteOp[]): string {
 
 export function reportRefusedWrite(writes: readonly RefusedWriteOp[], error: unknown): void {
   console.debug(`Offline write refused: ${String(error)}`);
-  const message = notSavedMessage(writes);
+  reportStoreMessage(notSavedMessage(writes));
+}
+
+/** A message of the store for the owner (the browser refused its storage, say). */
+export function reportStoreMessage(message: string): void {
   if (listeners.size === 0) unheard.push(message);
   for (const l of [...listeners]) l(message);
 }
 
-/** Calls `listener` with the message of every refused write; the returned function stops it. */
+/** Calls `listener` with the message of every refused write (and store message); the returned function stops it. */
 export function onWriteRefused(listener: Listener): () => void {
   listeners.add(listener);
   for (const message of unheard.splice(0)) listener(message);

@@ -1,3 +1,4 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { Connectivity, OFFLINE_TRANSACTION_MESSAGE } from '../connectivity';
 import {
@@ -13,7 +14,15 @@ import {
   type WriteData,
 } from '../document_store';
 import { MemoryStore } from '../memory';
-import { MemoryKeyValueStorage, type QueuedWrite } from './offline_cache';
+import { encodeDoc, encodeFields, encodeQuery } from '../wire';
+import { type CopyDatabase, IndexedDbCopies } from './copy_database';
+import {
+  type KeyValueStorage,
+  MemoryKeyValueStorage,
+  QUEUE_STORAGE_FULL_MESSAGE,
+  type QueuedWrite,
+  STORAGE_REFUSED_MESSAGE,
+} from './offline_cache';
 import { OfflineFirstStore } from './offline_store';
 
 /**
@@ -96,16 +105,35 @@ function tabsLock() {
   };
 }
 
-function setUp(
-  storage = new MemoryKeyValueStorage(),
+interface SetUpOptions {
+  /** The browser's IndexedDB: one per browser, shared by its tabs and kept across reloads. */
+  readonly browser?: IDBFactory;
+  readonly backend?: Backend;
+  readonly withLock?: (name: string, send: () => Promise<void>) => Promise<void>;
+  /** Stands in for the browser's database (a refusing or full one). */
+  readonly database?: CopyDatabase;
+  readonly legacyStorage?: KeyValueStorage;
+  readonly budgetChars?: number;
+}
+
+function setUp({
+  browser = new IDBFactory(),
   backend = new Backend(),
   withLock = tabsLock(),
-) {
+  database = new IndexedDbCopies(browser),
+  legacyStorage,
+  budgetChars,
+}: SetUpOptions = {}) {
   let uid: string | null = 'owner-a';
   const connectivity = new Connectivity(undefined);
   const refusals: { write: QueuedWrite; error: StoreError }[] = [];
+  const notices: string[] = [];
   const store = new OfflineFirstStore(backend, {
-    storage,
+    database,
+    legacyStorage,
+    budgetChars,
+    flushDelayMs: 5,
+    onStorageNotice: (message) => notices.push(message),
     currentUid: () => uid,
     connectivity,
     onRefused: (write, error) => refusals.push({ write, error }),
@@ -123,9 +151,10 @@ function setUp(
   return {
     store,
     backend,
-    storage,
+    browser,
     connectivity,
     refusals,
+    notices,
     goOffline,
     goOnline,
     signIn: (id: string | null) => {
@@ -153,15 +182,15 @@ function watch(store: OfflineFirstStore, query: Query) {
 
 describe('the offline-first local store', () => {
   it('delivers the last result of a live query at once when it starts offline', async () => {
-    const storage = new MemoryKeyValueStorage();
-    const first = setUp(storage);
+    const first = setUp();
     await first.backend.setDoc(coaches.doc('c1'), coach('Ana Lima'));
     const online = watch(first.store, ownerCoaches);
     await vi.waitFor(() => expect(online.last()).toEqual(['Ana Lima']));
     online.stop();
+    await first.store.flushCopies();
 
     // A fresh start (a reload) with no backend: the saved copy comes at once.
-    const later = setUp(storage, first.backend);
+    const later = setUp({ browser: first.browser, backend: first.backend });
     later.goOffline();
     const offline = watch(later.store, ownerCoaches);
     await vi.waitFor(() => expect(offline.last()).toEqual(['Ana Lima']));
@@ -254,34 +283,41 @@ describe('the offline-first local store', () => {
     stop();
   });
 
-  it('survives a reload: queued writes stay in the browser and go out on resume', async () => {
-    const storage = new MemoryKeyValueStorage();
-    const first = setUp(storage);
+  it('survives a reload right after an offline write: the write goes out once on resume', async () => {
+    const first = setUp();
     first.goOffline();
     await first.store.setDoc(coaches.doc('c1'), coach('Ana Lima'));
 
+    // The page is gone at once: nothing more of it runs.
     const backend = first.backend;
     backend.reachable = true;
-    const later = setUp(storage, backend);
+    const later = setUp({ browser: first.browser, backend });
+    await later.store.ready();
     expect(later.store.pendingWrites()).toHaveLength(1);
     later.store.resume();
     await vi.waitFor(() => expect(later.store.pendingWrites()).toEqual([]));
+    expect(backend.received).toEqual(['set coaches/c1']);
     expect((await backend.getDoc(coaches.doc('c1'))).data?.coachName).toBe('Ana Lima');
+    // Sent means gone from the browser too: the next start sends nothing.
+    const third = setUp({ browser: first.browser, backend });
+    await third.store.ready();
+    expect(third.store.pendingWrites()).toEqual([]);
   });
 
   it('sends a queued write once when two tabs send the queue together', async () => {
-    const storage = new MemoryKeyValueStorage();
-    const lock = tabsLock();
-    const first = setUp(storage, undefined, lock);
+    const withLock = tabsLock();
+    const first = setUp({ withLock });
     await first.store.setDoc(coaches.doc('c1'), coach('Ana Lima'));
     first.goOffline();
     await first.store.updateDoc(coaches.doc('c1'), { coachRevenue: increment(5) });
-    const second = setUp(storage, first.backend, lock);
+    const second = setUp({ browser: first.browser, backend: first.backend, withLock });
+    await second.store.ready();
+    expect(second.store.pendingWrites()).toHaveLength(1);
 
     first.goOnline();
     second.store.resume();
     await vi.waitFor(() => expect(first.store.pendingWrites()).toEqual([]));
-    expect(second.store.pendingWrites()).toEqual([]);
+    await vi.waitFor(() => expect(second.store.pendingWrites()).toEqual([]));
     expect(first.backend.received).toEqual(['set coaches/c1', 'update coaches/c1']);
     expect((await first.backend.getDoc(coaches.doc('c1'))).data?.coachRevenue).toBe(5);
   });
@@ -381,10 +417,11 @@ describe('the offline-first local store', () => {
 });
 
 describe('signing out of the offline-first store', () => {
-  const keysOf = (storage: MemoryKeyValueStorage, uid: string) =>
-    Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? '').filter((k) =>
-      k.includes(`.${uid}.`),
-    );
+  /** How many copies and queued writes of `uid` the browser holds. */
+  const keptOf = async (browser: IDBFactory, uid: string) => {
+    const db = new IndexedDbCopies(browser);
+    return (await db.copies(uid)).length + (await db.queue(uid)).length;
+  };
 
   it('sends the waiting writes, then keeps nothing of the user who left, and nothing that arrives after', async () => {
     const t = setUp();
@@ -402,13 +439,108 @@ describe('signing out of the offline-first store', () => {
     t.signIn('owner-b');
     await t.store.getDoc(coaches.doc('c1'));
     t.signIn('owner-a');
-    expect(keysOf(t.storage, 'owner-a').length).toBeGreaterThan(0);
+    await t.store.flushCopies();
+    expect(await keptOf(t.browser, 'owner-a')).toBeGreaterThan(0);
     t.signIn(null);
     await t.store.clearUser('owner-a');
     await t.backend.setDoc(coaches.doc('c3'), coach('Cy Dale'));
     await vi.waitFor(() => expect(live.last()).toContain('Cy Dale'));
-    expect(keysOf(t.storage, 'owner-a')).toEqual([]);
-    expect(keysOf(t.storage, 'owner-b').length).toBeGreaterThan(0);
+    await t.store.flushCopies();
+    expect(await keptOf(t.browser, 'owner-a')).toBe(0);
+    expect(await keptOf(t.browser, 'owner-b')).toBeGreaterThan(0);
     live.stop();
+  });
+});
+
+describe('what the offline-first store keeps in the browser', () => {
+  const coachesOf = (owner: string) => coaches.where('userID', '==', doc(`users/${owner}`));
+
+  it('moves the copies and queued writes of an earlier version out of localStorage once', async () => {
+    const legacyStorage = new MemoryKeyValueStorage();
+    const prefix = 'quorvia.offline.v1.owner-a.';
+    const first = setUp();
+    await first.backend.setDoc(coaches.doc('c1'), coach('Ana Lima'));
+    const copy = (await first.backend.getDocs(ownerCoaches)).map((d) =>
+      encodeDoc(d.ref.path, d.data),
+    );
+    const queryKey = JSON.stringify(encodeQuery(ownerCoaches));
+    legacyStorage.setItem(`${prefix}q.${queryKey}`, JSON.stringify(copy));
+    legacyStorage.setItem(
+      `${prefix}queue`,
+      JSON.stringify([
+        {
+          id: 1,
+          writes: [{ kind: 'set', path: 'coaches/c2', data: encodeFields(coach('Ben Okafor')) }],
+        },
+      ]),
+    );
+    legacyStorage.setItem('quorvia.offline.v1.owner-b.queue', '[]');
+
+    const t = setUp({ browser: first.browser, backend: first.backend, legacyStorage });
+    t.goOffline();
+    const live = watch(t.store, ownerCoaches);
+    await vi.waitFor(() => expect(live.last()).toEqual(['Ana Lima', 'Ben Okafor']));
+    live.stop();
+    // Moved: only another user's keys are left where they were.
+    expect(legacyStorage.length).toBe(1);
+    t.goOnline();
+    await vi.waitFor(() => expect(t.store.pendingWrites()).toEqual([]));
+    const again = setUp({ browser: first.browser, backend: first.backend, legacyStorage });
+    await again.store.ready();
+    expect(again.store.pendingWrites()).toEqual([]);
+    expect(first.backend.received).toEqual(['set coaches/c1', 'set coaches/c2']);
+  });
+
+  it('holds each user’s copies to a budget, the oldest going first and queued writes never', async () => {
+    const t = setUp({ budgetChars: 600 });
+    for (let i = 0; i < 12; i++) {
+      await t.backend.setDoc(coaches.doc(`c${i}`), coach(`Coach ${i}`, `owner-${i}`));
+    }
+    for (let i = 0; i < 12; i++) {
+      await t.store.getDocs(coachesOf(`owner-${i}`));
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    t.goOffline();
+    // Larger than the budget on its own.
+    await t.store.setDoc(coaches.doc('q1'), coach('Queued '.repeat(400)));
+    await t.store.flushCopies();
+    const db = new IndexedDbCopies(t.browser);
+    const kept = await db.copies('owner-a');
+    const size = kept.reduce((n, c) => n + c.text.length, 0);
+    expect(size).toBeLessThanOrEqual(600);
+    // The newest stay.
+    const names = kept.map((c) => c.name).join(' ');
+    expect(names).toContain('owner-11');
+    expect(names).not.toContain('owner-0"');
+    expect(await db.queue('owner-a')).toHaveLength(1);
+  });
+
+  it('works online, and keeps offline writes for the page, when the browser refuses storage', async () => {
+    const refusing = new IndexedDbCopies(new IDBFactory());
+    refusing.ready = () => Promise.reject(new DOMException('denied', 'SecurityError'));
+    const t = setUp({ database: refusing });
+    await t.backend.setDoc(coaches.doc('c1'), coach('Ana Lima'));
+    await expect(t.store.getDocs(ownerCoaches)).resolves.toHaveLength(1);
+    expect(t.notices).toEqual([STORAGE_REFUSED_MESSAGE]);
+    t.goOffline();
+    await t.store.setDoc(coaches.doc('c2'), coach('Ben Okafor'));
+    await expect(t.store.getDocs(ownerCoaches)).resolves.toHaveLength(2);
+    t.goOnline();
+    await vi.waitFor(() => expect(t.store.pendingWrites()).toEqual([]));
+    expect(t.backend.received).toEqual(['set coaches/c1', 'set coaches/c2']);
+    expect(t.notices).toEqual([STORAGE_REFUSED_MESSAGE]);
+  });
+
+  it('accepts an offline write with storage full, says so, and sends it', async () => {
+    const full = new IndexedDbCopies(new IDBFactory());
+    full.enqueue = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    const t = setUp({ database: full });
+    t.goOffline();
+    await t.store.setDoc(coaches.doc('c1'), coach('Ana Lima'));
+    expect(t.notices).toEqual([QUEUE_STORAGE_FULL_MESSAGE]);
+    expect(t.store.pendingWrites()).toHaveLength(1);
+    t.goOnline();
+    await vi.waitFor(() => expect(t.store.pendingWrites()).toEqual([]));
+    expect(t.backend.received).toEqual(['set coaches/c1']);
   });
 });

@@ -35,19 +35,32 @@ import {
   type WireDoc,
 } from '../wire';
 import type { LocalConnection } from './connection';
+import type { CopyDatabase } from './copy_database';
 import {
   type KeyValueStorage,
   OfflineCache,
   type QueuedWrite,
   type QueuedWriteOp,
+  queueLockName,
 } from './offline_cache';
-import { documentWithPending, type PendingWrite, queryWithPending } from './pending_overlay';
+import type { PendingWrite } from './pending_overlay';
 
-export { browserStorage } from './offline_cache';
+/** The engine that applies queued writes to results: loaded when a write is first queued. */
+type PendingOverlay = typeof import('./pending_overlay');
+
+export { browserCopyDatabase } from './copy_database';
+export { legacyBrowserStorage } from './offline_cache';
 
 export interface OfflineStoreOptions {
-  /** Where copies and queued writes are kept (localStorage in the browser). */
-  readonly storage: KeyValueStorage;
+  /** Where copies and queued writes are kept (IndexedDB in the browser); undefined: none. */
+  readonly database: CopyDatabase | undefined;
+  /** Where earlier versions kept them (localStorage): moved to `database` once. */
+  readonly legacyStorage?: KeyValueStorage;
+  /** A message for the owner about the browser's storage (refused, full). */
+  readonly onStorageNotice?: (message: string) => void;
+  /** Characters of copies kept per user, and how long a copy waits to be written (ms). */
+  readonly budgetChars?: number;
+  readonly flushDelayMs?: number;
   /** The signed-in user's id, or null when signed out. */
   readonly currentUid: () => string | null;
   readonly connectivity: Connectivity;
@@ -99,13 +112,22 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
   /** Called after each queued write leaves the queue (sent or refused). */
   private readonly queueListeners = new Set<() => void>();
   private replaying: Promise<void> | undefined;
+  private overlay: PendingOverlay | undefined;
+  private overlayLoad: Promise<void> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly inner: InnerStore,
     private readonly options: OfflineStoreOptions,
   ) {
-    this.cache = new OfflineCache(options.storage);
+    this.cache = new OfflineCache({
+      database: options.database,
+      legacy: options.legacyStorage,
+      withLock: options.withLock ?? browserLock,
+      onNotice: options.onStorageNotice,
+      budgetChars: options.budgetChars,
+      flushDelayMs: options.flushDelayMs,
+    });
     options.connectivity.subscribe((online) => {
       if (!online) return;
       inner.connection?.reconnectNow();
@@ -122,13 +144,20 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
     void this.replay();
   }
 
-  /** The signed-in user's writes still waiting for the backend. */
+  /** Loads what the browser keeps for the signed-in user; every call waits for it by itself. */
+  async ready(): Promise<void> {
+    const uid = this.options.currentUid();
+    if (uid) await this.open(uid);
+  }
+
+  /** The signed-in user's writes still waiting for the backend (none known before `ready`). */
   pendingWrites(): readonly QueuedWrite[] {
     const uid = this.options.currentUid();
     return uid ? this.cache.queue(uid) : [];
   }
 
   async sendPendingWrites(): Promise<number> {
+    await this.ready();
     if (this.pendingWrites().length > 0 && this.options.connectivity.browserSaysOnline) {
       await this.replay();
     }
@@ -136,7 +165,82 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
   }
 
   async clearUser(uid: string): Promise<void> {
-    this.cache.clear(uid);
+    await this.cache.clear(uid);
+  }
+
+  /** Writes the copies still held in memory (at once rather than in a moment). */
+  flushCopies(): Promise<void> {
+    return this.cache.flush();
+  }
+
+  /** Loads the user's copies and queue, and the engine for queued writes if there are any. */
+  private async open(uid: string): Promise<void> {
+    await this.cache.open(uid);
+    if (this.cache.queue(uid).length > 0) await this.loadOverlay();
+  }
+
+  private isOpen(uid: string): boolean {
+    return (
+      this.cache.isOpen(uid) && (this.overlay !== undefined || this.cache.queue(uid).length === 0)
+    );
+  }
+
+  /** Loads the engine for queued writes; a failed load is tried again at the next need. */
+  private loadOverlay(): Promise<void> {
+    this.overlayLoad ??= import('./pending_overlay').then(
+      (overlay) => {
+        this.overlay = overlay;
+      },
+      (error: unknown) => {
+        console.debug(`The engine for queued writes did not load: ${String(error)}`);
+        this.overlayLoad = undefined;
+      },
+    );
+    return this.overlayLoad;
+  }
+
+  /**
+   * Results as they will be once the queued writes are sent. Should the
+   * engine not be there yet (writes just read from another tab), the result
+   * goes as it is, and again with the writes once the engine has loaded.
+   */
+  private queryWithPending(
+    query: Query,
+    docs: readonly QueryDocumentSnapshot[],
+    pending: readonly PendingWrite[],
+  ): QueryDocumentSnapshot[] {
+    if (pending.length === 0) return [...docs];
+    if (this.overlay) return this.overlay.queryWithPending(query, docs, pending);
+    void this.loadOverlay().then(() => this.redeliverAll());
+    return [...docs];
+  }
+
+  private documentWithPending(
+    ref: DocumentReference,
+    snapshot: DocumentSnapshot,
+    pending: readonly PendingWrite[],
+  ): DocumentSnapshot {
+    if (!pending.some((w) => w.path === ref.path)) return snapshot;
+    if (this.overlay) return this.overlay.documentWithPending(ref, snapshot, pending);
+    void this.loadOverlay().then(() => this.redeliverAll());
+    return snapshot;
+  }
+
+  /**
+   * Starts a subscription once the user's copies are loaded: at once when
+   * they are (each start after the first), else when the load ends.
+   */
+  private whenOpen(uid: string, start: () => Unsubscribe): Unsubscribe {
+    if (this.isOpen(uid)) return start();
+    let stop: Unsubscribe | undefined;
+    let ended = false;
+    void this.open(uid).then(() => {
+      if (!ended) stop = start();
+    });
+    return () => {
+      ended = true;
+      stop?.();
+    };
   }
 
   /** Whether answers for `uid` are still kept: not once that user has signed out. */
@@ -154,6 +258,16 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
     const uid = this.options.currentUid();
     const key = queryKey(query);
     if (!uid || key === undefined) return this.inner.onQuerySnapshot(query, onNext, onError);
+    return this.whenOpen(uid, () => this.followQuery(uid, key, query, onNext, onError));
+  }
+
+  private followQuery(
+    uid: string,
+    key: string,
+    query: Query,
+    onNext: (docs: QueryDocumentSnapshot[]) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
     let base: QueryDocumentSnapshot[] | undefined = this.cache
       .queryResult(uid, key)
       ?.map((d) => decodeSnapshot(d) as QueryDocumentSnapshot);
@@ -164,13 +278,13 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
         if (ended) return;
         const pending = this.pendingOf(uid);
         if (base) {
-          onNext(queryWithPending(query, base, pending));
+          onNext(this.queryWithPending(query, base, pending));
           return;
         }
         // Never loaded, and offline: what was written here since is still
         // shown, rather than the loading indicator until the network returns.
         if (this.options.connectivity.online || pending.length === 0) return;
-        const written = queryWithPending(query, [], pending);
+        const written = this.queryWithPending(query, [], pending);
         if (written.length > 0) onNext(written);
       },
     };
@@ -208,6 +322,15 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
   ): Unsubscribe {
     const uid = this.options.currentUid();
     if (!uid) return this.inner.onDocSnapshot(ref, onNext, onError);
+    return this.whenOpen(uid, () => this.followDocument(uid, ref, onNext, onError));
+  }
+
+  private followDocument(
+    uid: string,
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
     const cached = this.cache.document(uid, ref.path);
     let base: DocumentSnapshot | undefined = cached ? decodeSnapshot(cached) : undefined;
     let ended = false;
@@ -219,7 +342,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
         if (ended) return;
         // Never loaded, but set here: the queued writes make it.
         const known = base ?? (queued('set') ? { ref, exists: false, data: undefined } : undefined);
-        if (known) onNext(documentWithPending(ref, known, this.pendingOf(uid)));
+        if (known) onNext(this.documentWithPending(ref, known, this.pendingOf(uid)));
       },
     };
     this.views.add(view);
@@ -263,6 +386,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     const uid = this.options.currentUid();
     if (!uid) return this.inner.getDoc(ref);
+    await this.open(uid);
     const snapshot = await this.fromBackendOrCopy(
       () => this.inner.getDoc(ref),
       (s) => this.keeps(uid) && this.cache.saveDocument(uid, encodeDoc(s.ref.path, s.data)),
@@ -274,13 +398,14 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
         return written ? { ref, exists: false, data: undefined } : undefined;
       },
     );
-    return documentWithPending(ref, snapshot, this.pendingOf(uid));
+    return this.documentWithPending(ref, snapshot, this.pendingOf(uid));
   }
 
   async getDocs(query: Query): Promise<QueryDocumentSnapshot[]> {
     const uid = this.options.currentUid();
     const key = queryKey(query);
     if (!uid || key === undefined) return this.inner.getDocs(query);
+    await this.open(uid);
     const docs = await this.fromBackendOrCopy(
       () => this.inner.getDocs(query),
       (result) =>
@@ -294,13 +419,14 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
         this.cache.queryResult(uid, key)?.map((d) => decodeSnapshot(d) as QueryDocumentSnapshot) ??
         (this.underDocumentSetHere(uid, query) ? [] : undefined),
     );
-    return queryWithPending(query, docs, this.pendingOf(uid));
+    return this.queryWithPending(query, docs, this.pendingOf(uid));
   }
 
   async count(query: Query): Promise<number> {
     const uid = this.options.currentUid();
     const key = queryKey(query);
     if (!uid || key === undefined) return this.inner.count(query);
+    await this.open(uid);
     return this.fromBackendOrCopy(
       () => this.inner.count(query),
       (n) => this.keeps(uid) && this.cache.saveCount(uid, key, n),
@@ -350,7 +476,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
   }
 
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    return this.whenSent().then(() => {
+    return Promise.all([this.ready(), this.whenSent()]).then(() => {
       // The transaction reads and commits against the backend: with writes
       // still waiting (or no backend), its reads would not be current.
       if (!this.options.connectivity.online || this.pendingWrites().length > 0) {
@@ -372,16 +498,19 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
       await this.send(writes);
       return;
     }
+    await this.open(uid);
     // Believed online: the write goes now, and a failure is the caller's
     // (the screen says it was not saved and keeps what was typed).
     if (this.options.connectivity.online && this.cache.queue(uid).length === 0) {
       await this.send(writes);
       return;
     }
-    this.cache.enqueue(
+    // Kept before the caller hears it is done: a reload now does not lose it.
+    await this.cache.enqueue(
       uid,
       writes.map((w) => ({ kind: w.kind, path: w.path, data: encodeFields(w.data) })),
     );
+    await this.loadOverlay();
     this.redeliver(uid);
     this.scheduleRetry();
   }
@@ -418,13 +547,15 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
     if (!uid) return;
     // Another tab may be sending the same queue: one at a time, each
     // reading the queue afresh once it holds the lock.
+    await this.open(uid);
     const withLock = this.options.withLock ?? browserLock;
-    await withLock(`quorvia-offline-queue:${uid}`, () => this.sendQueue(uid));
+    await withLock(queueLockName(uid), () => this.sendQueue(uid));
   }
 
   private async sendQueue(uid: string): Promise<void> {
     while (this.options.connectivity.browserSaysOnline && this.options.currentUid() === uid) {
-      const [next] = this.cache.queue(uid);
+      const [next] = await this.cache.freshQueue(uid);
+      if (next) await this.loadOverlay();
       if (!next) {
         // Another tab may have sent what was queued here.
         this.queueChanged();
@@ -437,7 +568,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
           this.scheduleRetry();
           return;
         }
-        this.cache.dequeue(uid, next.id);
+        await this.cache.dequeue(uid, next.id);
         // The screens stop showing it as if it were saved.
         this.redeliver(uid);
         this.queueChanged();
@@ -448,7 +579,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
         continue;
       }
       // No new delivery here: the backend's own push of the result follows.
-      this.cache.dequeue(uid, next.id);
+      await this.cache.dequeue(uid, next.id);
       this.queueChanged();
     }
   }
@@ -487,6 +618,11 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
 
   private redeliver(uid: string): void {
     for (const view of [...this.views]) if (view.uid === uid) view.redeliver();
+  }
+
+  private redeliverAll(): void {
+    if (!this.overlay) return;
+    for (const view of [...this.views]) view.redeliver();
   }
 }
 
