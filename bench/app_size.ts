@@ -159,13 +159,16 @@ async function timeSignInForm(
   return at;
 }
 
-/** Loads /signIn signed out, waits for the page and the network to settle, prints its scripts. */
 /**
  * The scripts of the first screen: those the page asked for before it was
- * drawn (the code of the pages one tap away, fetched afterwards, is not).
+ * drawn, as the page itself noted the moment (the code of the pages one tap
+ * away and of the message bars, fetched afterwards, is not).
  */
-async function firstScreenLoads(page: Page, loads: readonly ScriptLoad[]): Promise<ScriptLoad[]> {
-  const drawnAt = await page.evaluate(() => performance.now());
+async function firstScreenLoads(
+  page: Page,
+  loads: readonly ScriptLoad[],
+  drawnAt: number,
+): Promise<ScriptLoad[]> {
   await page.waitForLoadState('networkidle');
   const asked = new Set(
     await page.evaluate(
@@ -180,14 +183,24 @@ async function firstScreenLoads(page: Page, loads: readonly ScriptLoad[]): Promi
   return loads.filter((l) => asked.has(l.url));
 }
 
+/** When the page noted its first screen drawn (a page script sets `window[key]`). */
+async function noted(page: Page, key: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (k) => (window as unknown as Record<string, number | undefined>)[k],
+    key,
+    { polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 /** Loads /signIn signed out, waits for the form, prints the scripts asked for until then. */
 async function measureSignIn(browser: Browser, baseUrl: string, build: string): Promise<number> {
   const context = await newContext(browser);
   const page = await context.newPage();
   const loads = watchScripts(page);
+  await page.addInitScript({ content: SIGN_IN_WATCH });
   await page.goto(`${baseUrl}/signIn`);
-  await page.getByRole('tab', { name: 'Sign In' }).waitFor();
-  const first = await firstScreenLoads(page, loads);
+  const first = await firstScreenLoads(page, loads, await noted(page, '__formAt'));
   printLoads(`JavaScript for /signIn (${build})`, first);
   await context.close();
   return total(first) / 1024;
@@ -227,9 +240,14 @@ export async function run(): Promise<void> {
     await signIn(signedInContext, server.url);
     const dashboardPage = await signedInContext.newPage();
     const dashboardLoads = watchScripts(dashboardPage);
+    await dashboardPage.addInitScript({ content: dashboardWatch(DASHBOARD_TILE_NUMBERS) });
     await dashboardPage.goto(`${server.url}/dashboard`);
-    await dashboardPage.getByTestId('tile-number-PROGRAMS').waitFor();
-    const dashboardFirst = await firstScreenLoads(dashboardPage, dashboardLoads);
+    // Drawn: the splash gone and every number in place.
+    const dashboardDrawnAt = Math.max(
+      await noted(dashboardPage, '__splashEndAt'),
+      await noted(dashboardPage, '__lastNumberAt'),
+    );
+    const dashboardFirst = await firstScreenLoads(dashboardPage, dashboardLoads, dashboardDrawnAt);
     printLoads('JavaScript for /dashboard (signed in)', dashboardFirst);
     console.log(`  /dashboard: ${againstGoal('dashboardKb', total(dashboardFirst) / 1024, 1)}`);
     await dashboardPage.close();

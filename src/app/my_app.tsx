@@ -1,8 +1,9 @@
-// The application root: the theme, the one message bar, the router over
-// the sign-in state, and the subscriptions that live as long as the app
-// (the user stream feeding the notifier, the user document, the ID token
-// and the push-token registration). The splash ends one second after the
-// page load started.
+// The application root: the theme, the router over the sign-in state, the
+// "Offline" chip, the message and update bars (their code loads after the
+// first screen), and the subscriptions that live as long as the app (the
+// user stream feeding the notifier, the user document, the ID token and the
+// push-token registration). The splash ends one second after the page load
+// started.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
@@ -11,14 +12,14 @@ import { fcmTokenUserStream } from '../auth/fcm_token';
 import { jwtTokenStream } from '../auth/jwt_token_stream';
 import { quorviaBusinessFirebaseUserStream } from '../auth/user_stream';
 import { onWriteRefused } from '../backend/refused_writes';
-import { MessageBarHost, messageBar } from '../corvo/controls/message_bar';
+import { messageBar } from '../corvo/controls/message_bar';
 import { corvoMuiTheme } from '../corvo/theme/mui_theme';
 import { AppStateNotifier } from '../nav/app_state_notifier';
 import { CvRouterProvider } from '../nav/router';
 import { createRouter } from './create_router';
 import { CvLocalizationsProvider } from './cv_localizations';
+import { AppBars } from './lazy_app_bars';
 import { OfflineIndicator } from './offline_indicator';
-import { UpdateAvailableBar } from './update_available_bar';
 
 /** How long the message about a write refused after the network returned stays. */
 export const REFUSED_WRITE_MESSAGE_MS = 8000;
@@ -75,8 +76,7 @@ export function MyApp() {
       <CvLocalizationsProvider locale="en">
         <CvRouterProvider cvRouter={router} />
         <OfflineIndicator />
-        <MessageBarHost />
-        <UpdateAvailableBar />
+        <AppBars notifier={appStateNotifier} />
       </CvLocalizationsProvider>
     </ThemeProvider>
   );

@@ -30,6 +30,7 @@ import {
 } from './firebase_config';
 import { setMessaging } from './messaging';
 import { LazyMessaging } from './messaging/lazy_messaging';
+import { listenForNotificationClicks } from './messaging/notification_clicks';
 import { reportRefusedWrite, reportStoreMessage } from './refused_writes';
 import { connectivity } from './store/connectivity';
 import type { DocumentStore } from './store/document_store';
@@ -77,11 +78,17 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
     onAuthStateChanged(getAuthInstance(), (user) => {
       if (user) prepareDocumentStore();
     });
-    // The push SDK loads when first used, not before the first screen.
+    // The push SDK loads when first used (a token asked for after sign-in),
+    // not before the first screen; taps on notifications are heard at once.
     const { vapidKey } = config;
+    const opened = listenForNotificationClicks();
     setMessaging(
-      new LazyMessaging(() =>
-        import('./messaging/fcm_messaging').then((m) => new m.FcmMessaging({ app, vapidKey })),
+      new LazyMessaging(
+        () =>
+          import('./messaging/fcm_messaging').then(
+            (m) => new m.FcmMessaging({ app, vapidKey, opened }),
+          ),
+        opened,
       ),
     );
     return;

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUser } from '../auth/current_user_state';
 import { QuorviaBusinessFirebaseUser } from '../auth/firebase_user';
 import { connectivity } from '../backend/store/connectivity';
-import { MessageBarHost, messageBar } from '../corvo/controls/message_bar';
+import { messageBar } from '../corvo/controls/message_bar';
+import { MessageBarHost } from '../corvo/controls/message_bar_host';
 import { pickAndUpload, UPLOAD_NEEDS_CONNECTION, type UploadedMedia } from './upload_data';
 
 const uploadData = vi.fn<(path: string, bytes: Uint8Array) => Promise<string | undefined>>();

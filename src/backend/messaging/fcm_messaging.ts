@@ -4,8 +4,8 @@
 // Web push needs the service worker /firebase-messaging-sw.js, registered
 // on a scope of its own so that it never replaces the app's service worker
 // at "/"; a tap on a notification it shows comes back to the page as a
-// "notification-clicked" message from the worker, which is what
-// `onMessageOpenedApp` reports.
+// "notification-clicked" message from the worker (notification_clicks.ts),
+// which is what `onMessageOpenedApp` reports.
 import type { FirebaseApp } from 'firebase/app';
 import {
   deleteToken,
@@ -13,17 +13,17 @@ import {
   getMessaging,
   getToken,
   isSupported,
-  type MessagePayload,
   onMessage,
 } from 'firebase/messaging';
 import {
   Listeners,
   type Messaging,
   type MessagingUnsubscribe,
-  OpenedMessages,
+  type OpenedMessages,
   type PushMessage,
   toPushMessage,
 } from './messaging';
+import { listenForNotificationClicks } from './notification_clicks';
 
 /** The push worker's scope: no page lives under it, so it controls none. */
 export const FCM_WORKER_SCOPE = '/firebase-cloud-messaging-push-scope';
@@ -34,23 +34,19 @@ export interface FcmMessagingOptions {
   readonly vapidKey: string;
   /** The worker's script; "/firebase-messaging-sw.js" by default. */
   readonly serviceWorkerUrl?: string;
+  /** The taps on notifications, when something listens already; else its own listener. */
+  readonly opened?: OpenedMessages;
 }
 
 export class FcmMessaging implements Messaging {
   private messaging: Promise<FirebaseMessaging | null> | undefined;
-  private readonly opened = new OpenedMessages();
   private readonly refreshed = new Listeners<string>();
   private lastToken: string | undefined;
 
+  private readonly opened: OpenedMessages;
+
   constructor(private readonly options: FcmMessagingOptions) {
-    if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
-      navigator.serviceWorker.addEventListener('message', (ev: MessageEvent) => {
-        const d = ev.data as { isFirebaseMessaging?: boolean; messageType?: string } | undefined;
-        if (d?.isFirebaseMessaging && d.messageType === 'notification-clicked') {
-          this.opened.open(toPushMessage(ev.data as MessagePayload));
-        }
-      });
-    }
+    this.opened = options.opened ?? listenForNotificationClicks();
   }
 
   private instance(): Promise<FirebaseMessaging | null> {

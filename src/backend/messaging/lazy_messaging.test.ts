@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LazyMessaging } from './lazy_messaging';
-import type { Messaging, PushMessage } from './messaging';
+import { type Messaging, OpenedMessages, type PushMessage } from './messaging';
 
 function fake(): Messaging & { emit: (m: PushMessage) => void } {
   const listeners = new Set<(m: PushMessage) => void>();
@@ -51,5 +51,22 @@ describe('LazyMessaging', () => {
     const messaging = new LazyMessaging(load);
     await expect(messaging.requestPermission()).rejects.toThrow('Failed to fetch');
     await expect(messaging.requestPermission()).resolves.toBe(true);
+  });
+});
+
+describe('LazyMessaging with taps on notifications heard apart', () => {
+  it('gives the tap that opened the app and later taps without loading the SDK', async () => {
+    const opened = new OpenedMessages();
+    const load = vi.fn(async () => fake());
+    const messaging = new LazyMessaging(load, opened);
+    opened.open({ messageId: 'launch', data: {} });
+    expect((await messaging.getInitialMessage())?.messageId).toBe('launch');
+    expect(await messaging.getInitialMessage()).toBeNull();
+    const taps: string[] = [];
+    const stop = messaging.onMessageOpenedApp((m) => taps.push(m.messageId));
+    opened.open({ messageId: 'later', data: {} });
+    stop();
+    opened.open({ messageId: 'after-stop', data: {} });
+    expect({ taps, loads: load.mock.calls.length }).toEqual({ taps: ['later'], loads: 0 });
   });
 });

@@ -1,13 +1,18 @@
 // A messaging service whose implementation loads on first use, so the first
 // screen does not wait for the push SDK. Calls made before it has loaded
 // wait for it; listeners start once it is there (or never, if ended first).
-import type { Messaging, MessagingUnsubscribe, PushMessage } from './messaging';
+// Taps on notifications, listened for without the SDK when `opened` is
+// given, are answered without loading it: every page asks for them.
+import type { Messaging, MessagingUnsubscribe, OpenedMessages, PushMessage } from './messaging';
 
 export class LazyMessaging implements Messaging {
   private loading: Promise<Messaging> | undefined;
   private loaded: Messaging | undefined;
 
-  constructor(private readonly load: () => Promise<Messaging>) {}
+  constructor(
+    private readonly load: () => Promise<Messaging>,
+    private readonly opened?: OpenedMessages,
+  ) {}
 
   private ready(): Promise<Messaging> {
     this.loading ??= this.load().then(
@@ -60,10 +65,12 @@ export class LazyMessaging implements Messaging {
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
+    if (this.opened) return this.opened.takeInitial();
     return (await this.ready()).getInitialMessage();
   }
 
   onMessageOpenedApp(cb: (message: PushMessage) => void): MessagingUnsubscribe {
+    if (this.opened) return this.opened.add(cb);
     return this.listenLater((m) => m.onMessageOpenedApp(cb));
   }
 

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MessageBarHost, messageBar } from './message_bar';
+import { messageBar } from './message_bar';
+import { MessageBarHost } from './message_bar_host';
 
 afterEach(() => act(() => messageBar.clearAll()));
 

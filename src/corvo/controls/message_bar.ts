@@ -1,13 +1,12 @@
 // The message bar: transient messages at the bottom of the screen. Any code
 // (page actions, the auth layer) calls `messageBar.show(...)`; the one
-// `<MessageBarHost />` mounted at the app root draws them. Like a phone's
-// snackbar queue, a new bar waits for the current one unless the caller asks
-// to hide the current one first.
-import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { type ReactNode, useSyncExternalStore } from 'react';
-import { LightModeTheme, type TextStyle } from '../theme';
+// `<MessageBarHost />` (message_bar_host.tsx) mounted at the app root draws
+// them. Like a phone's snackbar queue, a new bar waits for the current one
+// unless the caller asks to hide the current one first. This module holds
+// no drawing code, so everything that shows messages can load before the
+// bar's own code does.
+import type { ReactNode } from 'react';
+import type { TextStyle } from '../theme';
 
 export const DEFAULT_MESSAGE_BAR_MS = 4000;
 /** The default look of a bar when a caller names no colours. */
@@ -105,64 +104,8 @@ export const messageBar = new MessageBarController();
 
 export type { MessageBarController };
 
-const baseTextStyle: TextStyle = { ...LightModeTheme.bodyMedium };
-
 /**
  * The CSS variable with the height of a bar fixed at the bottom of the
  * screen (the tab bar), which message bars sit above rather than cover.
  */
 export const BOTTOM_BAR_HEIGHT_VAR = '--cv-bottom-bar-height';
-
-/** Draws the current message bar. Mount once, at the app root. */
-export function MessageBarHost() {
-  const { current } = useSyncExternalStore(
-    messageBar.subscribe,
-    messageBar.getSnapshot,
-    messageBar.getSnapshot,
-  );
-  if (!current) return null;
-  const style = { ...(current.textStyle ?? baseTextStyle), color: current.textColor };
-  return (
-    <Snackbar
-      // A fresh key per message restarts the hide timer and the transition.
-      key={current.id}
-      open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      autoHideDuration={current.durationMs}
-      onClose={(_event, reason) => {
-        // A tap elsewhere does not dismiss a bar; only its timer or code does.
-        if (reason === 'clickaway') return;
-        messageBar.dismiss(current.id);
-      }}
-      // The bar only informs: taps and the pointer pass through to what lies
-      // under it (often the page's bottom button, pressed again to retry),
-      // and a resting pointer does not hold the bar open. It spans the
-      // screen at every width (a wide screen's centring shift would push it
-      // half off the left edge), above a tab bar when one shows.
-      sx={{
-        left: { xs: 0 },
-        right: { xs: 0 },
-        bottom: { xs: `var(${BOTTOM_BAR_HEIGHT_VAR}, 0px)` },
-        transform: { xs: 'none' },
-        pointerEvents: 'none',
-      }}
-    >
-      <SnackbarContent
-        role="status"
-        aria-label={current.text}
-        sx={{
-          width: '100%',
-          borderRadius: 0,
-          backgroundColor: current.backgroundColor,
-          color: current.textColor,
-          boxShadow: 6,
-        }}
-        message={
-          <Box component="span" data-testid="message-bar-text" sx={style}>
-            {current.content ?? current.text}
-          </Box>
-        }
-      />
-    </Snackbar>
-  );
-}
