@@ -30,6 +30,7 @@ import {
 } from './firebase_config';
 import { setMessaging } from './messaging';
 import { LazyMessaging } from './messaging/lazy_messaging';
+import { OpenedMessages } from './messaging/messaging';
 import { listenForNotificationClicks } from './messaging/notification_clicks';
 import { reportRefusedWrite, reportStoreMessage } from './refused_writes';
 import { connectivity } from './store/connectivity';
@@ -118,15 +119,17 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
   onAuthStateChanged(getAuthInstance(), (user) => {
     if (user) prepareDocumentStore();
   });
-  // Pushes arrive over the store's own WebSocket.
+  // Pushes arrive over the store's own WebSocket, loaded with it; pages
+  // asking for a tapped message are answered without loading it.
+  const opened = new OpenedMessages();
   setMessaging(
     new LazyMessaging(async () => {
       const [{ connection }, { LocalMessaging }] = await Promise.all([
         localParts(),
         import('./messaging/local_messaging'),
       ]);
-      return new LocalMessaging({ connection });
-    }),
+      return new LocalMessaging({ connection, opened });
+    }, opened),
   );
 }
 
