@@ -214,6 +214,14 @@ describe('Today', () => {
     await new DashboardPage(page).waitUntilShown();
     await today.openFromTabBar();
     await expect.poll(() => today.mark('Mia')).toBe('Present');
+    // A reload with the network still cut: the worker gives the app, the
+    // device's copies the lesson, and the queue the mark.
+    await page.waitForTimeout(2000);
+    const shell = await page.reload();
+    expect(shell?.fromServiceWorker()).toBe(true);
+    await today.waitUntilShown();
+    await expect.poll(() => today.mark('Mia'), { timeout: 10_000 }).toBe('Present');
+    expect(await today.counts('Pat')).toBe('0 attended · 10 left');
     await shot('today_offline');
     await context.setOffline(false);
     await page.getByRole('status').filter({ hasText: 'Offline' }).waitFor({ state: 'detached' });
