@@ -109,7 +109,9 @@ beforeAll(async () => {
     academy: 'Olivia Sports',
   });
   await seedAcademy();
-  session = await launchBrowser();
+  // The app's service worker runs, as on an owner's phone: offline, the
+  // code the page needs then comes from the worker's copies.
+  session = await launchBrowser({ serviceWorkers: 'allow' });
   await session.page.clock.setFixedTime(at(8));
   await new SignInPage(session.page).signInToDashboard(server.url, email, PASSWORD);
 });
@@ -192,7 +194,11 @@ describe('Today', () => {
 
   it('marks with no network: shown at once, kept on the device, sent when the network returns', async () => {
     const { page, context } = session;
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await session.page.goto(`${server.url}/dashboard`);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'))
+      .toBe('activated');
     await new DashboardPage(page).waitUntilShown();
     const today = new TodayPage(page);
     await today.openFromTabBar();

@@ -98,9 +98,12 @@ describe('the object store', () => {
   it('keeps one after the other a put made while the one before it is still running', async () => {
     const name = 'users/u1/a.txt';
     const first = store.put('b', name, Buffer.from('1'), input);
-    const second = store.put('b', name, Buffer.from('22'), input);
+    // Large enough to be still writing after the first has settled.
+    const second = store.put('b', name, Buffer.alloc(32 * 1024 * 1024, 2), input);
     await first;
-    // The second put is on its way; this one must wait for it.
+    // Past the first put's settling; the second is still writing its files,
+    // and this one must wait for it.
+    await new Promise((resolve) => setImmediate(resolve));
     const third = await store.put('b', name, Buffer.from('333'), input);
     await second;
     expect((await store.get('b', name))?.generation).toBe(third.generation);

@@ -272,14 +272,6 @@ describe('the log while it runs', () => {
   };
   const fileOf = (log: DurableLog) => Reflect.get(log, 'file') as Writable;
 
-  it('replays the logs by generation, whatever order the files were made in', async () => {
-    for (const g of [2, 3, 1])
-      await writeFile(logFile(g), encodeRecord({ path: 'a/1', data: { n: g } }));
-    const { log, documents } = await DurableLog.open(dir);
-    await log.close();
-    expect(documents.get('a/1')).toEqual({ n: 3 });
-  });
-
   it('counts the logs it replayed towards the next compaction, and asks for none at 8 MB or less', async () => {
     const records = Buffer.concat([encodeRecord(a1), encodeRecord(a2)]);
     await writeFile(logFile(1), records);

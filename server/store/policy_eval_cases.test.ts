@@ -155,8 +155,11 @@ function run(expr: Expr, c: Case): boolean {
       parentPath: `users/${ME}`,
       ...c.match,
     },
+    // The store is asked for documents only.
     lookup: (path) => {
-      if (typeof path !== 'string') throw new Error(`lookup of a non-path: ${String(path)}`);
+      if (typeof path !== 'string' || path === '' || path.split('/').length % 2 !== 0) {
+        throw new Error(`lookup of a non-document path: ${String(path)}`);
+      }
       return docs.get(path);
     },
     ...(c.stored ? { stored: c.stored } : {}),
@@ -260,6 +263,63 @@ describe('rules over the caller', () => {
       'the incoming document is unknown to a query',
       incomingIsCaller,
       { query: items(['userID', '==', meRef]), incoming: { userID: meRef } },
+      false,
+    ],
+    [
+      'the owner named by the document above the parent',
+      { e: 'isCaller', at: at({ d: 'grandparent' }, 'userID') },
+      { match: { parentPath: 'a/1/b/2' }, docs: { 'a/1': { userID: meRef } } },
+      true,
+    ],
+    [
+      'the document two levels above a deeper parent',
+      { e: 'isCaller', at: at({ d: 'grandparent' }, 'userID') },
+      {
+        match: { parentPath: 'a/1/b/2/c/3' },
+        docs: { 'a/1/b/2': { userID: meRef }, 'a/1': { userID: meRef } },
+      },
+      true,
+    ],
+    [
+      'the document two levels above a deeper parent, not the top one',
+      { e: 'isCaller', at: at({ d: 'grandparent' }, 'userID') },
+      { match: { parentPath: 'a/1/b/2/c/3' }, docs: { 'a/1': { userID: meRef } } },
+      false,
+    ],
+    [
+      'no document above a top-level parent',
+      { e: 'isCaller', at: at({ d: 'grandparent' }, 'userID') },
+      {},
+      false,
+    ],
+    [
+      'no grandparent of a top-level document',
+      { e: 'isCaller', at: at({ d: 'grandparent' }, 'userID') },
+      { match: { parentPath: undefined } },
+      false,
+    ],
+    [
+      'no grandparent in a group query',
+      { e: 'isCaller', at: at({ d: 'grandparent' }, 'userID') },
+      { group: true, match: { parentPath: 'a/1/b/2' }, docs: { 'a/1': { userID: meRef } } },
+      false,
+    ],
+    [
+      'a field equal to its path variable',
+      { e: 'isVar', at: at(incoming, 'day'), v: 'i' },
+      { incoming: { day: 'i1' } },
+      true,
+    ],
+    [
+      'a field unlike its path variable',
+      { e: 'isVar', at: at(incoming, 'day'), v: 'i' },
+      { incoming: { day: 'i2' } },
+      false,
+    ],
+    [
+      'no path variables in a group',
+      { e: 'isVar', at: at(incoming, 'day'), v: 'i' },
+      { group: true, incoming: { day: 'i1' } },
       false,
     ],
     ['uid as text', { e: 'isCallerUid', at: at(stored, 'uid') }, { stored: { uid: ME } }, true],
