@@ -109,7 +109,9 @@ beforeAll(async () => {
     academy: 'Olivia Sports',
   });
   await seedAcademy();
-  session = await launchBrowser();
+  // The app's service worker runs, as on an owner's phone: offline, the
+  // code the page needs then comes from the worker's copies.
+  session = await launchBrowser({ serviceWorkers: 'allow' });
   await session.page.clock.setFixedTime(at(8));
   await new SignInPage(session.page).signInToDashboard(server.url, email, PASSWORD);
 });
@@ -192,7 +194,11 @@ describe('Today', () => {
 
   it('marks with no network: shown at once, kept on the device, sent when the network returns', async () => {
     const { page, context } = session;
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await session.page.goto(`${server.url}/dashboard`);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'))
+      .toBe('activated');
     await new DashboardPage(page).waitUntilShown();
     const today = new TodayPage(page);
     await today.openFromTabBar();
@@ -208,6 +214,14 @@ describe('Today', () => {
     await new DashboardPage(page).waitUntilShown();
     await today.openFromTabBar();
     await expect.poll(() => today.mark('Mia')).toBe('Present');
+    // A reload with the network still cut: the worker gives the app, the
+    // device's copies the lesson, and the queue the mark.
+    await page.waitForTimeout(2000);
+    const shell = await page.reload();
+    expect(shell?.fromServiceWorker()).toBe(true);
+    await today.waitUntilShown();
+    await expect.poll(() => today.mark('Mia'), { timeout: 10_000 }).toBe('Present');
+    expect(await today.counts('Pat')).toBe('0 attended · 10 left');
     await shot('today_offline');
     await context.setOffline(false);
     await page.getByRole('status').filter({ hasText: 'Offline' }).waitFor({ state: 'detached' });

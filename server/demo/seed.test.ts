@@ -183,5 +183,11 @@ describe('the demo data', () => {
     expect(authorize(uid, 'count', { query: mine }, lookup).allow).toBe(true);
     expect(await store.count(mine)).toBe(await store.count(enrolments));
     expect(await store.count(mine.where('admitted', '==', false))).toBe(3);
+    // The lessons before today are marked, in the owner's name.
+    const marks = collectionGroup('attendance');
+    const myMarks = marks.where('businessUserID', '==', owner);
+    expect(authorize(uid, 'count', { query: myMarks }, lookup).allow).toBe(true);
+    expect(await store.count(myMarks)).toBe(await store.count(marks));
+    expect(await store.count(myMarks.where('present', '==', false))).toBeGreaterThan(0);
   });
 });

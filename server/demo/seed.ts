@@ -2,7 +2,9 @@
 // its owner's account, coaches, programs with weekly slots, students with
 // enrolments in every state, a pending application from a student's own
 // account, an open reschedule request, a medical form, notifications and
-// expenses, with running totals that match the payments and expenses.
+// expenses, with running totals that match the payments and expenses. Every
+// weekday has lessons, and the paid enrolments' lessons before today are
+// marked (present, now and then absent).
 import { randomBytes } from 'node:crypto';
 import {
   collection,
@@ -38,6 +40,12 @@ function timeOfDay(hour: number, minute: number): Timestamp {
   const d = dayFromToday(0);
   d.setHours(hour, minute, 0, 0);
   return Timestamp.fromDate(d);
+}
+
+/** A local date as `yyyy-mm-dd`, the id of a lesson's attendance. */
+function lessonDay(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 /** Weekday number 1 (Monday) to 7 (Sunday) of a local date. */
@@ -128,6 +136,7 @@ const PROGRAMS: ProgramSpec[] = [
     slots: [
       { day: 'Tuesday', start: [17, 30], end: [18, 30] },
       { day: 'Thursday', start: [17, 30], end: [18, 30] },
+      { day: 'Friday', start: [16, 30], end: [17, 30] },
     ],
   },
   {
@@ -256,6 +265,36 @@ export async function seedDemoData(ctx: {
     });
   });
 
+  /** Marks the lessons of a paid enrolment that fell before today. */
+  const markPastLessons = (
+    enrolment: DocumentReference,
+    pi: number,
+    start: Date,
+    lessons: number,
+  ) => {
+    const slots = PROGRAMS[pi].slots;
+    let held = 0;
+    for (
+      let day = start;
+      day < dayFromToday(0) && held < lessons;
+      day = new Date(day.getTime() + DAY_MS)
+    ) {
+      const j = slots.findIndex((s) => WEEKDAYS.indexOf(s.day) + 1 === weekday(day));
+      if (j < 0) continue;
+      const date = lessonDay(day);
+      const markedAt = new Date(day);
+      markedAt.setHours(slots[j].start[0], slots[j].start[1] + 5, 0, 0);
+      set(enrolment.collection('attendance').doc(date), {
+        present: (held + pi) % 6 !== 4,
+        slot: slotRefs[pi][j],
+        markedAt: Timestamp.fromDate(markedAt),
+        businessUserID: ownerRef,
+        date,
+      });
+      held++;
+    }
+  };
+
   const methods = ['Cash', 'Card', 'Bank transfer'];
   const confirmed: { student: number; program: number; enrolment: DocumentReference }[] = [];
   ENROLMENTS.forEach(([si, pi, state], k) => {
@@ -279,6 +318,7 @@ export async function seedDemoData(ctx: {
         data.numberOfLessions = lessons;
         data.paymentMethod = methods[k % methods.length];
         data.paymentConfirmed = false;
+        markPastLessons(ref, pi, start, lessons);
         if (state === 'confirmed') {
           data.paymentConfirmed = true;
           // Confirmed over the last few months, so the Overview's chart has a history.

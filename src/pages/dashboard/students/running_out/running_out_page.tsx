@@ -102,7 +102,7 @@ function ProgramLine({ count }: { count: LessonsCount }) {
   return <>{`${name === '' ? 'A program' : name}: ${lessonsLeftText(count)}`}</>;
 }
 
-export function lessonsLeftText(count: LessonsCount): string {
+function lessonsLeftText(count: LessonsCount): string {
   return `${count.left} of ${count.paid} ${count.paid === 1 ? 'lesson' : 'lessons'} left`;
 }
 
