@@ -52,7 +52,9 @@ async function audit(url: string, port: number): Promise<Audit> {
   };
 }
 
-export async function run(): Promise<void> {
+/** Audits every page, or only those given (by path, as in PAGES). */
+export async function run(only: readonly string[] = []): Promise<void> {
+  const pages = only.length > 0 ? PAGES.filter((p) => only.includes(p.split('?')[0])) : PAGES;
   const { built } = await ensureAppBuilt({ root: PROJECT_ROOT });
   console.log(built ? 'Built the app.' : 'Using the current build in dist/.');
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvia-bench-lh-'));
@@ -81,7 +83,7 @@ export async function run(): Promise<void> {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${signedIn.port}`);
     await signIn(browser.contexts()[0], base);
     await browser.close();
-    for (const path of PAGES) {
+    for (const path of pages) {
       await report(path, base, path === '/signIn' ? signedOut.port : signedIn.port);
     }
   } finally {
@@ -107,5 +109,5 @@ async function report(path: string, base: string, port: number): Promise<void> {
   );
 }
 
-// Run on its own: `npx tsx bench/lighthouse.ts`.
-if (import.meta.url === `file://${process.argv[1]}`) await run();
+// Run on its own: `npx tsx bench/lighthouse.ts [/signIn ...]`.
+if (import.meta.url === `file://${process.argv[1]}`) await run(process.argv.slice(2));

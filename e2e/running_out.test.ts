@@ -119,6 +119,8 @@ describe('students running out of paid lessons', () => {
     const { page } = session;
     const dashboard = new DashboardPage(page);
     expect(await dashboard.number('RUNNING OUT')).toBe('2');
+    await dashboard.tile('RUNNING OUT').scrollIntoViewIfNeeded();
+    await session.screenshot('dashboard_running_out');
     await dashboard.tile('RUNNING OUT').click();
     const list = new RunningOutPage(page);
     await list.waitUntilShown();

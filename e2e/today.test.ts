@@ -122,8 +122,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-const sorted = (names: string[]) => [...names].sort();
-
 describe('Today', () => {
   it('lists the day’s lessons with the admitted, paid students due, from the Dashboard', async () => {
     const { page } = session;
@@ -133,7 +131,8 @@ describe('Today', () => {
     expect(await page.getByTestId('today-date').textContent()).toBe('Wed, Jan 8');
     await expect.poll(() => today.counts('Pat')).toBe('0 attended · 10 left');
     const lessons = await today.lessons();
-    expect(lessons.map((l) => [l.time, l.program, sorted(l.students)])).toEqual([
+    // Each lesson's students in the order of their names.
+    expect(lessons.map((l) => [l.time, l.program, l.students])).toEqual([
       [
         '4:00 PM – 5:00 PM',
         'Junior Swim',
@@ -214,6 +213,14 @@ describe('Today', () => {
     await new DashboardPage(page).waitUntilShown();
     await today.openFromTabBar();
     await expect.poll(() => today.mark('Mia')).toBe('Present');
+    // A reload with the network still cut: the worker gives the app, the
+    // device's copies the lesson, and the queue the mark.
+    await page.waitForTimeout(2000);
+    const shell = await page.reload();
+    expect(shell?.fromServiceWorker()).toBe(true);
+    await today.waitUntilShown();
+    await expect.poll(() => today.mark('Mia'), { timeout: 10_000 }).toBe('Present');
+    expect(await today.counts('Pat')).toBe('0 attended · 10 left');
     await shot('today_offline');
     await context.setOffline(false);
     await page.getByRole('status').filter({ hasText: 'Offline' }).waitFor({ state: 'detached' });
