@@ -7,8 +7,9 @@
 // for Firebase may name emulators to use instead of the project's services
 // (VITE_FIREBASE_*_EMULATOR_HOST), the same SDK connections. Storage
 // and Functions live in their own modules so that the first page does not
-// load their SDKs, and the Firestore SDK loads only when the app first
-// needs the store: a sign-in starting, a signed-in user, or the first call.
+// load their SDKs, and the store's code (Firestore's SDK, or the local
+// backend's client) loads only when the app first needs the store: a
+// sign-in starting, a signed-in user, or the first call.
 import { type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
@@ -29,12 +30,13 @@ import {
 } from './firebase_config';
 import { setMessaging } from './messaging';
 import { LazyMessaging } from './messaging/lazy_messaging';
+import { OpenedMessages } from './messaging/messaging';
 import { listenForNotificationClicks } from './messaging/notification_clicks';
 import { reportRefusedWrite, reportStoreMessage } from './refused_writes';
 import { connectivity } from './store/connectivity';
 import type { DocumentStore } from './store/document_store';
 import { LazyStore } from './store/lazy_store';
-import type { SocketFactory } from './store/local/connection';
+import type { LocalConnection, SocketFactory } from './store/local/connection';
 import { setStore } from './store/store';
 
 interface Setup {
@@ -69,14 +71,7 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
   if (config.mode === 'firebase') {
     const app = initializeApp(config.options);
     setup = { config, app, origin: undefined };
-    lazyStore = new LazyStore(() => loadFirestoreStore(app, config.emulators.firestore));
-    setStore(lazyStore);
-    // A signed-in user (restored at start-up or just signed in) reads
-    // documents next: the SDK loads while the splash or the sign-in is
-    // still on the screen.
-    onAuthStateChanged(getAuthInstance(), (user) => {
-      if (user) prepareDocumentStore();
-    });
+    setLazyStore(() => loadFirestoreStore(app, config.emulators.firestore));
     // The push SDK loads when first used (a token asked for after sign-in),
     // not before the first screen; taps on notifications are heard at once.
     const { vapidKey } = config;
@@ -101,18 +96,53 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
     appId: LOCAL_PROJECT.appId,
   });
   setup = { config, app, origin };
-  const [
-    { LocalStore },
-    { OfflineFirstStore, browserCopyDatabase, legacyBrowserStorage },
-    { LocalMessaging },
-  ] = await Promise.all([
-    import('./store/local/local_store'),
-    import('./store/local/offline_store'),
-    import('./messaging/local_messaging'),
-  ]);
+  // The store's client loads as Firestore's SDK does, so the sign-in form
+  // draws without it; one client serves the session, kept after a sign-out.
+  let local: ReturnType<typeof loadLocalStore> | undefined;
+  const loadLocal = () => {
+    local ??= loadLocalStore(origin, options.WebSocket).catch((error: unknown) => {
+      local = undefined;
+      throw error;
+    });
+    return local;
+  };
+  setLazyStore(async () => (await loadLocal()).store);
+  // Pushes arrive over the store's own WebSocket; taps on the ones shown
+  // are heard before it has loaded.
+  const opened = new OpenedMessages();
+  setMessaging(
+    new LazyMessaging(async () => {
+      const [{ LocalMessaging }, { connection }] = await Promise.all([
+        import('./messaging/local_messaging'),
+        loadLocal(),
+      ]);
+      return new LocalMessaging({ connection, opened });
+    }, opened),
+  );
+}
+
+/**
+ * Sets the app's store to one loaded on first use. A signed-in user
+ * (restored at start-up or just signed in) reads documents next: the code
+ * loads while the splash or the sign-in is still on the screen.
+ */
+function setLazyStore(load: () => Promise<DocumentStore>): void {
+  lazyStore = new LazyStore(load);
+  setStore(lazyStore);
+  onAuthStateChanged(getAuthInstance(), (user) => {
+    if (user) prepareDocumentStore();
+  });
+}
+
+async function loadLocalStore(
+  origin: URL,
+  WebSocket: SocketFactory | undefined,
+): Promise<{ store: DocumentStore; connection: LocalConnection }> {
+  const [{ LocalStore }, { OfflineFirstStore, browserCopyDatabase, legacyBrowserStorage }] =
+    await Promise.all([import('./store/local/local_store'), import('./store/local/offline_store')]);
   const store = new LocalStore({
     baseUrl: origin.origin,
-    WebSocket: options.WebSocket,
+    WebSocket,
     getIdToken: async () => (await getAuthInstance().currentUser?.getIdToken()) ?? null,
   });
   const offlineFirst = new OfflineFirstStore(store, {
@@ -123,15 +153,13 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
     connectivity,
     onRefused: (write, error) => reportRefusedWrite(write.writes, error),
   });
-  setStore(offlineFirst);
   // A new sign-in (or sign-out) reaches the store's socket at once, not at
   // its next periodic token check; writes queued by that user go out.
   onIdTokenChanged(getAuthInstance(), () => {
     void store.connection.refreshAuth();
     offlineFirst.resume();
   });
-  // Pushes arrive over the store's own WebSocket.
-  setMessaging(new LocalMessaging({ connection: store.connection }));
+  return { store: offlineFirst, connection: store.connection };
 }
 
 // Firestore keeps its documents and unsent writes in IndexedDB, shared by
