@@ -7,9 +7,9 @@
 // for Firebase may name emulators to use instead of the project's services
 // (VITE_FIREBASE_*_EMULATOR_HOST), the same SDK connections. Storage
 // and Functions live in their own modules so that the first page does not
-// load their SDKs, and the store's code (Firestore's SDK, or the local
-// backend's client) loads only when the app first needs the store: a
-// sign-in starting, a signed-in user, or the first call.
+// load their SDKs, and the store's code (the Firestore SDK, or the local
+// backend's client with its offline copies) loads only when the app first
+// needs the store: a sign-in starting, a signed-in user, or the first call.
 import { type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
@@ -71,7 +71,14 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
   if (config.mode === 'firebase') {
     const app = initializeApp(config.options);
     setup = { config, app, origin: undefined };
-    setLazyStore(() => loadFirestoreStore(app, config.emulators.firestore));
+    lazyStore = new LazyStore(() => loadFirestoreStore(app, config.emulators.firestore));
+    setStore(lazyStore);
+    // A signed-in user (restored at start-up or just signed in) reads
+    // documents next: the SDK loads while the splash or the sign-in is
+    // still on the screen.
+    onAuthStateChanged(getAuthInstance(), (user) => {
+      if (user) prepareDocumentStore();
+    });
     // The push SDK loads when first used (a token asked for after sign-in),
     // not before the first screen; taps on notifications are heard at once.
     const { vapidKey } = config;
@@ -96,48 +103,42 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
     appId: LOCAL_PROJECT.appId,
   });
   setup = { config, app, origin };
-  // The store's client loads as Firestore's SDK does, so the sign-in form
-  // draws without it; one client serves the session, kept after a sign-out.
-  let local: ReturnType<typeof loadLocalStore> | undefined;
-  const loadLocal = () => {
-    local ??= loadLocalStore(origin, options.WebSocket).catch((error: unknown) => {
-      local = undefined;
+  // The store's client loads with the first read (a signed-in user), not
+  // before the first screen; the sign-in page does not need it.
+  let parts: Promise<LocalParts> | undefined;
+  const localParts = () => {
+    parts ??= loadLocalStore(origin, options.WebSocket).catch((error: unknown) => {
+      parts = undefined;
       throw error;
     });
-    return local;
+    return parts;
   };
-  setLazyStore(async () => (await loadLocal()).store);
-  // Pushes arrive over the store's own WebSocket; taps on the ones shown
-  // are heard before it has loaded.
+  // Its copies of a signed-out user are cleared in place: the same client serves the next one.
+  lazyStore = new LazyStore(() => localParts().then((p) => p.store), { keepOnClear: true });
+  setStore(lazyStore);
+  onAuthStateChanged(getAuthInstance(), (user) => {
+    if (user) prepareDocumentStore();
+  });
+  // Pushes arrive over the store's own WebSocket, loaded with it; pages
+  // asking for a tapped message are answered without loading it.
   const opened = new OpenedMessages();
   setMessaging(
     new LazyMessaging(async () => {
-      const [{ LocalMessaging }, { connection }] = await Promise.all([
+      const [{ connection }, { LocalMessaging }] = await Promise.all([
+        localParts(),
         import('./messaging/local_messaging'),
-        loadLocal(),
       ]);
       return new LocalMessaging({ connection, opened });
     }, opened),
   );
 }
 
-/**
- * Sets the app's store to one loaded on first use. A signed-in user
- * (restored at start-up or just signed in) reads documents next: the code
- * loads while the splash or the sign-in is still on the screen.
- */
-function setLazyStore(load: () => Promise<DocumentStore>): void {
-  lazyStore = new LazyStore(load);
-  setStore(lazyStore);
-  onAuthStateChanged(getAuthInstance(), (user) => {
-    if (user) prepareDocumentStore();
-  });
+interface LocalParts {
+  readonly store: DocumentStore;
+  readonly connection: LocalConnection;
 }
 
-async function loadLocalStore(
-  origin: URL,
-  WebSocket: SocketFactory | undefined,
-): Promise<{ store: DocumentStore; connection: LocalConnection }> {
+async function loadLocalStore(origin: URL, WebSocket: SocketFactory | undefined) {
   const [{ LocalStore }, { OfflineFirstStore, browserCopyDatabase, legacyBrowserStorage }] =
     await Promise.all([import('./store/local/local_store'), import('./store/local/offline_store')]);
   const store = new LocalStore({
@@ -159,7 +160,7 @@ async function loadLocalStore(
     void store.connection.refreshAuth();
     offlineFirst.resume();
   });
-  return { store: offlineFirst, connection: store.connection };
+  return { store: offlineFirst, connection: store.connection } satisfies LocalParts;
 }
 
 // Firestore keeps its documents and unsent writes in IndexedDB, shared by

@@ -24,7 +24,7 @@ export interface LocalMessagingOptions {
   readonly connection: LocalConnection;
   /** Where the token is kept; the browser's localStorage by default. */
   readonly storage?: TokenStorage;
-  /** Where taps on shown notifications go; given to hear them before this loads. */
+  /** Taps on messages, shared with whoever answers for them before this loads. */
   readonly opened?: OpenedMessages;
 }
 
