@@ -23,10 +23,11 @@ export const GOALS = {
   pendingDomElements: { before: 15050, goal: 1999, better: 'lower', unit: '' },
   /**
    * Main-thread time of the longest write of offline copies after the
-   * pending applications open (before: the whole result encoded and set in
-   * localStorage at once, in the delivery of the result).
+   * pending applications open (before: the same copies encoded whole and
+   * set in localStorage at once, as each delivery of a result did; measured
+   * by bench/lists.ts in the same run as the first figure after).
    */
-  copyBatchMs: { before: 0, goal: 50, better: 'lower', unit: 'ms' },
+  copyBatchMs: { before: 31.4, goal: 50, better: 'lower', unit: 'ms' },
   /** Students created per second over enrolments created per second. */
   enrolmentSlowdown: { before: 7.98, goal: 1.5, better: 'lower', unit: 'x' },
   groupOrderLimitMs: { before: 39.81, goal: 1, better: 'lower', unit: 'ms' },

@@ -14,13 +14,18 @@ afterAll(async () => {
   for (const dir of dirs) await rm(dir, { recursive: true, force: true });
 });
 
-/** `npm start` as a user runs it: tsx on server/start.ts, settings from the environment. */
+/**
+ * `npm start` as a user runs it: one Node process with tsx's loader on
+ * server/start.ts, settings from the environment. (tsx's own command runs the
+ * script in a second process and gives it 30 ms to answer a relayed signal,
+ * after which it kills it: a loaded machine then saw a stop by SIGKILL.)
+ */
 function npmStart(env: Record<string, string>) {
-  const child = spawn(
-    process.execPath,
-    [join(PROJECT_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/start.ts'],
-    { cwd: PROJECT_ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   children.push(child);
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => {

@@ -122,8 +122,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-const sorted = (names: string[]) => [...names].sort();
-
 describe('Today', () => {
   it('lists the day’s lessons with the admitted, paid students due, from the Dashboard', async () => {
     const { page } = session;
@@ -133,7 +131,8 @@ describe('Today', () => {
     expect(await page.getByTestId('today-date').textContent()).toBe('Wed, Jan 8');
     await expect.poll(() => today.counts('Pat')).toBe('0 attended · 10 left');
     const lessons = await today.lessons();
-    expect(lessons.map((l) => [l.time, l.program, sorted(l.students)])).toEqual([
+    // Each lesson's students in the order of their names.
+    expect(lessons.map((l) => [l.time, l.program, l.students])).toEqual([
       [
         '4:00 PM – 5:00 PM',
         'Junior Swim',

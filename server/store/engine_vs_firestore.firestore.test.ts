@@ -479,8 +479,10 @@ describe.skipIf(!emulator)(
           }
           return wrong.slice(0, 3).join('\n');
         };
+        // On a loaded machine the SDK's watch stream can drop and come back
+        // after its reconnect backoff (up to a minute) before it catches up.
         await vi.waitFor(async () => expect(await settled()).toBe(''), {
-          timeout: 15_000,
+          timeout: 60_000,
           interval: 100,
         });
       },

@@ -7,7 +7,8 @@
 // for Firebase may name emulators to use instead of the project's services
 // (VITE_FIREBASE_*_EMULATOR_HOST), the same SDK connections. Storage
 // and Functions live in their own modules so that the first page does not
-// load their SDKs, and the Firestore SDK loads only when the app first
+// load their SDKs, and the store's code (the Firestore SDK, or the local
+// backend's client with its offline copies) loads only when the app first
 // needs the store: a sign-in starting, a signed-in user, or the first call.
 import { type FirebaseApp, initializeApp } from 'firebase/app';
 import {
@@ -29,12 +30,13 @@ import {
 } from './firebase_config';
 import { setMessaging } from './messaging';
 import { LazyMessaging } from './messaging/lazy_messaging';
+import { OpenedMessages } from './messaging/messaging';
 import { listenForNotificationClicks } from './messaging/notification_clicks';
 import { reportRefusedWrite, reportStoreMessage } from './refused_writes';
 import { connectivity } from './store/connectivity';
 import type { DocumentStore } from './store/document_store';
 import { LazyStore } from './store/lazy_store';
-import type { SocketFactory } from './store/local/connection';
+import type { LocalConnection, SocketFactory } from './store/local/connection';
 import { setStore } from './store/store';
 
 interface Setup {
@@ -101,18 +103,47 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
     appId: LOCAL_PROJECT.appId,
   });
   setup = { config, app, origin };
-  const [
-    { LocalStore },
-    { OfflineFirstStore, browserCopyDatabase, legacyBrowserStorage },
-    { LocalMessaging },
-  ] = await Promise.all([
-    import('./store/local/local_store'),
-    import('./store/local/offline_store'),
-    import('./messaging/local_messaging'),
-  ]);
+  // The store's client loads with the first read (a signed-in user), not
+  // before the first screen; the sign-in page does not need it.
+  let parts: Promise<LocalParts> | undefined;
+  const localParts = () => {
+    parts ??= loadLocalStore(origin, options.WebSocket).catch((error: unknown) => {
+      parts = undefined;
+      throw error;
+    });
+    return parts;
+  };
+  // Its copies of a signed-out user are cleared in place: the same client serves the next one.
+  lazyStore = new LazyStore(() => localParts().then((p) => p.store), { keepOnClear: true });
+  setStore(lazyStore);
+  onAuthStateChanged(getAuthInstance(), (user) => {
+    if (user) prepareDocumentStore();
+  });
+  // Pushes arrive over the store's own WebSocket, loaded with it; pages
+  // asking for a tapped message are answered without loading it.
+  const opened = new OpenedMessages();
+  setMessaging(
+    new LazyMessaging(async () => {
+      const [{ connection }, { LocalMessaging }] = await Promise.all([
+        localParts(),
+        import('./messaging/local_messaging'),
+      ]);
+      return new LocalMessaging({ connection, opened });
+    }, opened),
+  );
+}
+
+interface LocalParts {
+  readonly store: DocumentStore;
+  readonly connection: LocalConnection;
+}
+
+async function loadLocalStore(origin: URL, WebSocket: SocketFactory | undefined) {
+  const [{ LocalStore }, { OfflineFirstStore, browserCopyDatabase, legacyBrowserStorage }] =
+    await Promise.all([import('./store/local/local_store'), import('./store/local/offline_store')]);
   const store = new LocalStore({
     baseUrl: origin.origin,
-    WebSocket: options.WebSocket,
+    WebSocket,
     getIdToken: async () => (await getAuthInstance().currentUser?.getIdToken()) ?? null,
   });
   const offlineFirst = new OfflineFirstStore(store, {
@@ -123,15 +154,13 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
     connectivity,
     onRefused: (write, error) => reportRefusedWrite(write.writes, error),
   });
-  setStore(offlineFirst);
   // A new sign-in (or sign-out) reaches the store's socket at once, not at
   // its next periodic token check; writes queued by that user go out.
   onIdTokenChanged(getAuthInstance(), () => {
     void store.connection.refreshAuth();
     offlineFirst.resume();
   });
-  // Pushes arrive over the store's own WebSocket.
-  setMessaging(new LocalMessaging({ connection: store.connection }));
+  return { store: offlineFirst, connection: store.connection } satisfies LocalParts;
 }
 
 // Firestore keeps its documents and unsent writes in IndexedDB, shared by

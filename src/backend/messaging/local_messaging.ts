@@ -24,6 +24,8 @@ export interface LocalMessagingOptions {
   readonly connection: LocalConnection;
   /** Where the token is kept; the browser's localStorage by default. */
   readonly storage?: TokenStorage;
+  /** Taps on messages, shared with whoever answers for them before this loads. */
+  readonly opened?: OpenedMessages;
 }
 
 export class LocalMessaging implements Messaging {
@@ -31,11 +33,12 @@ export class LocalMessaging implements Messaging {
   private readonly storage: TokenStorage | undefined;
   private token: string | undefined;
   private readonly foreground = new Listeners<PushMessage>();
-  private readonly opened = new OpenedMessages();
+  private readonly opened: OpenedMessages;
   private readonly seen = new Set<string>();
 
   constructor(options: LocalMessagingOptions) {
     this.connection = options.connection;
+    this.opened = options.opened ?? new OpenedMessages();
     this.storage =
       options.storage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
     this.connection.onMessage((m) => this.receive(m));

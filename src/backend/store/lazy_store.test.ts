@@ -123,4 +123,31 @@ describe('LazyStore', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(store.loaded).toBe(false);
   });
+
+  it('waits for a load under way before telling how many writes wait, and keeps a store that clears in place', async () => {
+    /** A store with a write still waiting on the device, as one restored from an earlier visit. */
+    class KeepingStore extends MemoryStore {
+      waiting = 1;
+      cleared: string[] = [];
+      async sendPendingWrites() {
+        return this.waiting;
+      }
+      async clearUser(uid: string) {
+        this.cleared.push(uid);
+      }
+    }
+    const unused = new LazyStore(() => slowly<DocumentStore>(new KeepingStore()));
+    await expect(unused.sendPendingWrites()).resolves.toBe(0);
+    expect(unused.loaded).toBe(false);
+
+    const inner = new KeepingStore();
+    const load = vi.fn(() => slowly<DocumentStore>(inner));
+    const store = new LazyStore(load, { keepOnClear: true });
+    store.preload();
+    await expect(store.sendPendingWrites()).resolves.toBe(1);
+    await store.clearUser('owner-a');
+    await store.getDoc(doc('a/1'));
+    expect(inner.cleared).toEqual(['owner-a']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });

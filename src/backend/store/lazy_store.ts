@@ -26,13 +26,25 @@ import {
 } from './document_store';
 import { BufferedWriteBatch } from './memory/optimistic_transaction';
 
+export interface LazyStoreOptions {
+  /**
+   * The loaded store stays after `clearUser` (it clears its copies in
+   * place); by default a store is loaded afresh after it (Firestore's
+   * clearing ends the instance).
+   */
+  readonly keepOnClear?: boolean;
+}
+
 export class LazyStore implements DocumentStore {
   private store: DocumentStore | undefined;
   private loading: Promise<DocumentStore> | undefined;
   /** Calls made before the load that have not started yet; later calls queue behind them. */
   private queued = 0;
 
-  constructor(private readonly load: () => Promise<DocumentStore>) {}
+  constructor(
+    private readonly load: () => Promise<DocumentStore>,
+    private readonly options: LazyStoreOptions = {},
+  ) {}
 
   /** True once the implementation has loaded. */
   get loaded(): boolean {
@@ -60,19 +72,22 @@ export class LazyStore implements DocumentStore {
   }
 
   async sendPendingWrites(): Promise<number | undefined> {
-    // Nothing loaded, nothing written this session.
-    if (!this.store) return 0;
-    return (await deviceCopiesOf(this.store)?.sendPendingWrites()) ?? 0;
+    // Nothing loaded nor loading: nothing was read or written this session.
+    if (!this.store && !this.loading) return 0;
+    return (await deviceCopiesOf(await this.ready())?.sendPendingWrites()) ?? 0;
   }
 
   /**
    * Clears the loaded store's copies (a cache from an earlier visit too: it
-   * loads for that), and loads a fresh store at the next call.
+   * loads for that), and loads a fresh store at the next call unless
+   * `keepOnClear`.
    */
   async clearUser(uid: string): Promise<void> {
     const store = await this.ready();
-    this.store = undefined;
-    this.loading = undefined;
+    if (!this.options.keepOnClear) {
+      this.store = undefined;
+      this.loading = undefined;
+    }
     await deviceCopiesOf(store)?.clearUser(uid);
   }
 

@@ -40,6 +40,7 @@ const DATABASE = 'quorvia-offline';
 const COPIES = 'copies';
 const QUEUE = 'queue';
 const BY_USER = 'uid';
+const OPEN_TIMEOUT_MS = 5000;
 
 interface CopyRecord extends StoredCopy {
   readonly uid: string;
@@ -102,6 +103,8 @@ export class IndexedDbCopies implements CopyDatabase {
       };
       request.onerror = () => reject(request.error ?? new Error('IndexedDB refused'));
       request.onblocked = () => reject(new Error('IndexedDB is held by another tab'));
+      // Some browsers never answer a first open: the page does not wait on it forever.
+      setTimeout(() => reject(new Error('IndexedDB did not answer')), OPEN_TIMEOUT_MS);
     });
     return this.opened;
   }

@@ -43,7 +43,13 @@ import {
   type QueuedWriteOp,
   queueLockName,
 } from './offline_cache';
-import { documentWithPending, type PendingWrite, queryWithPending } from './pending_overlay';
+import type { PendingWrite } from './pending_overlay';
+
+/**
+ * The engine that applies queued writes to results: loaded at the store's
+ * first idle moment, or at once when a write is queued before that.
+ */
+type PendingOverlay = typeof import('./pending_overlay');
 
 export { browserCopyDatabase } from './copy_database';
 export { legacyBrowserStorage } from './offline_cache';
@@ -109,6 +115,8 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
   /** Called after each queued write leaves the queue (sent or refused). */
   private readonly queueListeners = new Set<() => void>();
   private replaying: Promise<void> | undefined;
+  private overlay: PendingOverlay | undefined;
+  private overlayLoad: Promise<void> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -132,6 +140,10 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
       options.connectivity.setBackendReachable(connected);
       if (connected) this.resume();
     });
+    // The engine for queued writes is fetched at the first idle moment,
+    // while the network is there: a write made offline needs it then.
+    const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 0));
+    idle(() => void this.loadOverlay());
   }
 
   /** Sends the queued writes of the signed-in user, if any (at start, after a sign-in). */
@@ -142,7 +154,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
   /** Loads what the browser keeps for the signed-in user; every call waits for it by itself. */
   async ready(): Promise<void> {
     const uid = this.options.currentUid();
-    if (uid) await this.cache.open(uid);
+    if (uid) await this.open(uid);
   }
 
   /** The signed-in user's writes still waiting for the backend (none known before `ready`). */
@@ -168,15 +180,68 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
     return this.cache.flush();
   }
 
+  /** Loads the user's copies and queue, and the engine for queued writes if there are any. */
+  private async open(uid: string): Promise<void> {
+    await this.cache.open(uid);
+    if (this.cache.queue(uid).length > 0) await this.loadOverlay();
+  }
+
+  private isOpen(uid: string): boolean {
+    return (
+      this.cache.isOpen(uid) && (this.overlay !== undefined || this.cache.queue(uid).length === 0)
+    );
+  }
+
+  /** Loads the engine for queued writes; a failed load is tried again at the next need. */
+  private loadOverlay(): Promise<void> {
+    this.overlayLoad ??= import('./pending_overlay').then(
+      (overlay) => {
+        this.overlay = overlay;
+      },
+      (error: unknown) => {
+        console.debug(`The engine for queued writes did not load: ${String(error)}`);
+        this.overlayLoad = undefined;
+      },
+    );
+    return this.overlayLoad;
+  }
+
+  /**
+   * Results as they will be once the queued writes are sent. Should the
+   * engine not be there yet (writes just read from another tab), the result
+   * goes as it is, and again with the writes once the engine has loaded.
+   */
+  private queryWithPending(
+    query: Query,
+    docs: readonly QueryDocumentSnapshot[],
+    pending: readonly PendingWrite[],
+  ): QueryDocumentSnapshot[] {
+    if (pending.length === 0) return [...docs];
+    if (this.overlay) return this.overlay.queryWithPending(query, docs, pending);
+    void this.loadOverlay().then(() => this.redeliverAll());
+    return [...docs];
+  }
+
+  private documentWithPending(
+    ref: DocumentReference,
+    snapshot: DocumentSnapshot,
+    pending: readonly PendingWrite[],
+  ): DocumentSnapshot {
+    if (!pending.some((w) => w.path === ref.path)) return snapshot;
+    if (this.overlay) return this.overlay.documentWithPending(ref, snapshot, pending);
+    void this.loadOverlay().then(() => this.redeliverAll());
+    return snapshot;
+  }
+
   /**
    * Starts a subscription once the user's copies are loaded: at once when
    * they are (each start after the first), else when the load ends.
    */
   private whenOpen(uid: string, start: () => Unsubscribe): Unsubscribe {
-    if (this.cache.isOpen(uid)) return start();
+    if (this.isOpen(uid)) return start();
     let stop: Unsubscribe | undefined;
     let ended = false;
-    void this.cache.open(uid).then(() => {
+    void this.open(uid).then(() => {
       if (!ended) stop = start();
     });
     return () => {
@@ -220,13 +285,13 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
         if (ended) return;
         const pending = this.pendingOf(uid);
         if (base) {
-          onNext(queryWithPending(query, base, pending));
+          onNext(this.queryWithPending(query, base, pending));
           return;
         }
         // Never loaded, and offline: what was written here since is still
         // shown, rather than the loading indicator until the network returns.
         if (this.options.connectivity.online || pending.length === 0) return;
-        const written = queryWithPending(query, [], pending);
+        const written = this.queryWithPending(query, [], pending);
         if (written.length > 0) onNext(written);
       },
     };
@@ -284,7 +349,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
         if (ended) return;
         // Never loaded, but set here: the queued writes make it.
         const known = base ?? (queued('set') ? { ref, exists: false, data: undefined } : undefined);
-        if (known) onNext(documentWithPending(ref, known, this.pendingOf(uid)));
+        if (known) onNext(this.documentWithPending(ref, known, this.pendingOf(uid)));
       },
     };
     this.views.add(view);
@@ -328,7 +393,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     const uid = this.options.currentUid();
     if (!uid) return this.inner.getDoc(ref);
-    await this.cache.open(uid);
+    await this.open(uid);
     const snapshot = await this.fromBackendOrCopy(
       () => this.inner.getDoc(ref),
       (s) => this.keeps(uid) && this.cache.saveDocument(uid, encodeDoc(s.ref.path, s.data)),
@@ -340,14 +405,14 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
         return written ? { ref, exists: false, data: undefined } : undefined;
       },
     );
-    return documentWithPending(ref, snapshot, this.pendingOf(uid));
+    return this.documentWithPending(ref, snapshot, this.pendingOf(uid));
   }
 
   async getDocs(query: Query): Promise<QueryDocumentSnapshot[]> {
     const uid = this.options.currentUid();
     const key = queryKey(query);
     if (!uid || key === undefined) return this.inner.getDocs(query);
-    await this.cache.open(uid);
+    await this.open(uid);
     const docs = await this.fromBackendOrCopy(
       () => this.inner.getDocs(query),
       (result) =>
@@ -361,14 +426,14 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
         this.cache.queryResult(uid, key)?.map((d) => decodeSnapshot(d) as QueryDocumentSnapshot) ??
         (this.underDocumentSetHere(uid, query) ? [] : undefined),
     );
-    return queryWithPending(query, docs, this.pendingOf(uid));
+    return this.queryWithPending(query, docs, this.pendingOf(uid));
   }
 
   async count(query: Query): Promise<number> {
     const uid = this.options.currentUid();
     const key = queryKey(query);
     if (!uid || key === undefined) return this.inner.count(query);
-    await this.cache.open(uid);
+    await this.open(uid);
     return this.fromBackendOrCopy(
       () => this.inner.count(query),
       (n) => this.keeps(uid) && this.cache.saveCount(uid, key, n),
@@ -440,7 +505,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
       await this.send(writes);
       return;
     }
-    await this.cache.open(uid);
+    await this.open(uid);
     // Believed online: the write goes now, and a failure is the caller's
     // (the screen says it was not saved and keeps what was typed).
     if (this.options.connectivity.online && this.cache.queue(uid).length === 0) {
@@ -452,6 +517,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
       uid,
       writes.map((w) => ({ kind: w.kind, path: w.path, data: encodeFields(w.data) })),
     );
+    await this.loadOverlay();
     this.redeliver(uid);
     this.scheduleRetry();
   }
@@ -488,7 +554,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
     if (!uid) return;
     // Another tab may be sending the same queue: one at a time, each
     // reading the queue afresh once it holds the lock.
-    await this.cache.open(uid);
+    await this.open(uid);
     const withLock = this.options.withLock ?? browserLock;
     await withLock(queueLockName(uid), () => this.sendQueue(uid));
   }
@@ -496,6 +562,7 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
   private async sendQueue(uid: string): Promise<void> {
     while (this.options.connectivity.browserSaysOnline && this.options.currentUid() === uid) {
       const [next] = await this.cache.freshQueue(uid);
+      if (next) await this.loadOverlay();
       if (!next) {
         // Another tab may have sent what was queued here.
         this.queueChanged();
@@ -558,6 +625,11 @@ export class OfflineFirstStore implements DocumentStore, DeviceCopies {
 
   private redeliver(uid: string): void {
     for (const view of [...this.views]) if (view.uid === uid) view.redeliver();
+  }
+
+  private redeliverAll(): void {
+    if (!this.overlay) return;
+    for (const view of [...this.views]) view.redeliver();
   }
 }
 

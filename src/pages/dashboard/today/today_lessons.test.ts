@@ -3,7 +3,7 @@ import { ProgramsAppliedRecord } from '../../../backend/schema/programs_applied_
 import { ProgramsRecord } from '../../../backend/schema/programs_record';
 import { TimeSlotsRecord } from '../../../backend/schema/time_slots_record';
 import { doc, Timestamp } from '../../../backend/store/document_store';
-import { planDay, slotReaderOver } from './today_lessons';
+import { planDay, slotReaderOver, sortedByName } from './today_lessons';
 
 const at = (hour: number) => Timestamp.fromDate(new Date(2025, 0, 1, hour, 0));
 const slot = (path: string, day: string, hour: number) =>
@@ -71,5 +71,24 @@ describe('the lessons of a day', () => {
     expect(plan.lessons).toEqual([]);
     expect(plan.nextLessonDay).toEqual(new Date(2025, 0, 10));
     expect((await planDay(thursday, [], [], noRead)).nextLessonDay).toBeUndefined();
+  });
+});
+
+describe('the students of a lesson', () => {
+  it('go by name, as a person sorts them, with names not known last', async () => {
+    const [zoe, amy, nobody, ben] = [{}, {}, {}, {}].map(() => enrolment({}));
+    const plan = await planDay(
+      wednesday,
+      programs,
+      [zoe, amy, nobody, ben],
+      slotReaderOver(programs, noRead),
+    );
+    const names: Record<string, string> = {
+      [zoe.parentReference.path]: 'Zoë',
+      [amy.parentReference.path]: 'amy',
+      [ben.parentReference.path]: 'Ben',
+    };
+    const sorted = sortedByName(plan, (path) => names[path]);
+    expect(sorted.lessons[1].enrolments).toEqual([amy, ben, zoe, nobody]);
   });
 });

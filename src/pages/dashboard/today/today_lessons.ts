@@ -15,7 +15,7 @@ import { computeLessonSchedule, type SlotReader } from '../../../page_parts/less
 export interface DayLesson {
   readonly slot: TimeSlotsRecord;
   readonly program: ProgramsRecord;
-  /** The enrolments with a lesson in this slot on the day, in the order delivered. */
+  /** The enrolments with a lesson in this slot on the day (`sortedByName` orders them). */
   readonly enrolments: readonly ProgramsAppliedRecord[];
 }
 
@@ -104,5 +104,22 @@ export function slotReaderOver(
   return (ref) => {
     const slot = known.get(ref.path);
     return slot ? Promise.resolve(slot) : fallback(ref);
+  };
+}
+
+/** The plan with each lesson's students in the order of their names (unknown names last). */
+export function sortedByName(
+  plan: DayPlan,
+  nameOf: (studentPath: string) => string | undefined,
+): DayPlan {
+  const key = (e: ProgramsAppliedRecord) => nameOf(e.parentReference.path) ?? '\uffff';
+  return {
+    ...plan,
+    lessons: plan.lessons.map((lesson) => ({
+      ...lesson,
+      enrolments: [...lesson.enrolments].sort((a, b) =>
+        key(a).localeCompare(key(b), 'en', { sensitivity: 'base' }),
+      ),
+    })),
   };
 }

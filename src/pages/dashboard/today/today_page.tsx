@@ -4,7 +4,7 @@
 // programs' slots, its admitted enrolments, its marks), so the page opens on
 // the device's copies when there is no network, and a mark made then is
 // sent when the connection returns.
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import {
   type AttendanceMark,
   lessonDate,
@@ -12,7 +12,11 @@ import {
   nextMark,
   ownersAttendanceByEnrolment,
 } from '../../../backend/attendance';
-import { ownersAdmittedEnrolments, ownersTimeSlots } from '../../../backend/owner_documents';
+import {
+  ownersAdmittedEnrolments,
+  ownersApplicantsByPath,
+  ownersTimeSlots,
+} from '../../../backend/owner_documents';
 import type { ProgramsAppliedRecord } from '../../../backend/schema/programs_applied_record';
 import type { TimeSlotsRecord } from '../../../backend/schema/time_slots_record';
 import { useStreamResult } from '../../../backend/use_stream';
@@ -20,6 +24,7 @@ import { messageBar } from '../../../corvo/controls/message_bar';
 import { useModel } from '../../../corvo/model';
 import { ownerReference } from '../../../page_parts/owner';
 import { usePreparedRowDocuments } from '../../../page_parts/row_documents';
+import { type DayPlan, sortedByName } from './today_lessons';
 import { TodayModel } from './today_model';
 import { MARK_NOT_SAVED, TodayView } from './today_view';
 
@@ -54,6 +59,12 @@ export function Today(): ReactElement {
     [owner?.path],
   );
 
+  // The students' names come from the same shared result the rows read.
+  const students = useStreamResult(
+    () => (owner ? ownersApplicantsByPath(owner) : undefined),
+    [owner?.path],
+  );
+
   const programsValue = programs.kind === 'ready' ? programs.value : undefined;
   const enrolmentsValue = enrolments.kind === 'ready' ? enrolments.value : undefined;
   useEffect(() => {
@@ -75,10 +86,19 @@ export function Today(): ReactElement {
     });
   };
 
+  const current = model.plan?.date === lessonDate(day) ? model.plan : undefined;
+  const names = students.kind === 'ready' ? students.value : undefined;
+  // Loading until the names are there too, so the rows do not move once they come.
+  const namesLoading = students.kind === 'loading';
+  const plan: DayPlan | undefined = useMemo(() => {
+    if (!current || namesLoading) return undefined;
+    return names ? sortedByName(current, (path) => names.get(path)?.name) : current;
+  }, [current, names, namesLoading]);
+
   return (
     <TodayView
       day={day}
-      plan={model.plan?.date === lessonDate(day) ? model.plan : undefined}
+      plan={plan}
       attendance={attendance.kind === 'ready' ? attendance.value : undefined}
       unfocusNode={model.unfocusNode}
       onMark={mark}
