@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
 import { StartupError } from './app/startup_error';
 import { initFirebase } from './backend/firebase';
+import { whenSettled } from './nav/lazy_page';
 
 async function main(): Promise<void> {
   const element = document.getElementById('root');
@@ -21,8 +22,9 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  // After the first screen: the worker precaches the rest of the app.
-  void import('./app/service_worker').then((m) => m.registerServiceWorker());
+  // Once the first screen has settled: the worker precaches the rest of the
+  // app, which would otherwise load beside the first screen's own code.
+  whenSettled(() => void import('./app/service_worker').then((m) => m.registerServiceWorker()));
 }
 
 void main();

@@ -67,6 +67,22 @@ export function lazyPage(loader: PageLoader): ComponentType {
 const SETTLE_MS = 4000;
 
 /**
+ * Runs `work` once the screen has settled, at an idle moment of the
+ * browser; gives a cancel.
+ */
+export function whenSettled(work: () => void): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(work);
+    else work();
+  }, SETTLE_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
+/**
  * Fetches the pages' code once this screen has settled, one page per idle
  * moment of the browser (each page's code runs as its own short task, so a
  * tap in between is answered at once); gives a cancel.
@@ -86,10 +102,10 @@ export function preloadWhenIdle(loaders: readonly PageLoader[]): () => void {
     if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(step);
     else setTimeout(step, 50);
   };
-  const timer = setTimeout(schedule, SETTLE_MS);
+  const settled = whenSettled(step);
   return () => {
     cancelled = true;
-    clearTimeout(timer);
+    settled();
     if (idle !== undefined) cancelIdleCallback(idle);
   };
 }
