@@ -278,20 +278,25 @@ export class OfflineCache {
 
   private async keepQueued(uid: string, writes: readonly QueuedWriteOp[]): Promise<QueuedWrite> {
     const db = await this.db();
+    let full = false;
     try {
       const [entry] = await db.enqueue(uid, [writes]);
       return entry;
     } catch (error) {
-      if (!isQuotaError(error)) console.debug(`A queued write was not kept: ${String(error)}`);
+      full = isQuotaError(error);
+      if (!full) console.debug(`A queued write was not kept: ${String(error)}`);
     }
-    // Full: the copies make room (they are kept in memory meanwhile).
-    try {
-      await db.removeCopies(uid);
-      const [entry] = await db.enqueue(uid, [writes]);
-      return entry;
-    } catch {
-      this.notice(QUEUE_STORAGE_FULL_MESSAGE);
+    if (full) {
+      // The copies make room (they are kept in memory meanwhile).
+      try {
+        await db.removeCopies(uid);
+        const [entry] = await db.enqueue(uid, [writes]);
+        return entry;
+      } catch {
+        // Still full.
+      }
     }
+    this.notice(full ? QUEUE_STORAGE_FULL_MESSAGE : STORAGE_REFUSED_MESSAGE);
     // Numbered below zero: never one the database gives.
     const entry: QueuedWrite = { id: --this.lastUnsavedId, writes };
     this.unsaved.add(entry);

@@ -23,7 +23,6 @@ import { useStreamResult } from '../../../backend/use_stream';
 import { messageBar } from '../../../corvo/controls/message_bar';
 import { useModel } from '../../../corvo/model';
 import { ownerReference } from '../../../page_parts/owner';
-import { usePreparedRowDocuments } from '../../../page_parts/row_documents';
 import { type DayPlan, sortedByName } from './today_lessons';
 import { TodayModel } from './today_model';
 import { MARK_NOT_SAVED, TodayView } from './today_view';
@@ -43,7 +42,6 @@ function useToday(): Date {
 
 export function Today(): ReactElement {
   const model = useModel(() => new TodayModel());
-  usePreparedRowDocuments({ students: true });
   const owner = ownerReference();
   const day = useToday();
   const programs = useStreamResult(
@@ -59,7 +57,7 @@ export function Today(): ReactElement {
     [owner?.path],
   );
 
-  // The students' names come from the same shared result the rows read.
+  // The students' names: the shared result the rows read, opened with the page.
   const students = useStreamResult(
     () => (owner ? ownersApplicantsByPath(owner) : undefined),
     [owner?.path],
