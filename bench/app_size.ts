@@ -14,6 +14,8 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
 import { PROJECT_ROOT, startServer } from '../server/app';
 import { ensureAppBuilt } from '../server/app_build';
+import { createProgramsRecordData } from '../src/backend/schema';
+import { ProgramsRecord } from '../src/backend/schema/programs_record';
 import { median, newContext, seedOwner, signIn } from './bench_app';
 import { againstGoal } from './figures';
 import { buildForFirebase } from './firebase_build';
@@ -206,6 +208,52 @@ async function measureSignIn(browser: Browser, baseUrl: string, build: string): 
   return total(first) / 1024;
 }
 
+/** Signed-in routes weighed besides /dashboard (a program's id fills `:program`). */
+const SIGNED_IN_ROUTES = [
+  '/today',
+  '/notifications',
+  '/account',
+  '/programs',
+  '/viewProgram?programData=:program',
+  '/coaches',
+  '/pendingApplications',
+  '/runningOut',
+  '/overview',
+  '/payments',
+  '/addExpenses',
+  '/addStudent',
+  '/editProfile',
+];
+
+/**
+ * The JavaScript of each signed-in route's first screen, loaded afresh:
+ * the scripts asked for until the network settles (the pages one tap away
+ * load seconds later, after the screen has settled).
+ */
+async function measureSignedInRoutes(
+  context: BrowserContext,
+  baseUrl: string,
+  programId: string,
+): Promise<void> {
+  const sizes: Array<[string, number]> = [];
+  for (const route of SIGNED_IN_ROUTES) {
+    const page = await context.newPage();
+    const loads = watchScripts(page);
+    await page.goto(`${baseUrl}${route.replace(':program', programId)}`, {
+      waitUntil: 'networkidle',
+    });
+    const settledAt = await page.evaluate(() => performance.now());
+    sizes.push([route.split('?')[0], total(await firstScreenLoads(page, loads, settledAt))]);
+    await page.close();
+  }
+  console.log('JavaScript for the first screen of other signed-in routes:');
+  for (const [route, bytes] of sizes) console.log(`    ${kb(bytes).padStart(9)}  ${route}`);
+  const [heaviest, bytes] = sizes.reduce((a, b) => (b[1] > a[1] ? b : a));
+  console.log(
+    `  heaviest signed-in route (${heaviest}): ${againstGoal('signedInRouteKb', bytes / 1024, 1)}`,
+  );
+}
+
 export async function run(): Promise<void> {
   const { built } = await ensureAppBuilt({ root: PROJECT_ROOT });
   console.log(built ? 'Built the app.' : 'Using the current build in dist/.');
@@ -227,7 +275,12 @@ export async function run(): Promise<void> {
     args: CHROMIUM_ARGS,
   });
   try {
-    await seedOwner(server);
+    const owner = await seedOwner(server);
+    const program = ProgramsRecord.collection.doc();
+    await server.admin.setDoc(
+      program,
+      createProgramsRecordData({ programName: 'Junior Swim', userID: owner }),
+    );
 
     const local = await measureSignIn(browser, server.url, 'local build');
     const firebase = await measureSignIn(browser, firebaseServer.url, 'Firebase build');
@@ -251,6 +304,7 @@ export async function run(): Promise<void> {
     printLoads('JavaScript for /dashboard (signed in)', dashboardFirst);
     console.log(`  /dashboard: ${againstGoal('dashboardKb', total(dashboardFirst) / 1024, 1)}`);
     await dashboardPage.close();
+    await measureSignedInRoutes(signedInContext, server.url, program.id);
 
     const runs: DashboardTimes[] = [];
     for (let i = 0; i < TIMING_RUNS; i++)

@@ -18,6 +18,8 @@ export const GOALS = {
   firstRouteLocalKb: { before: 244.9, goal: 200, better: 'lower', unit: 'KB gzip' },
   firstRouteFirebaseKb: { before: 242.2, goal: 200, better: 'lower', unit: 'KB gzip' },
   dashboardKb: { before: 231.8, goal: 250, better: 'lower', unit: 'KB gzip' },
+  /** The heaviest signed-in route's first screen (before: /viewProgram, with the time picker). */
+  signedInRouteKb: { before: 303, goal: 250, better: 'lower', unit: 'KB gzip' },
   pendingShownMs: { before: 5852, goal: 1000, better: 'lower', unit: 'ms' },
   pendingSubscriptions: { before: 10003, goal: 10, better: 'lower', unit: '' },
   pendingDomElements: { before: 15050, goal: 1999, better: 'lower', unit: '' },

@@ -34,6 +34,11 @@ export function minutesOfDay(time: Date | undefined): number {
   return time ? time.getHours() * 60 + time.getMinutes() : -1;
 }
 
+/** Local midnight of the date's day. */
+export function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
 /** The weekday of a local date: 1 for Monday to 7 for Sunday. */
 function weekdayOf(date: Date): number {
   return date.getDay() === 0 ? 7 : date.getDay();

@@ -9,29 +9,10 @@ import type { DocumentReference } from '../backend/store/document_store';
 import { CorvoDataTable } from '../corvo/controls/corvo_data_table';
 import type { CorvoDataTableController } from '../corvo/controls/corvo_data_table_controller';
 import { CvButton } from '../corvo/controls/cv_button';
-import { startOfDay } from '../corvo/controls/pickers/date_picker_dialog';
-import { pickDate } from '../corvo/controls/pickers/picker_host';
-import { minutesOfDay, weekdayNumber } from '../corvo/custom_functions';
+import { pickDate } from '../corvo/controls/pickers/lazy_pickers';
+import { startOfDay } from '../corvo/custom_functions';
 import { dateTimeFormat } from '../corvo/format';
 import { LightModeTheme as t } from '../corvo/theme';
-import type { ListState } from './list_state';
-
-/**
- * The slots in week order, Monday first (a day that is not a weekday name
- * before them all), the slots of one day by start time; slots alike keep
- * their order.
- */
-export function inWeekOrder(slots: readonly TimeSlotsRecord[]): TimeSlotsRecord[] {
-  const day = (slot: TimeSlotsRecord) => weekdayNumber(slot.day) ?? 0;
-  return [...slots].sort(
-    (a, b) => day(a) - day(b) || minutesOfDay(a.startTime) - minutesOfDay(b.startTime),
-  );
-}
-
-/** A live list of slots, in week order once delivered. */
-export function inWeekOrderList(state: ListState<TimeSlotsRecord>): ListState<TimeSlotsRecord> {
-  return state.kind === 'ready' ? { kind: 'ready', items: inWeekOrder(state.items) } : state;
-}
 
 /** The last day a start date may be. */
 export const LAST_START_DATE = new Date(2050, 0, 1);

@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { format, isValid, parse } from 'date-fns';
 import { type ReactNode, useState } from 'react';
+import { startOfDay } from '../../custom_functions';
 import type { TextStyle } from '../../theme';
 import { TextField } from '../text_field';
 import { DialogButtons } from './dialog_buttons';
@@ -26,10 +27,6 @@ export interface CorvoDatePickerDialogProps {
   onAccept: (date: Date) => void;
   onCancel: () => void;
   title?: string;
-}
-
-export function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 /** How typed dates read: day first, as the app shows dates (d/M/y). */

@@ -19,7 +19,7 @@ import { listStateOf } from '../../../page_parts/list_state';
 import { ownerReference } from '../../../page_parts/owner';
 import { LoadingPage, unfocusPage } from '../../../page_parts/page_frame';
 import { ViewProgramModel } from '../../../page_parts/page_models';
-import { inWeekOrderList } from '../../../page_parts/slot_picker';
+import { inWeekOrderList } from '../../../page_parts/week_order';
 import { MessageStudents } from './message_students';
 import { slotRowTarget } from './slot_row_target';
 import { type CoachState, ViewProgramView } from './view_program_view';

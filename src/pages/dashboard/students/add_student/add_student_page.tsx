@@ -3,7 +3,7 @@
 // same program is shown afresh, with the new student in it.
 import type { ReactElement } from 'react';
 import { pickAndUpload } from '../../../../components/upload_data';
-import { pickDate } from '../../../../corvo/controls/pickers/picker_host';
+import { pickDate } from '../../../../corvo/controls/pickers/lazy_pickers';
 import { useModel } from '../../../../corvo/model';
 import { useCvParams, useCvRouter, useIsMounted } from '../../../../nav/use_cv_router';
 import { ownerReference } from '../../../../page_parts/owner';

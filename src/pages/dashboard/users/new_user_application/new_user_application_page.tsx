@@ -22,7 +22,7 @@ import {
   ownerReference,
   studentAccountToNotify,
 } from '../../../../page_parts/owner';
-import { inWeekOrderList } from '../../../../page_parts/slot_picker';
+import { inWeekOrderList } from '../../../../page_parts/week_order';
 import { APPLICATION_APPROVED_MESSAGE, approveApplication } from './approve_application';
 import { NewUserApplicationModel } from './new_user_application_model';
 import { type ApplicationState, NewUserApplicationView } from './new_user_application_view';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TimeSlotsRecord } from '../backend/schema/time_slots_record';
 import { doc } from '../backend/store/document_store';
-import { inWeekOrder } from './slot_picker';
+import { inWeekOrder } from './week_order';
 
 function slot(id: string, day: string | undefined, hour?: number) {
   return TimeSlotsRecord.getDocumentFromData(
