@@ -131,6 +131,31 @@ describe('a message to a program', () => {
     expect(pushes.every((p) => p.notification_title === 'Junior Swim')).toBe(true);
   });
 
+  it('sends a long message whole in the notification and shortened in the push', async () => {
+    const { page } = session;
+    await page.getByTestId('message-bar-text').waitFor({ state: 'hidden' });
+    const sheet = await MessageStudentsSheet.open(page);
+    await sheet.root.getByText('Bea Parent, for Kim').waitFor();
+    const long = 'The pool is closed for repairs until further notice. '.repeat(80).trim();
+    await sheet.message().fill(long);
+    await sheet.send();
+    await page.getByRole('status', { name: 'Message sent to 2 accounts.' }).waitFor();
+    const notifications = (await stored('notifications')).filter(
+      (n) => n.notification_text === long,
+    );
+    expect(notifications).toHaveLength(2);
+    // A push carries at most a few kilobytes: its text is the message's start.
+    const pushes = (await stored('cv_user_push_notifications')).filter((p) =>
+      long.startsWith(String(p.notification_text).replace(/…$/, '')),
+    );
+    expect(pushes).toHaveLength(2);
+    for (const push of pushes) {
+      const text = String(push.notification_text);
+      expect(text.length).toBeLessThanOrEqual(500);
+      expect(text.endsWith('…')).toBe(true);
+    }
+  });
+
   it('shows the preview on a wide screen', async () => {
     const { page } = session;
     await page.setViewportSize(DESK_VIEWPORT);

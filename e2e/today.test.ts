@@ -191,6 +191,33 @@ describe('Today', () => {
     );
   });
 
+  it('counts every fast tap once: a double tap ends absent, three more go round to absent again', async () => {
+    const today = await openOn(8);
+    await expect.poll(() => today.mark('Pat')).toBe('Not marked');
+    const row = today.row('Pat');
+    await row.dblclick();
+    await expect.poll(() => today.mark('Pat')).toBe('Absent');
+    await expect.poll(async () => (await storedMark('Pat', '2025-01-08'))?.present).toBe(false);
+    // Three more taps at once, from absent: cleared, present, absent.
+    await row.click({ clickCount: 3 });
+    await expect.poll(() => today.mark('Pat')).toBe('Absent');
+    await session.page.waitForTimeout(500);
+    expect(await today.mark('Pat')).toBe('Absent');
+    expect(await storedMark('Pat', '2025-01-08')).toMatchObject({ present: false });
+    // The keyboard moves the mark on too: Enter, then Space.
+    await row.focus();
+    await session.page.keyboard.press('Enter');
+    await session.page.keyboard.press('Space');
+    await expect.poll(() => today.mark('Pat')).toBe('Present');
+    // Left as it was for the cases after this one.
+    await row.click();
+    await row.click();
+    await expect.poll(() => today.mark('Pat')).toBe('Not marked');
+    await expect
+      .poll(async () => Object.hasOwn((await storedMark('Pat', '2025-01-08')) ?? {}, 'present'))
+      .toBe(false);
+  });
+
   it('marks with no network: shown at once, kept on the device, sent when the network returns', async () => {
     const { page, context } = session;
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

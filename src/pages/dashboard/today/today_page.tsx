@@ -9,7 +9,6 @@ import {
   type AttendanceMark,
   lessonDate,
   markAttendance,
-  nextMark,
   ownersAttendanceByEnrolment,
 } from '../../../backend/attendance';
 import {
@@ -69,17 +68,25 @@ export function Today(): ReactElement {
     if (programsValue && enrolmentsValue) void model.update(day, programsValue, enrolmentsValue);
   }, [model, day, programsValue, enrolmentsValue]);
 
+  const stored = attendance.kind === 'ready' ? attendance.value : undefined;
+  useEffect(() => {
+    if (stored) model.settle(stored);
+  }, [model, stored]);
+
   const mark = (enrolment: ProgramsAppliedRecord, slot: TimeSlotsRecord, shown: AttendanceMark) => {
     const date = model.plan?.date;
     if (!owner || !date) return;
+    const path = enrolment.reference.path;
+    const next = model.tap(path, date, shown);
     markAttendance({
       enrolment: enrolment.reference,
       owner,
       date,
       slot: slot.reference,
-      mark: nextMark(shown),
+      mark: next,
     }).catch((error: unknown) => {
       console.error('Marking attendance failed', error);
+      model.tapFailed(path, date, next);
       messageBar.show({ text: MARK_NOT_SAVED, hideCurrent: true });
     });
   };
@@ -97,7 +104,7 @@ export function Today(): ReactElement {
     <TodayView
       day={day}
       plan={plan}
-      attendance={attendance.kind === 'ready' ? attendance.value : undefined}
+      attendance={stored && model.shown(stored)}
       unfocusNode={model.unfocusNode}
       onMark={mark}
     />

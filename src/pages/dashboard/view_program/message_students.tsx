@@ -41,6 +41,18 @@ export function programMessageTitle(program: ProgramsRecord): string {
   return program.programName === '' ? 'Program message' : program.programName;
 }
 
+/**
+ * The longest text a push carries. A push message holds at most 4 KB in
+ * all, so a long message goes whole in the notification and as its start
+ * in the push.
+ */
+const PUSH_TEXT_MAX = 500;
+
+/** The message as the push shows it: whole, or its start and an ellipsis. */
+function pushTextOf(text: string): string {
+  return text.length <= PUSH_TEXT_MAX ? text : `${text.slice(0, PUSH_TEXT_MAX - 1).trimEnd()}…`;
+}
+
 export class MessageStudentsModel extends CorvoModel {
   readonly messageController = new TextController();
   readonly messageFocusNode = new FocusNode();
@@ -73,7 +85,7 @@ export class MessageStudentsModel extends CorvoModel {
         accounts.map(({ account }) =>
           newPushRequest({
             notificationTitle: title,
-            notificationText: text,
+            notificationText: pushTextOf(text),
             initialPageName: 'Notifications',
             parameterData: {},
             userRefs: [account],
