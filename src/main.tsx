@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
 import { StartupError } from './app/startup_error';
 import { initFirebase } from './backend/firebase';
-import { whenSettled } from './nav/lazy_page';
+import { whenOnline, whenSettled } from './nav/lazy_page';
 
 async function main(): Promise<void> {
   const element = document.getElementById('root');
@@ -24,7 +24,17 @@ async function main(): Promise<void> {
   );
   // Once the first screen has settled: the worker precaches the rest of the
   // app, which would otherwise load beside the first screen's own code.
-  whenSettled(() => void import('./app/service_worker').then((m) => m.registerServiceWorker()));
+  whenSettled(loadServiceWorker);
+}
+
+function loadServiceWorker(): void {
+  whenOnline(() =>
+    import('./app/service_worker').then(
+      (m) => m.registerServiceWorker(),
+      // The network went as its code was fetched: again once it is back.
+      () => window.addEventListener('online', loadServiceWorker, { once: true }),
+    ),
+  );
 }
 
 void main();

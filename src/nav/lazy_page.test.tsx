@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyPage, preloadPage } from './lazy_page';
+import { lazyPage, preloadPage, preloadWhenIdle } from './lazy_page';
 import type { PageImport } from './route_definition';
 
 function Loaded() {
@@ -47,5 +47,22 @@ describe('lazyPage', () => {
     expect(screen.getByText('The page')).toBeInTheDocument();
     expect(screen.queryByText('loading')).toBeNull();
     expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches pages ahead only while the browser is online', async () => {
+    vi.useFakeTimers();
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const loader = vi.fn(async (): PageImport => Loaded);
+      preloadWhenIdle([loader]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(loader).not.toHaveBeenCalled();
+      onLine.mockReturnValue(true);
+      window.dispatchEvent(new Event('online'));
+      expect(loader).toHaveBeenCalledTimes(1);
+    } finally {
+      onLine.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });

@@ -83,6 +83,15 @@ export function whenSettled(work: () => void): () => void {
 }
 
 /**
+ * Runs `work` now, or, while the browser is offline, once it is back online:
+ * code fetched ahead of need is not asked for with no network to fetch it.
+ */
+export function whenOnline(work: () => void): void {
+  if (typeof navigator === 'undefined' || navigator.onLine !== false) work();
+  else window.addEventListener('online', () => work(), { once: true });
+}
+
+/**
  * Fetches the pages' code once this screen has settled, one page per idle
  * moment of the browser (each page's code runs as its own short task, so a
  * tap in between is answered at once); gives a cancel.
@@ -94,8 +103,11 @@ export function preloadWhenIdle(loaders: readonly PageLoader[]): () => void {
   let next = 0;
   const step = () => {
     if (cancelled || next >= loaders.length) return;
-    const loader = loaders[next++];
-    load(loader).then(schedule, schedule);
+    whenOnline(() => {
+      if (cancelled) return;
+      const loader = loaders[next++];
+      load(loader).then(schedule, schedule);
+    });
   };
   const schedule = () => {
     if (cancelled) return;

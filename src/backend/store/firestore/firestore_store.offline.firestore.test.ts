@@ -39,8 +39,9 @@ describe.skipIf(!emulator)('FirestoreStore offline against the emulator', () => 
 
       online = true;
       await enableNetwork(clients[0].db);
+      // A loaded machine has seen the SDK take over 20 s to send it again.
       await vi.waitFor(async () => expect(await peer.getDocs(ownerCoaches)).toHaveLength(1), {
-        timeout: 20_000,
+        timeout: 40_000,
       });
       stop();
     } finally {
