@@ -80,10 +80,9 @@ export class TodayModel extends CorvoModel {
     const shown = new Map(stored);
     for (const { enrolment, date, mark } of this.tapped.values()) {
       const before = shown.get(enrolment) ?? NO_ATTENDANCE;
-      const marks = new Map(before.marks).set(date, mark);
-      let attended = 0;
-      for (const each of marks.values()) if (each === 'present') attended++;
-      shown.set(enrolment, { attended, marks });
+      const attended =
+        before.attended + Number(mark === 'present') - Number(before.marks.get(date) === 'present');
+      shown.set(enrolment, { attended, marks: new Map(before.marks).set(date, mark) });
     }
     return shown;
   }
