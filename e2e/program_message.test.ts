@@ -1,7 +1,9 @@
 // A message to a program's students, end to end on seeded data: the preview
 // names each managing account once with its students and the student the
 // owner manages itself, who receives nothing; a failed write keeps the text;
-// the message then reaches the two managing accounts and never the owner.
+// the message then reaches the two managing accounts and never the owner;
+// a long one is shortened in the push only; one written offline is sent
+// once when the network returns.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createProgramsRecordData, ProgramsRecord } from '../src/backend/schema';
 import { collection, type DocumentReference } from '../src/backend/store/document_store';
@@ -154,6 +156,29 @@ describe('a message to a program', () => {
       expect(text.length).toBeLessThanOrEqual(500);
       expect(text.endsWith('…')).toBe(true);
     }
+  });
+
+  it('sends a message written with no network once the network returns, once', async () => {
+    const { page, context } = session;
+    await page.getByTestId('message-bar-text').waitFor({ state: 'hidden' });
+    const sheet = await MessageStudentsSheet.open(page);
+    await sheet.root.getByText('Bea Parent, for Kim').waitFor();
+    await context.setOffline(true);
+    try {
+      await sheet.message().fill('Training moves to the small pool.');
+      await sheet.send();
+      await page.getByRole('status', { name: 'Message sent to 2 accounts.' }).waitFor();
+    } finally {
+      await context.setOffline(false);
+    }
+    const sent = async () =>
+      (await stored('notifications')).filter(
+        (n) => n.notification_text === 'Training moves to the small pool.',
+      ).length;
+    await expect.poll(sent, { timeout: 15_000 }).toBe(2);
+    await page.waitForTimeout(1500);
+    expect(await sent()).toBe(2);
+    session.failedRequests.splice(0);
   });
 
   it('shows the preview on a wide screen', async () => {

@@ -191,24 +191,29 @@ describe('Today', () => {
     );
   });
 
-  it('counts every fast tap once: a double tap ends absent, three more go round to absent again', async () => {
+  it('counts every fast tap once, by touch and keyboard, and names the mark to a screen reader', async () => {
+    const { page } = session;
     const today = await openOn(8);
     await expect.poll(() => today.mark('Pat')).toBe('Not marked');
     const row = today.row('Pat');
+    // A screen reader reads the row with its mark, and reads the new mark after a tap.
+    await page.getByRole('button', { name: 'Pat 0 attended · 10 left Not marked' }).waitFor();
+    expect(await row.getByTestId('today-mark').getAttribute('aria-live')).toBe('polite');
     await row.dblclick();
     await expect.poll(() => today.mark('Pat')).toBe('Absent');
     await expect.poll(async () => (await storedMark('Pat', '2025-01-08'))?.present).toBe(false);
     // Three more taps at once, from absent: cleared, present, absent.
     await row.click({ clickCount: 3 });
     await expect.poll(() => today.mark('Pat')).toBe('Absent');
-    await session.page.waitForTimeout(500);
+    await page.waitForTimeout(500);
     expect(await today.mark('Pat')).toBe('Absent');
     expect(await storedMark('Pat', '2025-01-08')).toMatchObject({ present: false });
     // The keyboard moves the mark on too: Enter, then Space.
     await row.focus();
-    await session.page.keyboard.press('Enter');
-    await session.page.keyboard.press('Space');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
     await expect.poll(() => today.mark('Pat')).toBe('Present');
+    await page.getByRole('button', { name: 'Pat 1 attended · 9 left Present' }).waitFor();
     // Left as it was for the cases after this one.
     await row.click();
     await row.click();

@@ -233,6 +233,9 @@ function StudentRow({ enrolment, slot, date, attendance, onMark }: StudentRowPro
       <Box
         component="span"
         data-testid="today-mark"
+        // The new mark is read out after a tap, on the focused row.
+        aria-live="polite"
+        aria-atomic
         sx={{
           flex: 'none',
           display: 'inline-flex',
