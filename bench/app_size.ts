@@ -1,8 +1,9 @@
 // Figures for the app in a real browser: the gzip size of the JavaScript
 // that headless Chromium loads for /signIn, in the local build and in a
 // build for Firebase (placeholder settings, every outside request blocked),
-// and for /dashboard (the first route should stay within 250 KB gzip; later
-// pages load lazily); and, for a signed-in start on /dashboard, the time
+// and for /dashboard and the other signed-in routes, each loaded afresh
+// (each should stay within 250 KB gzip; later pages load lazily); and, for
+// a signed-in start on /dashboard, the time
 // from the splash's end to the dashboard's last number. Builds the app when
 // its build is stale, then serves it from the local backend as `npm start`
 // does. Prints figures only.
