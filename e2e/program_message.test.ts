@@ -167,7 +167,9 @@ describe('a message to a program', () => {
     try {
       await sheet.message().fill('Training moves to the small pool.');
       await sheet.send();
-      await page.getByRole('status', { name: 'Message sent to 2 accounts.' }).waitFor();
+      await page
+        .getByRole('status', { name: 'Message saved: it goes to 2 accounts once you are online.' })
+        .waitFor();
     } finally {
       await context.setOffline(false);
     }

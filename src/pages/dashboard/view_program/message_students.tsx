@@ -10,6 +10,7 @@ import { createNotificationsWithPushes } from '../../../backend/notification_wri
 import { ownersApplicantsByPath } from '../../../backend/owner_documents';
 import { PROGRAM_OWNER_KEY } from '../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../backend/schema/programs_record';
+import { connectivity } from '../../../backend/store/connectivity';
 import type { DocumentReference } from '../../../backend/store/document_store';
 import { useStreamResult } from '../../../backend/use_stream';
 import { FormTextField } from '../../../components/form_text_field';
@@ -32,8 +33,10 @@ export const NO_ADMITTED_STUDENTS = 'This program has no admitted students yet.'
 export const NOBODY_TO_MESSAGE = 'None of these students has an account of their own to message.';
 export const RECIPIENTS_NOT_LOADED = 'Who receives the message could not be loaded.';
 
-export function messageSent(accounts: number): string {
-  return accounts === 1 ? 'Message sent to 1 account.' : `Message sent to ${accounts} accounts.`;
+export function messageSent(accounts: number, online: boolean): string {
+  const to = accounts === 1 ? '1 account' : `${accounts} accounts`;
+  // Written offline it waits on this device: the owner is not told it has gone.
+  return online ? `Message sent to ${to}.` : `Message saved: it goes to ${to} once you are online.`;
 }
 
 /** The title the receivers see: the program the message is about. */
@@ -147,7 +150,7 @@ export function MessageStudents({ program, owner, onClose }: MessageStudentsProp
   const send = async () => {
     const sent = await model.send(program, accounts, owner);
     messageBar.show({
-      text: sent ? messageSent(accounts.length) : MESSAGE_NOT_SENT,
+      text: sent ? messageSent(accounts.length, connectivity.online) : MESSAGE_NOT_SENT,
       backgroundColor: sent ? t.success : t.error,
       textColor: t.primaryText,
       durationMs: sent ? 2000 : 4000,
