@@ -13,7 +13,7 @@ import { DashboardPage } from './pages/dashboard_page';
 import { ProgramsPage, type ViewProgramPage } from './pages/programs_page';
 import { seedAccount, uniqueEmail } from './pages/seed';
 import { SignInPage } from './pages/sign_in_page';
-import { expectAccessible } from './support/accessibility';
+import { accessibilityViolations, expectAccessible } from './support/accessibility';
 import { type BrowserSession, launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/test_server';
 
@@ -138,5 +138,19 @@ describe('accessibility', () => {
       await page.getByRole('dialog').waitFor({ state: 'hidden' });
     }
     expect(browser.problems()).toEqual([]);
+  });
+
+  it('still reports a fault that stays: faint text on a light background', async () => {
+    const page = await browser.newPage();
+    try {
+      await page.setContent(
+        '<html lang="en"><title>Faint</title><main><h1>Faint</h1><p style="color:#ccc;background:#fff">Hard to read</p></main></html>',
+      );
+      expect(await accessibilityViolations(page)).toEqual([
+        expect.stringMatching(/^serious color-contrast: /),
+      ]);
+    } finally {
+      await page.close();
+    }
   });
 });

@@ -24,8 +24,7 @@ async function untilStill(page: Page): Promise<void> {
   );
 }
 
-/** The serious and critical violations on the page as it stands, one line each. */
-export async function accessibilityViolations(page: Page): Promise<string[]> {
+async function violationsNow(page: Page): Promise<string[]> {
   await untilStill(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const results = (await page.evaluate(() =>
@@ -37,6 +36,21 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
       const where = v.nodes.map((n) => n.target.join(' ')).slice(0, 4);
       return `${v.impact} ${v.id}: ${v.help} (${where.join(', ')})`;
     });
+}
+
+/**
+ * The serious and critical violations on the page as it stands, one line
+ * each. What one look finds is looked at again a moment later and only what
+ * both find is kept: a part drawn in the middle of a look (a bar whose code
+ * just arrived) has been seen to give a contrast reading of a half-drawn
+ * page on a loaded machine, while a real fault is there both times.
+ */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  const first = await violationsNow(page);
+  if (first.length === 0) return first;
+  await page.waitForTimeout(500);
+  const second = new Set(await violationsNow(page));
+  return first.filter((line) => second.has(line));
 }
 
 /** Fails with the list of serious or critical violations, if there are any. */
