@@ -207,7 +207,8 @@ describe('Today', () => {
     await expect.poll(() => today.mark('Pat')).toBe('Absent');
     await page.waitForTimeout(500);
     expect(await today.mark('Pat')).toBe('Absent');
-    expect(await storedMark('Pat', '2025-01-08')).toMatchObject({ present: false });
+    // The row shows a tap at once; its write reaches the server a moment later.
+    await expect.poll(async () => (await storedMark('Pat', '2025-01-08'))?.present).toBe(false);
     // The keyboard moves the mark on too: Enter, then Space.
     await row.focus();
     await page.keyboard.press('Enter');
@@ -270,7 +271,7 @@ describe('Today', () => {
     const today = new TodayPage(session.page);
     expect(await today.counts('Mia')).toBe('3 attended · 7 left');
     expect(await today.counts('Pat')).toBe('0 attended · 10 left');
-    expect(await storedMark('Mia', '2025-01-22')).toMatchObject({ present: true });
+    await expect.poll(async () => (await storedMark('Mia', '2025-01-22'))?.present).toBe(true);
   });
 
   it('exports the marks as attendance.csv', async () => {
