@@ -140,4 +140,19 @@ describe('an enrolment and its stamps', () => {
       owner: Timestamp.fromMillis(end.toMillis() + 24 * 60 * 60 * 1000),
     });
   });
+  it('leave the owner of a withdrawn application, which the student may make again', async () => {
+    const admin = server.service.admin;
+    await admin.setDoc(doc('students/s1'), { userID: doc('users/parent') });
+    await parent.setDoc(doc('students/s1/programsApplied/e1'), application('p1'));
+    await parent.updateDoc(doc('students/s1/programsApplied/e1'), { withdrawn: true });
+    expect((await admin.getDoc(doc('students/s1/programsApplied/e1'))).data).toEqual({
+      ...application('p1'),
+      withdrawn: true,
+    });
+    expect((await admin.getDoc(doc('students/s1'))).data?.openApplications).toEqual([]);
+    await parent.setDoc(doc('students/s1/programsApplied/e2'), application('p1'));
+    expect(
+      (await admin.getDoc(doc('students/s1/programsApplied/e2'))).data?.businessUserID,
+    ).toEqual(doc('users/owner'));
+  });
 });

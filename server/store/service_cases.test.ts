@@ -1,14 +1,18 @@
 // The store service's own protocol, spoken directly: HTTP answers status by
 // status and WebSocket frames one by one, without the client library that
 // would hide malformed requests and their exact answers.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Duplex } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { doc } from '../../src/backend/store/document_store';
+import { doc, StoreError } from '../../src/backend/store/document_store';
 import type { ServerFrame } from '../../src/backend/store/local/protocol';
 import { DEFAULT_LIMITS, type ServerLimits } from '../limits';
+import { DurableStore } from './durable_store';
+import { STORE_DIR } from './service';
 import { type StoreTestServer, startStoreTestServer } from './testing/store_server';
 
 let dir: string;
@@ -289,6 +293,25 @@ describe('the store over HTTP', () => {
     }
   });
 
+  it('answers a failure it did not expect with 500 and no detail, and logs it', async () => {
+    await server.close();
+    const fault = new Error('the token check broke');
+    server = await startStoreTestServer(dir, {
+      verifyIdToken: async () => {
+        throw fault;
+      },
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(await post('get', { path: 'items/a' })).toEqual(
+        failure(500, 'internal', 'The store could not complete the request'),
+      );
+      expect(logged.mock.calls).toEqual([['Store request failed:', fault]]);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
   it('refuses a body past its limit with the limit in the message', async () => {
     const big = JSON.stringify({ path: 'items/a', data: { s: 'x'.repeat(7 * 1024 * 1024) } });
     expect(await post('set', big)).toEqual(
@@ -377,14 +400,40 @@ async function connect(
 }
 
 /** A socket signed in as `uid`. */
-async function signedIn(uid: string, token = server.tokenFor(uid)): Promise<Peer> {
-  const p = await connect();
+async function signedIn(
+  uid: string,
+  token = server.tokenFor(uid),
+  options: WebSocket.ClientOptions = {},
+): Promise<Peer> {
+  const p = await connect('/__store/v1/ws', options);
   p.send({ t: 'auth', token });
   expect(await p.next()).toEqual({ t: 'auth-ok', uid });
   return p;
 }
 
 const invalidToken = 'The ID token is invalid or has expired';
+
+/**
+ * Restarts the server with tokens of the form "<uid>:<n>", good until
+ * revoked; each check is logged, and one can be held until a promise settles.
+ */
+async function startWithTokens(limits?: Partial<ServerLimits>) {
+  await server.close();
+  const tokens = {
+    revoked: new Set<string>(),
+    checked: [] as unknown[],
+    held: new Map<string, Promise<void>>(),
+  };
+  server = await startStoreTestServer(dir, {
+    limits: { ...DEFAULT_LIMITS, ...limits },
+    verifyIdToken: async (t) => {
+      tokens.checked.push(t);
+      await tokens.held.get(t);
+      return tokens.revoked.has(t) ? null : t.split(':')[0];
+    },
+  });
+  return tokens;
+}
 
 describe('the store over its WebSocket', () => {
   it('closes a socket whose frames break the protocol or that does not sign in first', async () => {
@@ -638,6 +687,43 @@ describe('store connections', () => {
     await new Promise((r) => setTimeout(r, 20));
     const again = await signedIn('u1');
     expect(again.ws.readyState).toBe(WebSocket.OPEN);
+    // Another address has a count of its own.
+    await signedIn('u1', server.tokenFor('u1'), { localAddress: '127.0.0.2' });
+  });
+
+  it('answers the refusal itself and tells the server it handled the upgrade', async () => {
+    await server.close();
+    await start({ socketsPerAddress: 0 });
+    const written: string[] = [];
+    const socket = new Duplex({
+      read() {},
+      write(chunk, _encoding, done) {
+        written.push(String(chunk));
+        done();
+      },
+    });
+    const upgrade = (url: string) =>
+      ({ url, headers: {}, socket: { remoteAddress: '127.0.0.1' } }) as unknown as IncomingMessage;
+    expect(server.service.handleUpgrade(upgrade('/elsewhere'), socket, Buffer.alloc(0))).toBe(
+      false,
+    );
+    expect(written).toEqual([]);
+    expect(server.service.handleUpgrade(upgrade('/__store/v1/ws'), socket, Buffer.alloc(0))).toBe(
+      true,
+    );
+    const text = 'Too many store connections from this address';
+    expect(written.join('')).toBe(
+      `HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${text.length}\r\n\r\n${text}`,
+    );
+  });
+
+  it('lets a socket take its time to sign in when there is no deadline', async () => {
+    await server.close();
+    await start({ socketAuthMs: Number.POSITIVE_INFINITY });
+    const p = await connect();
+    await new Promise((r) => setTimeout(r, 50));
+    p.send({ t: 'auth', token: server.tokenFor('u1') });
+    expect(await p.next()).toEqual({ t: 'auth-ok', uid: 'u1' });
   });
 
   it('leaves upgrades of other paths to the rest of the server', async () => {
@@ -646,28 +732,88 @@ describe('store connections', () => {
     }
   });
 
-  it('closes the sockets of an account whose token is no longer good, before a new subscription too', async () => {
-    await server.close();
-    const revoked = new Set<string>();
-    // Tokens of this test are "<uid>:<n>"; a revoked one is no longer good.
-    server = await startStoreTestServer(dir, {
-      verifyIdToken: async (t) => (revoked.has(t) ? null : (t.split(':')[0] ?? null)),
-    });
+  it('checks the tokens of one account again when asked, and closes the sockets no longer good', async () => {
+    const tokens = await startWithTokens();
     const a = await signedIn('u1', 'u1:1');
     const b = await signedIn('u1', 'u1:2');
     const other = await signedIn('u2', 'u2:1');
+    tokens.checked.length = 0;
+    tokens.revoked.add('u1:1');
+    tokens.revoked.add('u2:1');
     await server.service.revalidate('u1');
-    revoked.add('u1:1');
-    await server.service.revalidate('u1');
+    expect(tokens.checked).toEqual(['u1:1', 'u1:2']);
     expect(await a.next()).toEqual({ t: 'error', code: 'unauthenticated', message: invalidToken });
     expect(await a.closed).toEqual({ code: 4401, reason: invalidToken });
-    revoked.add('u1:2');
-    b.send({ t: 'unsub', id: 9 });
-    b.send({ t: 'sub', id: 1, doc: 'items/a' });
-    expect(await b.next()).toEqual({ t: 'error', code: 'unauthenticated', message: invalidToken });
-    expect(await b.closed).toEqual({ code: 4401, reason: invalidToken });
-    other.send({ t: 'sub', id: 1, doc: 'items/a' });
-    expect(await other.next()).toMatchObject({ t: 'doc', id: 1 });
+    for (const p of [b, other]) {
+      p.send({ t: 'nothing' });
+      expect(await p.next()).toMatchObject({ message: 'Unknown frame' });
+    }
+  });
+
+  it('checks the token again before each subscription only, and a refused one holds no place', async () => {
+    const tokens = await startWithTokens({ subscriptionsPerUser: 1 });
+    const p = await signedIn('u1', 'u1:1');
+    tokens.checked.length = 0;
+    for (const frame of [
+      { t: 'unsub', id: 9 },
+      { t: 'device', token: 'd1' },
+      { t: 'ack', messageId: 'm1' },
+    ])
+      p.send(frame);
+    p.send({ t: 'nothing' });
+    await p.next();
+    expect(tokens.checked).toEqual([]);
+    p.send({ t: 'sub', id: 1, doc: 'items/a' });
+    expect(await p.next()).toMatchObject({ t: 'doc', id: 1 });
+    expect(tokens.checked).toEqual(['u1:1']);
+    p.send({ t: 'unsub', id: 1 });
+    tokens.revoked.add('u1:1');
+    p.send({ t: 'sub', id: 2, doc: 'items/a' });
+    expect(await p.next()).toEqual({ t: 'error', code: 'unauthenticated', message: invalidToken });
+    expect(await p.closed).toEqual({ code: 4401, reason: invalidToken });
+    const again = await signedIn('u1', 'u1:2');
+    again.send({ t: 'sub', id: 1, doc: 'items/a' });
+    expect(await again.next()).toMatchObject({ t: 'doc', id: 1 });
+  });
+
+  it('keeps a socket signed in anew while an earlier check of its old token ends', async () => {
+    const tokens = await startWithTokens();
+    const p = await signedIn('u1', 'u1:1');
+    let release: () => void = () => undefined;
+    tokens.held.set(
+      'u1:1',
+      new Promise<void>((r) => {
+        release = r;
+      }),
+    );
+    tokens.revoked.add('u1:1');
+    const checking = server.service.revalidate('u1');
+    p.send({ t: 'auth', token: 'u1:2' });
+    expect(await p.next()).toEqual({ t: 'auth-ok', uid: 'u1' });
+    release();
+    await checking;
+    p.send({ t: 'sub', id: 1, doc: 'items/a' });
+    expect(await p.next()).toMatchObject({ t: 'doc', id: 1 });
+  });
+
+  it('refuses a token that is no text without checking it', async () => {
+    const tokens = await startWithTokens();
+    for (const token of [7, undefined, '', null, {}]) {
+      const p = await connect();
+      p.send({ t: 'auth', token });
+      expect(await p.next()).toMatchObject({ t: 'error', code: 'unauthenticated' });
+      await p.closed;
+    }
+    expect(tokens.checked).toEqual([]);
+  });
+
+  it('closes a socket that sends a frame past the size limit, and goes on serving', async () => {
+    const p = await signedIn('u1');
+    p.send(JSON.stringify({ t: 'nothing', pad: 'x'.repeat(7 * 1024 * 1024) }));
+    expect((await p.closed).code).toBe(1009);
+    const next = await signedIn('u1');
+    next.send({ t: 'nothing' });
+    expect(await next.next()).toMatchObject({ message: 'Unknown frame' });
   });
 
   it('closes a socket whose reader falls far behind its subscriptions', async () => {
@@ -739,5 +885,118 @@ describe('sockets over time', () => {
     expect(p.ws.readyState).toBe(WebSocket.OPEN);
     vi.advanceTimersByTime(1);
     expect(await p.closed).toEqual({ code: 4401, reason: 'The ID token has expired' });
+  });
+});
+
+describe('opening the store', () => {
+  it('stamps and moves what documents written before need, once, and says so', async () => {
+    await server.close();
+    const store = await DurableStore.open(join(dir, STORE_DIR));
+    await store.setDoc(doc('businesses/b1'), { totalRevenue: 5 });
+    await store.setDoc(doc('programs/p1'), { userID: doc('users/owner') });
+    await store.setDoc(doc('students/s1'), { userID: doc('users/parent') });
+    await store.setDoc(doc('students/s1/programsApplied/e1'), { programID: doc('programs/p1') });
+    await store.close();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await start();
+      expect(log.mock.calls).toEqual([
+        ['Store: stamped the program owner on 1 enrolments and 1 students'],
+        ['Store: stamped who reads the medical forms of 1 students'],
+        ['Store: moved the totals of 1 academies and 1 programs to their owner-only documents'],
+      ]);
+      await server.close();
+      log.mockClear();
+      await start();
+      expect(log).not.toHaveBeenCalled();
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
+
+describe('commits that write enrolments', () => {
+  const ref = (path: string) => ({ __type: 'ref', path });
+  const application = (program: string) => ({
+    programID: ref(`programs/${program}`),
+    admitted: false,
+    paymentMade: false,
+  });
+  const apply = (id: string, program: string) => ({
+    kind: 'set',
+    path: `students/s1/programsApplied/${id}`,
+    data: application(program),
+  });
+
+  beforeEach(async () => {
+    const admin = server.service.admin;
+    await admin.setDoc(doc('students/s1'), { userID: doc('users/u1') });
+    for (let i = 0; i < 30; i++)
+      await admin.setDoc(doc(`programs/p${i}`), { userID: doc('users/owner') });
+  });
+
+  it('are tried again up to ten times while they race, and not when they fail otherwise', async () => {
+    const version = (await post('get', { path: 'students/s1' })).json.version;
+    const race = new StoreError('aborted', 'raced');
+    const cases: [string, StoreError, unknown[], number, number][] = [
+      ['a race every time', race, [], 10, 409],
+      ['a race, the caller read unchanged', race, [{ path: 'students/s1', version }], 10, 409],
+      ['the caller read changed', race, [{ path: 'students/s1', version: null }], 1, 409],
+      ['a store that stops', new StoreError('unavailable', 'stopping'), [], 1, 503],
+    ];
+    for (const [what, error, reads, tries, status] of cases) {
+      const commit = vi.spyOn(server.service.store, 'commit').mockRejectedValue(error);
+      const answer = await post('commit', { reads, writes: [apply('e1', 'p1')] });
+      expect([what, commit.mock.calls.length, answer.status]).toEqual([what, tries, status]);
+      commit.mockRestore();
+    }
+  });
+
+  it('are computed again against what changed meanwhile', async () => {
+    const store = server.service.store;
+    const commit = store.commit.bind(store);
+    let changed = false;
+    vi.spyOn(store, 'commit').mockImplementation(async (reads, writes) => {
+      if (!changed) {
+        changed = true;
+        await commit(
+          [],
+          [{ kind: 'set', path: 'programs/p1', data: { userID: doc('users/owner2') } }],
+        );
+      }
+      return commit(reads, writes);
+    });
+    expect((await post('commit', { reads: [], writes: [apply('e1', 'p1')] })).status).toBe(200);
+    expect(
+      (await store.getDoc(doc('students/s1/programsApplied/e1'))).data?.businessUserID,
+    ).toEqual(doc('users/owner2'));
+  });
+
+  it('of one student all go through when many are made at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        post('commit', { reads: [], writes: [apply(`a${i}`, `p${i}`)] }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    expect(
+      (await server.service.admin.getDoc(doc('students/s1'))).data?.openApplications,
+    ).toHaveLength(30);
+  });
+});
+
+describe('the store files', () => {
+  it('are folded into a snapshot once the log passes the size given', async () => {
+    await server.close();
+    server = await startStoreTestServer(dir, { compactAfterBytes: 4096 });
+    for (let i = 0; i < 10; i++) {
+      expect(
+        (await post('set', { path: `items/i${i}`, data: { pad: 'x'.repeat(1000) } })).status,
+      ).toBe(200);
+    }
+    await server.close();
+    expect((await readdir(join(dir, STORE_DIR))).some((f) => f.endsWith('.qsnap'))).toBe(true);
+    await start();
+    expect((await server.service.admin.getDoc(doc('items/i9'))).exists).toBe(true);
   });
 });
