@@ -16,7 +16,7 @@ export const CHART_TITLE = 'Revenue and expenses by month';
 export const REVENUE = 'Revenue';
 export const EXPENSES = 'Expenses';
 
-const HEIGHT = 200;
+const HEIGHT = 196;
 const SERIES = [
   { name: REVENUE, color: t.primary, amount: (b: MoneyBar) => b.revenue },
   { name: EXPENSES, color: t.secondaryText, amount: (b: MoneyBar) => b.expenses },
@@ -90,6 +90,9 @@ export function MoneyChart({ bars }: { bars: readonly MoneyBar[] }) {
         chartPadding: { top: 12, right: 8, bottom: 0, left: 0 },
         axisX: { showGrid: false, offset: 20 },
         axisY: {
+          low: 0,
+          // An empty year still gets a scale of amounts, not of cents.
+          high: bars.some((b) => b.revenue > 0 || b.expenses > 0) ? undefined : 100,
           offset: 48,
           onlyInteger: true,
           scaleMinSpace: 32,
