@@ -27,7 +27,7 @@ describe('useLazyPart', () => {
 
   it('says so when the code cannot be fetched when wanted, and tries again the next time', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const show = vi.spyOn(messageBar, 'show').mockImplementation(() => undefined);
+    const show = vi.spyOn(messageBar, 'show').mockReturnValue(0);
     const loader = vi
       .fn<() => Promise<typeof Part>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
