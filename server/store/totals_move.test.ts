@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { doc } from '../../src/backend/store/document_store';
-import { MemoryStore } from '../../src/backend/store/memory';
+import {
+  type CollectionReference,
+  type DocumentStore,
+  doc,
+  type Query,
+} from '../../src/backend/store/document_store';
+import { MemoryStore, StoreEngine } from '../../src/backend/store/memory';
 import { moveAllTotals, totalsRef } from './totals_move';
 
 describe('moving the totals to their owner-only documents', () => {
@@ -37,5 +42,34 @@ describe('moving the totals to their owner-only documents', () => {
     }
     expect(await moveAllTotals(store)).toEqual({ academies: 0, programs: 0 });
     expect((await store.getDoc(totalsRef(doc('businesses/half')))).data?.totalRevenue).toBe(250);
+  });
+
+  it('counts only a finite number as a total, and rewrites nothing that holds none', async () => {
+    const engine = new StoreEngine();
+    const store = new MemoryStore(engine);
+    await store.setDoc(doc('businesses/odd'), { totalRevenue: '300', totalExpense: Infinity });
+    await store.setDoc(doc('programs/plain'), { programName: 'Swim' });
+    const plain = engine.versionOf('programs/plain');
+    expect(await moveAllTotals(store)).toEqual({ academies: 1, programs: 1 });
+    expect((await store.getDoc(doc('businesses/odd'))).data).toEqual({});
+    expect((await store.getDoc(totalsRef(doc('businesses/odd')))).data).toEqual({
+      totalRevenue: 0,
+      totalExpense: 0,
+    });
+    expect(engine.versionOf('programs/plain')).toBe(plain);
+  });
+
+  it('passes over an academy gone between the listing and its move', async () => {
+    const store = new MemoryStore();
+    await store.setDoc(doc('businesses/here'), { totalRevenue: 5 });
+    const listing: DocumentStore = Object.assign(Object.create(store), {
+      getDocs: async (query: Query) => {
+        const found = await store.getDocs(query);
+        const gone = doc(`${(query as CollectionReference).path}/gone`);
+        return [...found, { ref: gone, exists: true, data: { totalRevenue: 7 } }];
+      },
+    });
+    expect(await moveAllTotals(listing)).toEqual({ academies: 1, programs: 0 });
+    expect((await store.getDoc(totalsRef(doc('businesses/gone')))).exists).toBe(false);
   });
 });
