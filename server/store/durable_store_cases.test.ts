@@ -74,13 +74,13 @@ describe('closing the durable store', () => {
 });
 
 describe('commits of one flush', () => {
-  it('refuse only the one that is wrong, and write nothing for a commit of nothing', async () => {
+  it('refuse only the one that is wrong, and log nothing for a transaction that only read', async () => {
     const s = await DurableStore.open(dir);
     const busy = s.setDoc(doc('items/first'), { v: 0 });
     const results = await Promise.all(
       [
         s.updateDoc(doc('items/missing'), { v: 1 }),
-        s.batch().commit(),
+        s.runTransaction(async (tx) => (await tx.get(doc('items/first'))).exists),
         s.setDoc(doc('items/a'), { v: 1 }),
         s.updateDoc(doc('items/a'), { v: increment(1) }),
         busy,
@@ -88,8 +88,13 @@ describe('commits of one flush', () => {
     );
     expect(results).toEqual(['not-found', 'ok', 'ok', 'ok', 'ok']);
     expect((await s.getDoc(doc('items/a'))).data).toEqual({ v: 2 });
+    await s.setDoc(doc('items/last'), { v: 3 });
     await s.close();
-    expect(await reopened()).toEqual({ 'items/first': { v: 0 }, 'items/a': { v: 2 } });
+    expect(await reopened()).toEqual({
+      'items/first': { v: 0 },
+      'items/a': { v: 2 },
+      'items/last': { v: 3 },
+    });
   });
 
   it('does what is asked at any moment while the writes before it wind down', async () => {
@@ -196,7 +201,7 @@ describe('restarting the durable store', () => {
         `Store: 6 stored document(s) could not be read and were set aside in ${file}: items/odd1, items/odd2, items/odd3, items/odd4, items/odd5`,
       ],
     ]);
-    expect(s.size).toBe(1);
+    expect([...s.allDocuments()]).toEqual([['items/good', { v: 1 }]]);
     expect((await stat(file)).mode & 0o777).toBe(0o600);
     await s.close();
   });

@@ -4,8 +4,9 @@ import {
   type DocumentStore,
   doc,
   type Query,
+  type Transaction,
 } from '../../src/backend/store/document_store';
-import { MemoryStore, StoreEngine } from '../../src/backend/store/memory';
+import { MemoryStore } from '../../src/backend/store/memory';
 import { moveAllTotals, totalsRef } from './totals_move';
 
 describe('moving the totals to their owner-only documents', () => {
@@ -45,18 +46,38 @@ describe('moving the totals to their owner-only documents', () => {
   });
 
   it('counts only a finite number as a total, and rewrites nothing that holds none', async () => {
-    const engine = new StoreEngine();
-    const store = new MemoryStore(engine);
+    const store = new MemoryStore();
     await store.setDoc(doc('businesses/odd'), { totalRevenue: '300', totalExpense: Infinity });
     await store.setDoc(doc('programs/plain'), { programName: 'Swim' });
-    const plain = engine.versionOf('programs/plain');
-    expect(await moveAllTotals(store)).toEqual({ academies: 1, programs: 1 });
+    // The paths the moves' transactions write.
+    const written: string[] = [];
+    const recording: DocumentStore = Object.assign(Object.create(store), {
+      runTransaction: <T>(fn: (tx: Transaction) => Promise<T>) =>
+        store.runTransaction((tx) =>
+          fn({
+            get: (ref) => tx.get(ref),
+            set: (ref, data) => {
+              written.push(ref.path);
+              return tx.set(ref, data);
+            },
+            update: (ref, data) => {
+              written.push(ref.path);
+              return tx.update(ref, data);
+            },
+          }),
+        ),
+    });
+    expect(await moveAllTotals(recording)).toEqual({ academies: 1, programs: 1 });
     expect((await store.getDoc(doc('businesses/odd'))).data).toEqual({});
     expect((await store.getDoc(totalsRef(doc('businesses/odd')))).data).toEqual({
       totalRevenue: 0,
       totalExpense: 0,
     });
-    expect(engine.versionOf('programs/plain')).toBe(plain);
+    expect(written).toEqual([
+      'businesses/odd/private/totals',
+      'businesses/odd',
+      'programs/plain/private/totals',
+    ]);
   });
 
   it('passes over an academy gone between the listing and its move', async () => {
