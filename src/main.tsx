@@ -2,6 +2,7 @@
 import './corvo/fonts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { preloadFirstScreen } from './app/first_page';
 import { MyApp } from './app/my_app';
 import { StartupError } from './app/startup_error';
 import { firebaseAuthService } from './auth/user_stream';
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no #root element');
   const root = createRoot(element);
+  preloadFirstScreen();
   try {
     await initFirebase();
   } catch (error) {

@@ -12,7 +12,7 @@
 // has loaded it (a sign-in, the store, the app once its first screen has
 // settled). Otherwise the SDK loads at once and decides, as above.
 import type { User } from 'firebase/auth';
-import { mayHoldStoredUser, noteSignedIn } from '../backend/auth_persistence';
+import { mayHoldStoredUserAtStart, noteSignedIn } from '../backend/auth_persistence';
 import { loadFirebaseAuth, whenFirebaseAuthLoaded } from '../backend/firebase';
 import { createStream, type Stream, type Unsubscribe } from '../backend/stream';
 import type { BaseAuthUser } from './base_auth_user';
@@ -54,7 +54,7 @@ export const firebaseAuthService: AuthService = {
     // The load is tried again while it fails (the network went as it was fetched).
     loadFirebaseAuth().catch(() => setTimeout(firebaseAuthService.load, LOAD_RETRY_MS));
   },
-  mayHoldUser: mayHoldStoredUser,
+  mayHoldUser: mayHoldStoredUserAtStart,
   onDelivered: noteSignedIn,
 };
 

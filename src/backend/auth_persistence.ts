@@ -33,6 +33,18 @@ export async function mayHoldStoredUser(
   }
 }
 
+let atStart: Promise<boolean> | undefined;
+
+/**
+ * The answer for this page load, asked once: the first screen's code and
+ * the user stream both start from it, and the earlier it is asked (before
+ * the first render), the sooner the sign-in page is built.
+ */
+export function mayHoldStoredUserAtStart(): Promise<boolean> {
+  atStart ??= mayHoldStoredUser();
+  return atStart;
+}
+
 /** Keeps our note in step with the state the app was given. */
 export function noteSignedIn(signedIn: boolean): void {
   try {
