@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../../server/testing/backend';
 import { uploadStoragePath } from '../corvo/media/storage_path';
 import { pngSize, solidPng } from '../test/png';
-import { getFirebaseAuth, initFirebase } from './firebase';
+import { initFirebase, loadFirebaseAuth } from './firebase';
 import { uploadContentType, uploadData } from './firebase_storage';
 
 describe('uploadContentType', () => {
@@ -30,7 +30,7 @@ describe('uploadData against the local backend', () => {
     (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
     await initFirebase({ origin: backend.url, env: {} });
     const credential = await createUserWithEmailAndPassword(
-      getFirebaseAuth(),
+      await loadFirebaseAuth(),
       'uploader@example.com',
       'secret-1',
     );

@@ -2,7 +2,7 @@
 // its coach (live), its slots in week order (live), and the sheets that
 // edit the program, add a slot and edit a slot.
 import type { ReactElement } from 'react';
-import { queryTimeSlotsRecord } from '../../../backend/backend';
+import { queryTimeSlotsRecord } from '../../../backend/queries/time_slots';
 import { CoachesRecord } from '../../../backend/schema/coaches_record';
 import { useStreamResult } from '../../../backend/use_stream';
 import { useOpenSheet } from '../../../components/open_sheet';

@@ -2,7 +2,7 @@
 // that add and edit one. Only the signed-in owner's academy is listed:
 // without one (no academy yet, none given, or another owner's) the page
 // queries nothing, lists nothing and "Add Expense" does nothing.
-import { queryExpensesRecord } from '../../../../backend/backend';
+import { queryExpensesRecord } from '../../../../backend/queries/expenses';
 import { BusinessesRecord } from '../../../../backend/schema/businesses_record';
 import type { ExpensesRecord } from '../../../../backend/schema/expenses_record';
 import { useStreamResult } from '../../../../backend/use_stream';

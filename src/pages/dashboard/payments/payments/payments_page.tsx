@@ -2,7 +2,7 @@
 // live, each card following its student. Without a program of this owner
 // (a push message or link naming none, or another's) it opens the overview.
 import { lazy, Suspense, useEffect } from 'react';
-import { queryProgramsAppliedRecord } from '../../../../backend/backend';
+import { queryProgramsAppliedRecord } from '../../../../backend/queries/programs_applied';
 import { PROGRAM_OWNER_KEY } from '../../../../backend/schema/programs_applied_record';
 import type { DocumentReference } from '../../../../backend/store/document_store';
 import { useStreamResult } from '../../../../backend/use_stream';
