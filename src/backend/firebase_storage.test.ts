@@ -15,8 +15,9 @@ describe('uploadContentType', () => {
     ['users/u1/uploads/file.unknownext', undefined],
     ['users/u1/uploads/noextension', undefined],
     ['users/u1.png/uploads/noextension', undefined],
-  ])('%s sends %s', (path, type) => {
-    expect(uploadContentType(path)).toBe(type);
+    ['users/u1/uploads/photo.webp', 'image/webp'],
+  ])('%s sends %s', async (path, type) => {
+    expect(await uploadContentType(path)).toBe(type);
   });
 });
 
