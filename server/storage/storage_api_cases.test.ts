@@ -3,7 +3,13 @@
 // Each answer is checked as the SDK (or a browser) reads it: status, error
 // text, headers and the resource JSON.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type IncomingHttpHeaders, request, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  request,
+  type Server,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,20 +69,54 @@ function send(method: string, path: string, sent: Sent = {}): Promise<Answer> {
   if (sent.token) headers.authorization = `Firebase ${sent.token}`;
   if (sent.host) headers.host = sent.host;
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks),
-        }),
-      );
-      res.on('error', reject);
-    });
+    const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) =>
+      collect(res).then(resolve, reject),
+    );
     req.on('error', reject);
     req.end(sent.body);
+  });
+}
+
+function collect(res: IncomingMessage): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    res.on('end', () =>
+      resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+    );
+    res.on('error', reject);
+  });
+}
+
+/**
+ * Starts sending a chunk and waits until the server is reading it (its
+ * 100 Continue); the function answered sends the bytes and waits for the answer.
+ */
+function arriving(path: string, chunk: string): Promise<() => Promise<Answer>> {
+  return new Promise((ready, reject) => {
+    const req = request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path,
+      headers: {
+        authorization: 'Firebase tok-a',
+        'x-goog-upload-command': 'upload',
+        'x-goog-upload-offset': '0',
+        'content-length': String(chunk.length),
+        expect: '100-continue',
+      },
+    });
+    const answer = new Promise<IncomingMessage>((resolve) => req.on('response', resolve)).then(
+      collect,
+    );
+    req.on('continue', () =>
+      ready(() => {
+        req.end(chunk);
+        return answer;
+      }),
+    );
+    req.on('error', reject);
   });
 }
 
@@ -622,6 +662,29 @@ describe('resumable uploads', () => {
       const path = await session(MAX_OBJECT_BYTES);
       const answer = await command(path, 'upload', { offset: 0, body: chunk });
       expect(answer.status === 200 ? 200 : refusal(answer)).toEqual(expected);
+    },
+  );
+
+  it.each([
+    ['a chunk that fits beside it', 'ab', {}, 200],
+    ['a chunk that does not', 'abc', {}, TOO_MANY],
+    [
+      'a chunk sent in pieces, past the room left',
+      'abc',
+      { 'transfer-encoding': 'chunked' },
+      TOO_MANY,
+    ],
+  ])(
+    'counts a chunk still arriving against its account’s memory: %s',
+    async (_, chunk, headers, expected) => {
+      await serve({ ...DEFAULT_LIMITS, uploadMemoryPerUser: 8 });
+      const first = await session(6);
+      const second = await session(6);
+      const finish = await arriving(first, 'abcdef');
+      const answer = await command(second, 'upload', { offset: 0, body: chunk, headers });
+      const finished = await finish();
+      expect(answer.status === 200 ? 200 : refusal(answer)).toEqual(expected);
+      expect(finished.headers['x-goog-upload-size-received']).toBe('6');
     },
   );
 });
