@@ -96,8 +96,40 @@ const REACT_ROUTER_PRODUCTION = resolve(
   'node_modules/react-router/dist/production/index.mjs',
 );
 
+// MUI's createTheme and ThemeProvider carry the CSS-variables theme code
+// (color schemes, their provider and hooks) behind a runtime branch that
+// every `styled` control reaches through MUI's default theme. The app's
+// themes use no CSS variables or color schemes, for which both are exactly
+// their variants without variables; the package exports neither, so a
+// production build swaps them in by path.
+const MUI_STYLES = resolve(import.meta.dirname, 'node_modules/@mui/material/styles');
+const MUI_WITHOUT_CSS_VARIABLES = new Map([
+  [resolve(MUI_STYLES, 'createTheme.mjs'), resolve(MUI_STYLES, 'createThemeNoVars.mjs')],
+  [resolve(MUI_STYLES, 'ThemeProvider.mjs'), resolve(MUI_STYLES, 'ThemeProviderNoVars.mjs')],
+]);
+
+function muiWithoutCssVariables(): Plugin {
+  return {
+    name: 'quorvia-mui-without-css-variables',
+    apply: (_config, { command, mode }) => command === 'build' && mode === 'production',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!/createTheme|ThemeProvider/.test(source)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      const swap = resolved && MUI_WITHOUT_CSS_VARIABLES.get(resolved.id);
+      return swap ? { id: swap } : resolved;
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), firebaseConfigCheck(), installableApp(), firebaseMessagingWorker()],
+  plugins: [
+    react(),
+    firebaseConfigCheck(),
+    installableApp(),
+    firebaseMessagingWorker(),
+    muiWithoutCssVariables(),
+  ],
   resolve: {
     alias:
       command === 'build' && mode === 'production'

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -24,6 +24,7 @@ const SCANNED = [
   'src/backend/schema',
   'src/backend/attendance.ts',
   'src/backend/backend.ts',
+  'src/backend/queries',
   'src/components',
   'src/nav',
   'src/page_parts',
@@ -67,7 +68,9 @@ describe('the Firestore indexes', () => {
   });
 
   it('know where every query function of the data layer looks', () => {
-    const names = queryFunctionNames(root, 'src/backend/backend.ts');
+    const names = readdirSync(`${root}/src/backend/queries`).flatMap((file) =>
+      queryFunctionNames(root, `src/backend/queries/${file}`),
+    );
     expect(names.length).toBeGreaterThan(10);
     for (const name of names) {
       const collection = collectionOfQueryFunction(name);

@@ -9,7 +9,7 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../server/testing/backend';
-import { getFirebaseAuth, initFirebase } from '../src/backend/firebase';
+import { initFirebase, loadFirebaseAuth } from '../src/backend/firebase';
 import { uploadData } from '../src/backend/firebase_storage';
 import { pngSize, solidPng } from '../src/test/png';
 import { PdfViewer } from './pages/pdf_viewer';
@@ -29,7 +29,7 @@ beforeAll(async () => {
   (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
   await initFirebase({ origin: backend.url, env: {} });
   const { user } = await createUserWithEmailAndPassword(
-    getFirebaseAuth(),
+    await loadFirebaseAuth(),
     'terms.owner@example.com',
     'secret-12',
   );

@@ -4,6 +4,7 @@
 // fetched from its id, and the landing page built under the splash.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createProgramsRecordData, ProgramsRecord } from '../src/backend/schema/programs_record';
+import { AccountPage } from './pages/account_pages';
 import { DashboardPage } from './pages/dashboard_page';
 import { seedAccount, uniqueEmail } from './pages/seed';
 import { signOutByClearingStorage } from './pages/session';
@@ -144,5 +145,94 @@ describe('navigation around sign-in', () => {
       'Mui-selected',
     );
     expect(browser.problems()).toEqual([]);
+  });
+});
+
+/** From the next load on, notes when the sign-in form was first on the screen, the splash gone. */
+async function watchForSignInForm(
+  page: BrowserSession['page'],
+): Promise<() => Promise<number | null>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __formAt: number | null };
+    w.__formAt = null;
+    new MutationObserver(() => {
+      if (w.__formAt !== null || document.querySelector('[data-testid="splash"]')) return;
+      if (document.querySelector('input[type="password"]')) w.__formAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __formAt: number | null }).__formAt);
+}
+
+/** When the page asked for Authentication's code (the SDK and its set-up), or null. */
+const authCodeAskedAt = (page: BrowserSession['page']) =>
+  page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .find((e) => /\/firebase_auth_instance-[^/]*\.js$/.test(e.name))?.startTime ?? null,
+  );
+
+describe('the first screen before Authentication has loaded', () => {
+  let fresh: BrowserSession;
+  const email = uniqueEmail('fresh');
+  beforeAll(async () => {
+    fresh = await launchBrowser();
+    await seedAccount(server, {
+      email,
+      password: 'secret-pass',
+      displayName: 'Fresh Start',
+      userType: 'Business',
+      academy: 'Fresh Academy',
+    });
+  });
+  afterAll(() => fresh?.close());
+
+  it('draws the sign-in form of a fresh profile before loading Authentication, and signs in with it', async () => {
+    const { page } = fresh;
+    const formAt = await watchForSignInForm(page);
+    await page.goto(`${server.url}/signIn`);
+    const signIn = new SignInPage(page);
+    await signIn.waitUntilShown();
+    await page.waitForFunction(() => (window as unknown as { __formAt: number | null }).__formAt);
+    const drawnAt = (await formAt()) ?? 0;
+    const askedAt = await authCodeAskedAt(page);
+    expect(askedAt === null || askedAt > drawnAt).toBe(true);
+    await signIn.signIn(email, 'secret-pass');
+    await new DashboardPage(page).waitUntilShown();
+    expect(await authCodeAskedAt(page)).not.toBeNull();
+    expect(fresh.problems()).toEqual([]);
+  });
+
+  it.each([
+    ['with the note the app keeps of a sign-in', false],
+    ['signed in before the app kept that note (only the SDK remembers)', true],
+  ])('never shows a returning owner the sign-in form, %s', async (_, dropNote) => {
+    const { page } = fresh;
+    if (dropNote) await page.evaluate(() => localStorage.removeItem('quorvia.signedIn'));
+    const formAt = await watchForSignInForm(page);
+    await page.goto(`${server.url}/dashboard`);
+    const dashboard = new DashboardPage(page);
+    await dashboard.waitUntilShown();
+    expect(await dashboard.number('PROGRAMS')).toMatch(/^\d+$/);
+    expect(await formAt()).toBeNull();
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
+    expect(fresh.problems()).toEqual([]);
+  });
+
+  it('draws the form before loading Authentication again once the owner has signed out', async () => {
+    const { page } = fresh;
+    const account = new AccountPage(page);
+    await account.openFromTabBar();
+    await account.open('Logout');
+    const signIn = new SignInPage(page);
+    await signIn.waitUntilShown();
+    const formAt = await watchForSignInForm(page);
+    await page.goto(`${server.url}/`);
+    await signIn.waitUntilShown();
+    await page.waitForFunction(() => (window as unknown as { __formAt: number | null }).__formAt);
+    const drawnAt = (await formAt()) ?? 0;
+    const askedAt = await authCodeAskedAt(page);
+    expect(askedAt === null || askedAt > drawnAt).toBe(true);
+    expect(fresh.problems()).toEqual([]);
   });
 });

@@ -5,11 +5,17 @@
 // a long one is shortened in the push only; one written offline is sent
 // once when the network returns.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createProgramsRecordData, ProgramsRecord } from '../src/backend/schema';
 import { collection, type DocumentReference } from '../src/backend/store/document_store';
 import { DESK_VIEWPORT } from './pages/desk_pages';
 import { MessageStudentsSheet, ProgramsPage } from './pages/programs_page';
-import { seedAccount, seedEnrolment, seedStudent, uniqueEmail } from './pages/seed';
+import {
+  seedAccount,
+  seedEnrolment,
+  seedParent,
+  seedProgram,
+  seedStudent,
+  uniqueEmail,
+} from './pages/seed';
 import { SignInPage } from './pages/sign_in_page';
 import { expectAccessible } from './support/accessibility';
 import { type BrowserSession, launchBrowser, PHONE_VIEWPORT } from './support/browser';
@@ -27,21 +33,12 @@ let bea: DocumentReference;
  * Junior Swim: Pat and Sam (Alex's), Kim (Bea's) and Una (entered by the
  * owner) are admitted; Noa (Cy's) has only applied.
  */
-async function seedProgram(): Promise<void> {
-  const account = (name: string) =>
-    seedAccount(server, {
-      email: uniqueEmail(name.split(' ')[0].toLowerCase()),
-      password: PASSWORD,
-      displayName: name,
-    });
+async function seedJuniorSwim(): Promise<void> {
+  const account = (name: string) => seedParent(server, name, PASSWORD);
   alex = await account('Alex Parent');
   bea = await account('Bea Parent');
   const cy = await account('Cy Parent');
-  const program = ProgramsRecord.collection.doc();
-  await server.admin.setDoc(
-    program,
-    createProgramsRecordData({ programName: 'Junior Swim', userID: owner }),
-  );
+  const program = await seedProgram(server, owner, 'Junior Swim');
   const students: Array<[string, DocumentReference, boolean]> = [
     ['Pat', alex, true],
     ['Sam', alex, true],
@@ -65,7 +62,7 @@ beforeAll(async () => {
     userType: 'Business',
     academy: 'Olivia Swim School',
   });
-  await seedProgram();
+  await seedJuniorSwim();
   session = await launchBrowser();
   await new SignInPage(session.page).signInToDashboard(server.url, email, PASSWORD);
 });

@@ -4,7 +4,6 @@
 // (also after a reload) sends none and says so; the student's view shows
 // the lessons attended and left after three marks.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createProgramsRecordData, ProgramsRecord } from '../src/backend/schema';
 import {
   AttendanceRecord,
   createAttendanceRecordData,
@@ -12,7 +11,15 @@ import {
 import { collection, type DocumentReference } from '../src/backend/store/document_store';
 import { DashboardPage } from './pages/dashboard_page';
 import { DESK_VIEWPORT } from './pages/desk_pages';
-import { seedAccount, seedEnrolment, seedSlot, seedStudent, uniqueEmail } from './pages/seed';
+import {
+  seedAccount,
+  seedEnrolment,
+  seedParent,
+  seedProgram,
+  seedSlot,
+  seedStudent,
+  uniqueEmail,
+} from './pages/seed';
 import { SignInPage } from './pages/sign_in_page';
 import { ProgramStudentsPage, RunningOutPage, SelectProgramPage } from './pages/students_pages';
 import { expectAccessible } from './support/accessibility';
@@ -32,19 +39,10 @@ let alex: DocumentReference;
  * paid 1 and has no marks.
  */
 async function seedAcademy(): Promise<void> {
-  const account = (name: string) =>
-    seedAccount(server, {
-      email: uniqueEmail(name.split(' ')[0].toLowerCase()),
-      password: PASSWORD,
-      displayName: name,
-    });
+  const account = (name: string) => seedParent(server, name, PASSWORD);
   alex = await account('Alex Parent');
   const bea = await account('Bea Parent');
-  const program = ProgramsRecord.collection.doc();
-  await server.admin.setDoc(
-    program,
-    createProgramsRecordData({ programName: 'Junior Swim', userID: owner }),
-  );
+  const program = await seedProgram(server, owner, 'Junior Swim');
   const monday = await seedSlot(server, program, 'Monday', 16, 0);
   const enrol = async (name: string, manager: DocumentReference, lessons: number) => {
     const student = await seedStudent(server, owner, name, manager);

@@ -2,8 +2,10 @@
 import './corvo/fonts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { preloadFirstScreen } from './app/first_page';
 import { MyApp } from './app/my_app';
 import { StartupError } from './app/startup_error';
+import { firebaseAuthService } from './auth/user_stream';
 import { initFirebase } from './backend/firebase';
 import { whenOnline, whenSettled } from './nav/lazy_page';
 
@@ -11,6 +13,7 @@ async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no #root element');
   const root = createRoot(element);
+  preloadFirstScreen();
   try {
     await initFirebase();
   } catch (error) {
@@ -25,6 +28,20 @@ async function main(): Promise<void> {
   // Once the first screen has settled: the worker precaches the rest of the
   // app, which would otherwise load beside the first screen's own code.
   whenSettled(loadServiceWorker);
+  // A signed-out first screen is drawn before Authentication has loaded
+  // (nobody to restore): it loads at the first touch or key, so a sign-in
+  // finds it there, or once the screen has settled, so a sign-in made in
+  // another tab reaches this one.
+  whenSettled(loadAuthentication);
+  for (const type of ['pointerdown', 'keydown'])
+    window.addEventListener(type, loadAuthentication, { once: true, capture: true, passive: true });
+}
+
+let authenticationAsked = false;
+function loadAuthentication(): void {
+  if (authenticationAsked) return;
+  authenticationAsked = true;
+  whenOnline(firebaseAuthService.load);
 }
 
 function loadServiceWorker(): void {

@@ -5,6 +5,7 @@ import {
   createBusinessesRecordData,
 } from '../../src/backend/schema/businesses_record';
 import { createProgramsAppliedRecordData } from '../../src/backend/schema/programs_applied_record';
+import { createProgramsRecordData, ProgramsRecord } from '../../src/backend/schema/programs_record';
 import { createStudentsRecordData, StudentsRecord } from '../../src/backend/schema/students_record';
 import {
   createTimeSlotsRecordData,
@@ -60,6 +61,27 @@ export async function seedAccount(
       createBusinessesRecordData({ businessName: fields.academy, userID: ref }),
     );
   }
+  return ref;
+}
+
+/** A parent's account (no user type), its address made from the first name. */
+export function seedParent(
+  server: TestServer,
+  displayName: string,
+  password: string,
+): Promise<DocumentReference> {
+  const email = uniqueEmail(displayName.split(' ')[0].toLowerCase());
+  return seedAccount(server, { email, password, displayName });
+}
+
+/** A program of `owner`'s academy. */
+export async function seedProgram(
+  server: TestServer,
+  owner: DocumentReference,
+  programName: string,
+): Promise<DocumentReference> {
+  const ref = ProgramsRecord.collection.doc();
+  await server.admin.setDoc(ref, createProgramsRecordData({ programName, userID: owner }));
   return ref;
 }
 

@@ -21,6 +21,8 @@ const SESSION_LIFETIME_MS = 60 * 60 * 1000;
 
 export class ResumableUploads {
   private sessions = new Map<string, UploadSession>();
+  /** Bytes per account of chunks still arriving. */
+  private arriving = new Map<string, number>();
 
   start(
     fields: Omit<UploadSession, 'id' | 'chunks' | 'received' | 'createdAt' | 'finalized'>,
@@ -43,11 +45,17 @@ export class ResumableUploads {
     return session;
   }
 
-  /** The bytes of `uid`'s unfinished uploads held in memory. */
+  /** The bytes of `uid`'s unfinished uploads held in memory, or on their way there. */
   bufferedBytes(uid: string): number {
-    let bytes = 0;
+    let bytes = this.arriving.get(uid) ?? 0;
     for (const s of this.sessions.values()) if (s.uid === uid && !s.finalized) bytes += s.received;
     return bytes;
+  }
+
+  /** Counts `bytes` of a chunk being read as `uid`'s until the answered function is called. */
+  hold(uid: string, bytes: number): () => void {
+    this.arriving.set(uid, (this.arriving.get(uid) ?? 0) + bytes);
+    return () => this.arriving.set(uid, (this.arriving.get(uid) ?? 0) - bytes);
   }
 
   get(id: string): UploadSession | undefined {

@@ -281,12 +281,21 @@ export class StorageApi {
           'Too many uploads in progress for this account: finish or cancel one first.',
         );
       if (room <= 0) throw tooMany();
+      // The chunk's bytes count while they arrive, so that chunks of one
+      // account read at once share its room. Node frames a body by its
+      // Content-Length (refusing a malformed one): a chunk that gives it
+      // holds that much, one sent in pieces all the room it may take.
+      const length = header(req, 'content-length');
+      const limit = Math.min(MAX_OBJECT_BYTES, room, length === undefined ? room : Number(length));
+      const release = this.uploads.hold(uid, limit);
       let chunk: Buffer;
       try {
-        chunk = await readBody(req, Math.min(MAX_OBJECT_BYTES, room));
+        chunk = await readBody(req, limit);
       } catch (error) {
         if (error instanceof BodyTooLargeError && room < MAX_OBJECT_BYTES) throw tooMany();
         throw error;
+      } finally {
+        release();
       }
       if (session.received + chunk.length > session.total) {
         this.uploads.remove(session.id);

@@ -1,18 +1,12 @@
+// Acknowledged writes survive kill -9: a child process streams writes through
+// the store service and is killed mid-stream, twice. The in-process cases of
+// the durable store are in durable_store_cases.test.ts.
 import { type ChildProcess, spawn } from 'node:child_process';
-import {
-  appendFile,
-  mkdtemp,
-  readdir,
-  readFile,
-  rm,
-  stat,
-  truncate,
-  writeFile,
-} from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { collection, Double, doc, increment } from '../../src/backend/store/document_store';
+import { collection, Double, doc } from '../../src/backend/store/document_store';
 import { DurableStore } from './durable_store';
 import { STORE_DIR } from './service';
 
@@ -125,126 +119,4 @@ describe('the durable store', () => {
     const files = await readdir(join(dir, STORE_DIR));
     expect(files.some((f) => f.endsWith('.qsnap'))).toBe(true);
   }, 60_000);
-
-  it('drops a torn or corrupt last record whole and goes on writing', async () => {
-    const storeDir = join(dir, STORE_DIR);
-    const s1 = await DurableStore.open(storeDir);
-    await s1.setDoc(doc('items/a'), { v: 1 });
-    await s1.setDoc(doc('items/b'), { v: 2 });
-    await s1.close();
-    const log = async () => {
-      const names = (await readdir(storeDir)).filter((n) => n.endsWith('.qlog')).sort();
-      for (const n of names.reverse()) {
-        const p = join(storeDir, n);
-        if ((await stat(p)).size > 0) return p;
-      }
-      throw new Error('no log');
-    };
-
-    // A half-written record: its header promises more bytes than there are.
-    const p1 = await log();
-    await truncate(p1, (await stat(p1)).size - 3);
-    const s2 = await DurableStore.open(storeDir);
-    expect(s2.recovery.tornBytes).toBeGreaterThan(0);
-    expect((await s2.getDoc(doc('items/a'))).data).toEqual({ v: 1 });
-    expect((await s2.getDoc(doc('items/b'))).exists).toBe(false);
-    await s2.setDoc(doc('items/c'), { v: 3 });
-    await s2.updateDoc(doc('items/a'), { v: increment(10) });
-    await s2.close();
-
-    // A complete record whose bytes were damaged, followed by garbage.
-    const p2 = await log();
-    const bytes = await readFile(p2);
-    bytes[bytes.length - 2] ^= 0xff;
-    await writeFile(p2, bytes);
-    await appendFile(p2, Buffer.from([1, 2, 3, 4, 5, 6, 7, 8, 9]));
-    const s3 = await DurableStore.open(storeDir);
-    expect((await s3.getDoc(doc('items/c'))).data).toEqual({ v: 3 });
-    // The damaged record was the increment: it is gone whole, not half applied.
-    expect((await s3.getDoc(doc('items/a'))).data).toEqual({ v: 1 });
-    await s3.setDoc(doc('items/d'), { v: 4 });
-    await s3.close();
-
-    const s4 = await DurableStore.open(storeDir);
-    expect(s4.recovery.tornBytes).toBe(0);
-    expect(s4.size).toBe(3);
-    await s4.close();
-    expect((await readdir(storeDir)).some((n) => n.includes('.torn-'))).toBe(true);
-  });
-
-  it('drops a torn commit of several documents whole', async () => {
-    const storeDir = join(dir, STORE_DIR);
-    const s1 = await DurableStore.open(storeDir);
-    await s1.setDoc(doc('totals/t'), { sum: 1 });
-    const batch = s1.batch();
-    batch.set(doc('items/x'), { v: 1 });
-    batch.set(doc('items/y'), { v: 2 });
-    batch.update(doc('totals/t'), { sum: increment(3) });
-    await batch.commit();
-    await s1.close();
-    const [last] = (await readdir(storeDir))
-      .filter((n) => n.endsWith('.qlog'))
-      .sort()
-      .reverse();
-    const p = join(storeDir, last);
-    await truncate(p, (await stat(p)).size - 3);
-    const s2 = await DurableStore.open(storeDir);
-    expect(s2.recovery.tornBytes).toBeGreaterThan(0);
-    expect((await s2.getDoc(doc('items/x'))).exists).toBe(false);
-    expect((await s2.getDoc(doc('items/y'))).exists).toBe(false);
-    expect((await s2.getDoc(doc('totals/t'))).data).toEqual({ sum: 1 });
-    await s2.close();
-  });
-
-  it('commits only the first of two transactions that read the same version, also within one flush', async () => {
-    const s = await DurableStore.open(join(dir, STORE_DIR));
-    await s.setDoc(doc('items/a'), { n: 0 });
-    const { version } = s.readVersioned(doc('items/a'));
-    const reads = [{ path: 'items/a', version }];
-    // The first write occupies the log, so both commits queue behind it.
-    const busy = s.setDoc(doc('items/other'), { x: 1 });
-    const first = s.commit(reads, [{ kind: 'update', path: 'items/a', data: { n: 1 } }]);
-    const second = s.commit(reads, [{ kind: 'update', path: 'items/a', data: { n: 2 } }]).then(
-      () => 'committed',
-      (e: unknown) => e,
-    );
-    await busy;
-    await first;
-    expect(await second).toMatchObject({ code: 'aborted' });
-    expect((await s.getDoc(doc('items/a'))).data).toEqual({ n: 1 });
-    await s.close();
-  });
-
-  it('recovers the same state from a snapshot and the logs after it', async () => {
-    const storeDir = join(dir, STORE_DIR);
-    const s1 = await DurableStore.open(storeDir);
-    for (let i = 0; i < 50; i++) await s1.setDoc(doc(`items/i${i}`), { i });
-    await s1.compact();
-    for (let i = 0; i < 50; i++) await s1.updateDoc(doc(`items/i${i}`), { i: increment(100) });
-    await s1.close();
-    const s2 = await DurableStore.open(storeDir);
-    expect(s2.size).toBe(50);
-    expect((await s2.getDoc(doc('items/i7'))).data).toEqual({ i: 107 });
-    await s2.close();
-  });
-
-  it('still applies the logs after one whose end was damaged', async () => {
-    const storeDir = join(dir, STORE_DIR);
-    const s1 = await DurableStore.open(storeDir);
-    await s1.setDoc(doc('items/a'), { v: 1 });
-    await s1.setDoc(doc('items/b'), { v: 1 });
-    await s1.close();
-    const [older] = (await readdir(storeDir)).filter((n) => n.endsWith('.qlog')).sort();
-    const s2 = await DurableStore.open(storeDir);
-    await s2.setDoc(doc('items/c'), { v: 1 });
-    await s2.close();
-    const bytes = await readFile(join(storeDir, older));
-    bytes[bytes.length - 3] ^= 0xff;
-    await writeFile(join(storeDir, older), bytes);
-    const s3 = await DurableStore.open(storeDir);
-    expect((await s3.getDoc(doc('items/a'))).exists).toBe(true);
-    expect((await s3.getDoc(doc('items/b'))).exists).toBe(false);
-    expect((await s3.getDoc(doc('items/c'))).data).toEqual({ v: 1 });
-    await s3.close();
-  });
 });

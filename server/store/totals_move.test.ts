@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { doc } from '../../src/backend/store/document_store';
+import {
+  type CollectionReference,
+  type DocumentStore,
+  doc,
+  type Query,
+  type Transaction,
+} from '../../src/backend/store/document_store';
 import { MemoryStore } from '../../src/backend/store/memory';
 import { moveAllTotals, totalsRef } from './totals_move';
 
@@ -37,5 +43,54 @@ describe('moving the totals to their owner-only documents', () => {
     }
     expect(await moveAllTotals(store)).toEqual({ academies: 0, programs: 0 });
     expect((await store.getDoc(totalsRef(doc('businesses/half')))).data?.totalRevenue).toBe(250);
+  });
+
+  it('counts only a finite number as a total, and rewrites nothing that holds none', async () => {
+    const store = new MemoryStore();
+    await store.setDoc(doc('businesses/odd'), { totalRevenue: '300', totalExpense: Infinity });
+    await store.setDoc(doc('programs/plain'), { programName: 'Swim' });
+    // The paths the moves' transactions write.
+    const written: string[] = [];
+    const recording: DocumentStore = Object.assign(Object.create(store), {
+      runTransaction: <T>(fn: (tx: Transaction) => Promise<T>) =>
+        store.runTransaction((tx) =>
+          fn({
+            get: (ref) => tx.get(ref),
+            set: (ref, data) => {
+              written.push(ref.path);
+              return tx.set(ref, data);
+            },
+            update: (ref, data) => {
+              written.push(ref.path);
+              return tx.update(ref, data);
+            },
+          }),
+        ),
+    });
+    expect(await moveAllTotals(recording)).toEqual({ academies: 1, programs: 1 });
+    expect((await store.getDoc(doc('businesses/odd'))).data).toEqual({});
+    expect((await store.getDoc(totalsRef(doc('businesses/odd')))).data).toEqual({
+      totalRevenue: 0,
+      totalExpense: 0,
+    });
+    expect(written).toEqual([
+      'businesses/odd/private/totals',
+      'businesses/odd',
+      'programs/plain/private/totals',
+    ]);
+  });
+
+  it('passes over an academy gone between the listing and its move', async () => {
+    const store = new MemoryStore();
+    await store.setDoc(doc('businesses/here'), { totalRevenue: 5 });
+    const listing: DocumentStore = Object.assign(Object.create(store), {
+      getDocs: async (query: Query) => {
+        const found = await store.getDocs(query);
+        const gone = doc(`${(query as CollectionReference).path}/gone`);
+        return [...found, { ref: gone, exists: true, data: { totalRevenue: 7 } }];
+      },
+    });
+    expect(await moveAllTotals(listing)).toEqual({ academies: 1, programs: 0 });
+    expect((await store.getDoc(totalsRef(doc('businesses/gone')))).exists).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
 // The text shown for a failed sign-in or account creation. Firebase
 // Authentication reports failures as `auth/<code>` errors whose message
 // wraps the service's own text as "Firebase: <text> (auth/<code>).".
-import { FirebaseError } from 'firebase/app';
+import type { FirebaseError } from 'firebase/app';
+import { isFirebaseError } from '../backend/firebase_error';
 
 export const EMAIL_IN_USE_MESSAGE = 'Error: The email is already in use by a different account';
 export const INVALID_CREDENTIAL_MESSAGE =
@@ -15,7 +16,7 @@ const INVALID_CREDENTIAL_CODES = new Set([
 ]);
 
 export function isAuthError(error: unknown): error is FirebaseError {
-  return error instanceof FirebaseError && error.code.startsWith('auth/');
+  return isFirebaseError(error, 'auth');
 }
 
 /** The service's own text inside the SDK's wrapper, or the message as it is. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../../server/testing/backend';
-import { getFirebaseAuth, initFirebase } from '../backend/firebase';
+import { initFirebase, loadFirebaseAuth } from '../backend/firebase';
 import { UsersRecord } from '../backend/schema/users_record';
 import { messageBar } from '../corvo/controls/message_bar';
 import { authManager } from './auth_manager';
@@ -42,7 +42,7 @@ describe('FirebaseAuthManager', () => {
     );
     const again = await authManager().signInWithEmail(' pat@example.com ', ' pass word ');
     expect(again?.uid).toBe(user?.uid);
-    expect(getFirebaseAuth().currentUser?.uid).toBe(user?.uid);
+    expect((await loadFirebaseAuth()).currentUser?.uid).toBe(user?.uid);
   });
 
   it.each([

@@ -3,15 +3,14 @@
 // user's `users` document exists; every authentication failure is shown in
 // a message bar and yields no user. The new state reaches the app through
 // the user stream, not through these results: they only tell a page
-// whether to go on.
-import { signOut as firebaseSignOut, type UserCredential } from 'firebase/auth';
-import { getFirebaseAuth, prepareDocumentStore } from '../backend/firebase';
+// whether to go on. The SDK's sign-in calls load with the first of them:
+// the sign-in page is drawn before they are there.
+import type { UserCredential } from 'firebase/auth';
+import { loadFirebaseAuth, prepareDocumentStore } from '../backend/firebase';
 import { messageBar } from '../corvo/controls/message_bar';
 import { authErrorMessage } from './auth_error_message';
 import type { BaseAuthUser } from './base_auth_user';
-import { emailCreateAccountFunc, emailSignInFunc } from './email_auth';
 import { QuorviaBusinessFirebaseUser } from './firebase_user';
-import { googleSignInFunc } from './google_auth';
 import { maybeCreateUser } from './maybe_create_user';
 
 export type SignInFunc = () => Promise<UserCredential | undefined>;
@@ -40,19 +39,25 @@ export class FirebaseAuthManager
 {
   async signOut(): Promise<void> {
     // Firebase only: the Google client is signed out when the next Google sign-in starts.
-    await firebaseSignOut(getFirebaseAuth());
+    await (await loadFirebaseAuth()).signOut();
   }
 
   signInWithEmail(email: string, password: string): Promise<BaseAuthUser | undefined> {
-    return this._signInOrCreateAccount(() => emailSignInFunc(email, password));
+    return this._signInOrCreateAccount(() =>
+      import('./email_auth').then((m) => m.emailSignInFunc(email, password)),
+    );
   }
 
   createAccountWithEmail(email: string, password: string): Promise<BaseAuthUser | undefined> {
-    return this._signInOrCreateAccount(() => emailCreateAccountFunc(email, password));
+    return this._signInOrCreateAccount(() =>
+      import('./email_auth').then((m) => m.emailCreateAccountFunc(email, password)),
+    );
   }
 
   signInWithGoogle(): Promise<BaseAuthUser | undefined> {
-    return this._signInOrCreateAccount(googleSignInFunc);
+    return this._signInOrCreateAccount(() =>
+      import('./google_auth').then((m) => m.googleSignInFunc()),
+    );
   }
 
   /**

@@ -1,16 +1,15 @@
 // The signed-in user's document, kept live: follows every sign-in and
 // sign-out at once (no hold), switching to the new user's document. Errors
 // of the document subscription are dropped so the last document stays.
-import { onAuthStateChanged } from 'firebase/auth';
-import { getAuthInstance } from '../backend/firebase';
+// It follows the service from when its SDK has loaded; before, nobody is
+// signed in and there is no document.
 import { UsersRecord } from '../backend/schema/users_record';
 import { createStream, mapStream, type Stream } from '../backend/stream';
 import { setCurrentUserDocument } from './current_user_state';
 import { shareStream, singleValueStream, switchMapStream } from './stream_ops';
-import type { AuthStateSource } from './user_stream';
+import { type AuthStateSource, firebaseAuthService } from './user_stream';
 
-const firebaseAuthState: AuthStateSource = (onNext, onError) =>
-  onAuthStateChanged(getAuthInstance(), onNext, onError);
+const firebaseAuthState: AuthStateSource = firebaseAuthService.state;
 
 /** The user document stream over an authentication state (tests give their own). */
 export function createAuthenticatedUserStream(

@@ -5,12 +5,15 @@ import {
   signInWithEmailAndPassword,
   type UserCredential,
 } from 'firebase/auth';
-import { getFirebaseAuth } from '../backend/firebase';
+import { loadFirebaseAuth } from '../backend/firebase';
 
-export function emailSignInFunc(email: string, password: string): Promise<UserCredential> {
-  return signInWithEmailAndPassword(getFirebaseAuth(), email.trim(), password);
+export async function emailSignInFunc(email: string, password: string): Promise<UserCredential> {
+  return signInWithEmailAndPassword(await loadFirebaseAuth(), email.trim(), password);
 }
 
-export function emailCreateAccountFunc(email: string, password: string): Promise<UserCredential> {
-  return createUserWithEmailAndPassword(getFirebaseAuth(), email.trim(), password);
+export async function emailCreateAccountFunc(
+  email: string,
+  password: string,
+): Promise<UserCredential> {
+  return createUserWithEmailAndPassword(await loadFirebaseAuth(), email.trim(), password);
 }

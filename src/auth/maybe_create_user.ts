@@ -1,7 +1,7 @@
 // Makes sure the signed-in user has a users document, creating it at the
 // first sign-in from what the authentication service knows.
 import type { User } from 'firebase/auth';
-import { getAuthInstance } from '../backend/firebase';
+import { loadFirebaseAuth } from '../backend/firebase';
 import { createUsersRecordData, UsersRecord } from '../backend/schema/users_record';
 import { getStore } from '../backend/store/store';
 import { setCurrentUserDocument } from './current_user_state';
@@ -13,7 +13,7 @@ export async function maybeCreateUser(user: User): Promise<void> {
     setCurrentUserDocument(UsersRecord.fromSnapshot(snapshot));
     return;
   }
-  const serviceUser = getAuthInstance().currentUser;
+  const serviceUser = (await loadFirebaseAuth()).currentUser;
   const data = createUsersRecordData({
     // A Google profile may carry the address only on its provider profile.
     email: user.email ?? serviceUser?.email ?? user.providerData[0]?.email ?? undefined,

@@ -91,3 +91,23 @@ export function singleValueStream<T>(value: T): Stream<T> {
     };
   });
 }
+
+/**
+ * Subscribes once `ready` has settled (an SDK loading), unless stopped
+ * before; a failed `ready` is the subscription's error.
+ */
+export function subscribeWhenReady<T>(
+  ready: Promise<T>,
+  subscribe: (value: T) => Unsubscribe,
+  onError: (error: unknown) => void,
+): Unsubscribe {
+  let stop: Unsubscribe | undefined;
+  let stopped = false;
+  ready.then((value) => {
+    if (!stopped) stop = subscribe(value);
+  }, onError);
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}

@@ -4,6 +4,7 @@ import type { BaseAuthUser } from './base_auth_user';
 import { currentUser, setCurrentUser } from './current_user_state';
 import {
   type AuthRestored,
+  type AuthService,
   type AuthStateSource,
   quorviaBusinessFirebaseUserStream,
 } from './user_stream';
@@ -31,10 +32,24 @@ afterEach(() => vi.useRealTimers());
 /** The service has not yet said it restored its stored user. */
 const notYetRestored: AuthRestored = () => new Promise(() => {});
 
-function collect(source: AuthStateSource, restored: AuthRestored = notYetRestored) {
+/** The stream over a fake service; by default the device may hold a stored user. */
+function collect(
+  source: AuthStateSource,
+  restored: AuthRestored = notYetRestored,
+  service: Partial<AuthService> = {},
+) {
   const values: BaseAuthUser[] = [];
-  const stop = quorviaBusinessFirebaseUserStream(source, restored).listen((v) => values.push(v));
-  return { values, stop };
+  const loads = { count: 0 };
+  const notes: boolean[] = [];
+  const stop = quorviaBusinessFirebaseUserStream({
+    state: source,
+    restored,
+    load: () => loads.count++,
+    mayHoldUser: async () => true,
+    onDelivered: (signedIn) => notes.push(signedIn),
+    ...service,
+  }).listen((v) => values.push(v));
+  return { values, stop, loads, notes };
 }
 
 /** A restoration the test settles. */
@@ -121,5 +136,51 @@ describe('quorviaBusinessFirebaseUserStream', () => {
     expect(values).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(values.map((v) => v.loggedIn)).toEqual([false]);
+  });
+
+  describe('on a device that holds no stored user', () => {
+    const noStoredUser: Partial<AuthService> = { mayHoldUser: async () => false };
+
+    it('delivers signed out at once, without loading the service, and not again when it loads', async () => {
+      const auth = fakeAuth();
+      const { values, loads, notes } = collect(auth.source, notYetRestored, noStoredUser);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(values.map((v) => v.loggedIn)).toEqual([false]);
+      expect(loads.count).toBe(0);
+      auth.emit(null);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(values).toHaveLength(1);
+      expect(notes).toEqual([false]);
+    });
+
+    it('delivers a user the service reports later (signed in from another tab)', async () => {
+      const auth = fakeAuth();
+      const { values, notes } = collect(auth.source, notYetRestored, noStoredUser);
+      await vi.advanceTimersByTimeAsync(0);
+      auth.emit(user('u1'));
+      expect(values.map((v) => v.uid)).toEqual([undefined, 'u1']);
+      expect(notes).toEqual([false, true]);
+    });
+
+    it('leaves the decision to the service when it spoke before the check answered', async () => {
+      const auth = fakeAuth();
+      const { values } = collect(auth.source, notYetRestored, noStoredUser);
+      auth.emit(user('u1'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(values.map((v) => v.uid)).toEqual(['u1']);
+    });
+  });
+
+  it.each([
+    ['may hold one', async () => true],
+    ['cannot be read', () => Promise.reject(new Error('no storage'))],
+  ])('loads the service at once and waits for its word when the device %s', async (_, check) => {
+    const auth = fakeAuth();
+    const { values, loads } = collect(auth.source, notYetRestored, { mayHoldUser: check });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads.count).toBe(1);
+    expect(values).toEqual([]);
+    auth.emit(user('u1'));
+    expect(values.map((v) => v.uid)).toEqual(['u1']);
   });
 });

@@ -5,12 +5,20 @@
 // Once the service says it has restored its stored user (`authStateReady`),
 // a signed-out state is real and goes through at once, as does a sign-out
 // of a signed-in user.
-import { onAuthStateChanged, type User } from 'firebase/auth';
-import { getAuthInstance } from '../backend/firebase';
+//
+// The SDK is not loaded before the first screen when this device certainly
+// holds no signed-in user (auth_persistence.ts): the signed-out state goes
+// to the app at once, and the service's own events follow once something
+// has loaded it (a sign-in, the store, the app once its first screen has
+// settled). Otherwise the SDK loads at once and decides, as above.
+import type { User } from 'firebase/auth';
+import { mayHoldStoredUserAtStart, noteSignedIn } from '../backend/auth_persistence';
+import { loadFirebaseAuth, whenFirebaseAuthLoaded } from '../backend/firebase';
 import { createStream, type Stream, type Unsubscribe } from '../backend/stream';
 import type { BaseAuthUser } from './base_auth_user';
 import { loggedIn, setCurrentUser } from './current_user_state';
 import { QuorviaBusinessFirebaseUser } from './firebase_user';
+import { subscribeWhenReady } from './stream_ops';
 
 /** The authentication state: the user now and at every sign-in and sign-out. */
 export type AuthStateSource = (
@@ -18,25 +26,52 @@ export type AuthStateSource = (
   onError: (error: unknown) => void,
 ) => Unsubscribe;
 
-export const firebaseAuthState: AuthStateSource = (onNext, onError) =>
-  onAuthStateChanged(getAuthInstance(), onNext, onError);
-
 /** Settles once the service has restored the user stored by an earlier run (or found none). */
 export type AuthRestored = () => Promise<void>;
 
-export const firebaseAuthRestored: AuthRestored = () => getAuthInstance().authStateReady();
+/** What the stream needs of the authentication service. */
+export interface AuthService {
+  /** Its state changes, from when the SDK has loaded; subscribing does not load it. */
+  readonly state: AuthStateSource;
+  readonly restored: AuthRestored;
+  /** Starts loading the SDK. */
+  readonly load: () => void;
+  /** False only when this device certainly holds no signed-in user. */
+  readonly mayHoldUser: () => Promise<boolean>;
+  /** Told every state the app is given. */
+  readonly onDelivered: (signedIn: boolean) => void;
+}
+
+export const firebaseAuthService: AuthService = {
+  state: (onNext, onError) =>
+    subscribeWhenReady(
+      whenFirebaseAuthLoaded(),
+      (auth) => auth.onAuthStateChanged(onNext, onError),
+      onError,
+    ),
+  restored: () => whenFirebaseAuthLoaded().then((auth) => auth.authStateReady()),
+  load: () => {
+    // The load is tried again while it fails (the network went as it was fetched).
+    loadFirebaseAuth().catch(() => setTimeout(firebaseAuthService.load, LOAD_RETRY_MS));
+  },
+  mayHoldUser: mayHoldStoredUserAtStart,
+  onDelivered: noteSignedIn,
+};
 
 export const SIGNED_OUT_HOLD_MS = 1000;
+const LOAD_RETRY_MS = 2000;
 
 export function quorviaBusinessFirebaseUserStream(
-  source: AuthStateSource = firebaseAuthState,
-  restored: AuthRestored = firebaseAuthRestored,
+  service: AuthService = firebaseAuthService,
 ): Stream<BaseAuthUser> {
   return createStream<BaseAuthUser>((onNext, onError) => {
     let held: ReturnType<typeof setTimeout> | undefined;
     let isRestored = false;
     let stopped = false;
+    let delivered: 'nothing' | 'signedIn' | 'signedOut' = 'nothing';
     const deliver = (user: User | null) => {
+      delivered = user ? 'signedIn' : 'signedOut';
+      service.onDelivered(user !== null);
       const value = new QuorviaBusinessFirebaseUser(user);
       setCurrentUser(value);
       onNext(value);
@@ -47,7 +82,7 @@ export function quorviaBusinessFirebaseUserStream(
       held = undefined;
       deliver(null);
     };
-    restored().then(
+    service.restored().then(
       () => {
         if (stopped) return;
         isRestored = true;
@@ -56,10 +91,11 @@ export function quorviaBusinessFirebaseUserStream(
       // Without the service's word, the hold alone decides.
       () => undefined,
     );
-    const stop = source((user) => {
+    const stop = service.state((user) => {
       // A newer event replaces one still held.
       clearTimeout(held);
       held = undefined;
+      if (!user && delivered === 'signedOut') return;
       if (!user && !loggedIn() && !isRestored) {
         held = setTimeout(() => {
           held = undefined;
@@ -69,6 +105,15 @@ export function quorviaBusinessFirebaseUserStream(
         deliver(user);
       }
     }, onError);
+    service.mayHoldUser().then(
+      (may) => {
+        if (stopped) return;
+        if (may) service.load();
+        // Nobody can be restored here: signed out is certain before the SDK has said anything.
+        else if (delivered === 'nothing' && held === undefined) deliver(null);
+      },
+      () => service.load(),
+    );
     return () => {
       stopped = true;
       clearTimeout(held);

@@ -3,7 +3,7 @@
 // is queued and sent when the connection returns), read back through one
 // live query of all the owner's marks, and the lessons each enrolment has
 // left of the number paid for.
-import { queryAttendanceRecord } from './backend';
+import { queryAttendanceRecord } from './queries/attendance';
 import { AttendanceRecord, createAttendanceRecordData } from './schema/attendance_record';
 import { PROGRAM_OWNER_KEY } from './schema/programs_applied_record';
 import type { DocumentReference, DocumentStore } from './store/document_store';

@@ -11,18 +11,14 @@ import {
   seedTimeSlot,
   seedUser,
 } from '../test/factories';
-import {
-  chunk,
-  queryBusinessesRecordOnce,
-  queryCoachesRecord,
-  queryCollectionCount,
-  queryCollectionCountIn,
-  queryMedicalIndemnityFormRecord,
-  queryNotificationsRecordCount,
-  queryProgramsAppliedRecord,
-  queryProgramsRecordOnce,
-  queryTimeSlotsRecord,
-} from './backend';
+import { chunk, queryCollectionCount, queryCollectionCountIn } from './backend';
+import { queryBusinessesRecordOnce } from './queries/businesses';
+import { queryCoachesRecord } from './queries/coaches';
+import { queryMedicalIndemnityFormRecord } from './queries/medical_indemnity_form';
+import { queryNotificationsRecordCount } from './queries/notifications';
+import { queryProgramsRecordOnce } from './queries/programs';
+import { queryProgramsAppliedRecord } from './queries/programs_applied';
+import { queryTimeSlotsRecord } from './queries/time_slots';
 import { CoachesRecord } from './schema/coaches_record';
 import { ProgramsAppliedRecord } from './schema/programs_applied_record';
 import { ProgramsRecord } from './schema/programs_record';

@@ -1,18 +1,7 @@
-// The three kinds of query every page uses (live list, one-time list, count)
-// and one thin function per collection. Malformed documents are skipped and
-// logged, never delivered half-built.
-import { AttendanceRecord } from './schema/attendance_record';
-import { BusinessesRecord } from './schema/businesses_record';
-import { CoachesRecord } from './schema/coaches_record';
-import { ExpensesRecord } from './schema/expenses_record';
-import { MedicalIndemnityFormRecord } from './schema/medical_indemnity_form_record';
-import { NotificationsRecord } from './schema/notifications_record';
-import { ProgramsAppliedRecord } from './schema/programs_applied_record';
-import { ProgramsRecord } from './schema/programs_record';
-import { ReschedulesRecord } from './schema/reschedules_record';
-import { StudentsRecord } from './schema/students_record';
-import { TimeSlotsRecord } from './schema/time_slots_record';
-import { UsersRecord } from './schema/users_record';
+// The three kinds of query every page uses (live list, one-time list, count).
+// Malformed documents are skipped and logged, never delivered half-built.
+// The thin function per collection is in `queries/`, one module per record,
+// so that a page loads the records it reads and no others.
 import {
   collection,
   type DocumentReference,
@@ -137,88 +126,14 @@ export async function queryCollectionCountIn(
   return counts.reduce((sum, n) => sum + n, 0);
 }
 
-// One function per collection: the collection and record builder are fixed,
-// the query builder is the caller's.
-
-export function queryUsersRecordOnce(queryBuilder?: QueryBuilder): Promise<UsersRecord[]> {
-  return queryCollectionOnce(UsersRecord.collection, UsersRecord.fromSnapshot, {
-    queryBuilder,
-    singleRecord: true,
-  });
-}
-
-export function queryBusinessesRecord(queryBuilder?: QueryBuilder): Stream<BusinessesRecord[]> {
-  return queryCollection(BusinessesRecord.collection, BusinessesRecord.fromSnapshot, {
-    queryBuilder,
-    singleRecord: true,
-  });
-}
-
-export function queryBusinessesRecordOnce(
-  queryBuilder?: QueryBuilder,
-): Promise<BusinessesRecord[]> {
-  return queryCollectionOnce(BusinessesRecord.collection, BusinessesRecord.fromSnapshot, {
-    queryBuilder,
-    singleRecord: true,
-  });
-}
-
-export function queryCoachesRecord(queryBuilder?: QueryBuilder): Stream<CoachesRecord[]> {
-  return queryCollection(CoachesRecord.collection, CoachesRecord.fromSnapshot, { queryBuilder });
-}
-
-export function queryCoachesRecordCount(queryBuilder?: QueryBuilder): Promise<number> {
-  return queryCollectionCount(CoachesRecord.collection, queryBuilder);
-}
-
-export function queryProgramsRecord(queryBuilder?: QueryBuilder): Stream<ProgramsRecord[]> {
-  return queryCollection(ProgramsRecord.collection, ProgramsRecord.fromSnapshot, { queryBuilder });
-}
-
-export function queryProgramsRecordOnce(queryBuilder?: QueryBuilder): Promise<ProgramsRecord[]> {
-  return queryCollectionOnce(ProgramsRecord.collection, ProgramsRecord.fromSnapshot, {
-    queryBuilder,
-  });
-}
-
-export function queryProgramsRecordCount(queryBuilder?: QueryBuilder): Promise<number> {
-  return queryCollectionCount(ProgramsRecord.collection, queryBuilder);
-}
-
 /** The program's slots; every program's slots when no program is given. */
-export function queryTimeSlotsRecord(
-  parent?: DocumentReference,
-  queryBuilder?: QueryBuilder,
-): Stream<TimeSlotsRecord[]> {
-  return queryCollection(TimeSlotsRecord.collection(parent), TimeSlotsRecord.fromSnapshot, {
-    queryBuilder,
-  });
-}
-
 /** The academy's expenses; every academy's when no academy is given. */
-export function queryExpensesRecord(parent?: DocumentReference): Stream<ExpensesRecord[]> {
-  return queryCollection(ExpensesRecord.collection(parent), ExpensesRecord.fromSnapshot);
-}
-
 /** The academy's expenses, read once; a failed read rejects. */
-export function queryExpensesRecordOnce(parent: DocumentReference): Promise<ExpensesRecord[]> {
-  return queryCollectionOnce(ExpensesRecord.collection(parent), ExpensesRecord.fromSnapshot);
-}
-
-export function queryNotificationsRecord(
-  queryBuilder?: QueryBuilder,
-): Stream<NotificationsRecord[]> {
-  return queryCollection(NotificationsRecord.collection, NotificationsRecord.fromSnapshot, {
-    queryBuilder,
-  });
-}
-
 /** An account related to the user through an enrolment, as the server records it. */
 export interface RelatedAccount {
   readonly uid: string;
   readonly displayName: string;
 }
-
 /** Live list of the accounts related to `user` (`users/{uid}/related`, the user's own). */
 export function queryRelatedAccounts(user: DocumentReference): Stream<RelatedAccount[]> {
   return queryCollection(collection(`${user.path}/related`), (snap) => {
@@ -226,80 +141,12 @@ export function queryRelatedAccounts(user: DocumentReference): Stream<RelatedAcc
     return { uid: snap.ref.id, displayName: typeof name === 'string' ? name : '' };
   });
 }
-
-export function queryNotificationsRecordCount(queryBuilder?: QueryBuilder): Promise<number> {
-  return queryCollectionCount(NotificationsRecord.collection, queryBuilder);
-}
-
-export function queryStudentsRecord(queryBuilder?: QueryBuilder): Stream<StudentsRecord[]> {
-  return queryCollection(StudentsRecord.collection, StudentsRecord.fromSnapshot, { queryBuilder });
-}
-
 /** Enrolments of every student (the collection group). */
-export function queryProgramsAppliedRecord(
-  queryBuilder?: QueryBuilder,
-): Stream<ProgramsAppliedRecord[]> {
-  return queryCollection(ProgramsAppliedRecord.collection, ProgramsAppliedRecord.fromSnapshot, {
-    queryBuilder,
-  });
-}
-
 /** Enrolments of every student (the collection group), read once; a failed read rejects. */
-export function queryProgramsAppliedRecordOnce(
-  queryBuilder?: QueryBuilder,
-): Promise<ProgramsAppliedRecord[]> {
-  return queryCollectionOnce(ProgramsAppliedRecord.collection, ProgramsAppliedRecord.fromSnapshot, {
-    queryBuilder,
-  });
-}
-
-export function queryProgramsAppliedRecordCount(queryBuilder?: QueryBuilder): Promise<number> {
-  return queryCollectionCount(ProgramsAppliedRecord.collection, queryBuilder);
-}
-
 /** The enrolment's marks of attendance; every enrolment's when none is given. */
-export function queryAttendanceRecord(
-  parent?: DocumentReference,
-  queryBuilder?: QueryBuilder,
-): Stream<AttendanceRecord[]> {
-  return queryCollection(AttendanceRecord.collection(parent), AttendanceRecord.fromSnapshot, {
-    queryBuilder,
-  });
-}
-
 /** The enrolment's marks of attendance (every enrolment's when none is given), read once. */
-export function queryAttendanceRecordOnce(
-  parent?: DocumentReference,
-  queryBuilder?: QueryBuilder,
-): Promise<AttendanceRecord[]> {
-  return queryCollectionOnce(AttendanceRecord.collection(parent), AttendanceRecord.fromSnapshot, {
-    queryBuilder,
-  });
-}
-
 /** Reschedule requests of every student (the collection group). */
-export function queryReschedulesRecordOnce(
-  queryBuilder?: QueryBuilder,
-): Promise<ReschedulesRecord[]> {
-  return queryCollectionOnce(ReschedulesRecord.collection, ReschedulesRecord.fromSnapshot, {
-    queryBuilder,
-  });
-}
-
-export function queryReschedulesRecordCount(queryBuilder?: QueryBuilder): Promise<number> {
-  return queryCollectionCount(ReschedulesRecord.collection, queryBuilder);
-}
-
 /**
  * The student's medical form (at most one). The student is required: a
  * medical form is never looked for across every student.
  */
-export function queryMedicalIndemnityFormRecord(
-  parent: DocumentReference,
-): Stream<MedicalIndemnityFormRecord[]> {
-  return queryCollection(
-    MedicalIndemnityFormRecord.collection(parent),
-    MedicalIndemnityFormRecord.fromSnapshot,
-    { singleRecord: true },
-  );
-}

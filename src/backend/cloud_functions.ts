@@ -1,6 +1,7 @@
 // Calls of the app's server functions (Cloud Functions for Firebase, or the
 // local backend's stand-ins in local mode).
-import { FirebaseError } from 'firebase/app';
+import type { FirebaseError } from 'firebase/app';
+import { isFirebaseError } from './firebase_error';
 
 export const CLOUD_CALL_TIMEOUT_MS = 60_000;
 
@@ -26,7 +27,7 @@ export async function makeCloudCall(
       ? { ...(value as Record<string, unknown>) }
       : {};
   } catch (error) {
-    if (error instanceof FirebaseError && error.code.startsWith('functions/')) {
+    if (isFirebaseError(error, 'functions')) {
       const details = (error as FirebaseError & { details?: unknown }).details;
       console.debug(
         `Cloud call error!\nCode: ${error.code}\nDetails: ${formatDetails(details)}\nMessage: ${error.message}`,

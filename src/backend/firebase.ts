@@ -5,29 +5,16 @@
 // their emulator connections, and the document store is the local
 // backend's client; neither build loads the other's store code. A build
 // for Firebase may name emulators to use instead of the project's services
-// (VITE_FIREBASE_*_EMULATOR_HOST), the same SDK connections. Storage
-// and Functions live in their own modules so that the first page does not
-// load their SDKs, and the store's code (the Firestore SDK, or the local
-// backend's client with its offline copies) loads only when the app first
-// needs the store: a sign-in starting, a signed-in user, or the first call.
-import { type FirebaseApp, initializeApp } from 'firebase/app';
-import {
-  type Auth,
-  browserLocalPersistence,
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  inMemoryPersistence,
-  onAuthStateChanged,
-  onIdTokenChanged,
-} from 'firebase/auth';
-import {
-  type BackendConfig,
-  type EmulatedService,
-  type EmulatorHost,
-  LOCAL_PROJECT,
-  readBackendConfig,
-} from './firebase_config';
+// (VITE_FIREBASE_*_EMULATOR_HOST), the same SDK connections. The Firebase
+// app, Authentication, Storage and Functions live in their own modules so
+// that the first page loads none of their SDKs: Authentication loads when
+// first asked for (a stored user to restore, a sign-in, the store), and
+// the store's code (the Firestore SDK, or the local backend's client with
+// its offline copies) when the app first needs the store: a sign-in
+// starting, a signed-in user, or the first call.
+import type { Auth } from 'firebase/auth';
+import { type EmulatorHost, readBackendConfig } from './firebase_config';
+import { hasBackendSetup, setBackendSetup } from './firebase_setup';
 import { setMessaging } from './messaging';
 import { LazyMessaging } from './messaging/lazy_messaging';
 import { OpenedMessages } from './messaging/messaging';
@@ -39,15 +26,8 @@ import { LazyStore } from './store/lazy_store';
 import type { LocalConnection, SocketFactory } from './store/local/connection';
 import { setStore } from './store/store';
 
-interface Setup {
-  readonly config: BackendConfig;
-  readonly app: FirebaseApp;
-  /** The local backend's origin (local mode only). */
-  readonly origin: URL | undefined;
-}
+export { emulatorHost, getVapidKey, isLocalMode } from './firebase_setup';
 
-let setup: Setup | undefined;
-let auth: Auth | undefined;
 /** The Firestore store while it may still be loading (Firebase mode only). */
 let lazyStore: LazyStore | undefined;
 
@@ -61,24 +41,19 @@ export interface InitFirebaseOptions {
 }
 
 /**
- * Initialises the default Firebase app and the document store. Throws a
- * FirebaseConfigError when only some of the Firebase variables are set.
- * Calling it again does nothing.
+ * Settles the backend the app talks to and sets up the document store and
+ * messaging, each loading its SDK when first needed; the Firebase app and
+ * Authentication are created when Authentication first loads
+ * (loadFirebaseAuth). Throws a FirebaseConfigError when only some of the
+ * Firebase variables are set. Calling it again does nothing.
  */
 export async function initFirebase(options: InitFirebaseOptions = {}): Promise<void> {
-  if (setup) return;
+  if (hasBackendSetup()) return;
   const config = readBackendConfig(options.env ?? import.meta.env);
   if (config.mode === 'firebase') {
-    const app = initializeApp(config.options);
-    setup = { config, app, origin: undefined };
-    lazyStore = new LazyStore(() => loadFirestoreStore(app, config.emulators.firestore));
+    setBackendSetup({ config, origin: undefined });
+    lazyStore = new LazyStore(() => loadFirestoreStore(config.emulators.firestore));
     setStore(lazyStore);
-    // A signed-in user (restored at start-up or just signed in) reads
-    // documents next: the SDK loads while the splash or the sign-in is
-    // still on the screen.
-    onAuthStateChanged(getAuthInstance(), (user) => {
-      if (user) prepareDocumentStore();
-    });
     // The push SDK loads when first used (a token asked for after sign-in),
     // not before the first screen; taps on notifications are heard at once.
     const { vapidKey } = config;
@@ -86,8 +61,9 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
     setMessaging(
       new LazyMessaging(
         () =>
-          import('./messaging/fcm_messaging').then(
-            (m) => new m.FcmMessaging({ app, vapidKey, opened }),
+          Promise.all([import('./messaging/fcm_messaging'), import('./firebase_app')]).then(
+            ([m, { getFirebaseApp }]) =>
+              new m.FcmMessaging({ app: getFirebaseApp(), vapidKey, opened }),
           ),
         opened,
       ),
@@ -95,14 +71,7 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
     return;
   }
   const origin = new URL(options.origin ?? globalThis.location.origin);
-  const app = initializeApp({
-    apiKey: LOCAL_PROJECT.apiKey,
-    authDomain: origin.host,
-    projectId: LOCAL_PROJECT.projectId,
-    storageBucket: LOCAL_PROJECT.storageBucket,
-    appId: LOCAL_PROJECT.appId,
-  });
-  setup = { config, app, origin };
+  setBackendSetup({ config, origin });
   // The store's client loads with the first read (a signed-in user), not
   // before the first screen; the sign-in page does not need it.
   let parts: Promise<LocalParts> | undefined;
@@ -116,9 +85,6 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
   // Its copies of a signed-out user are cleared in place: the same client serves the next one.
   lazyStore = new LazyStore(() => localParts().then((p) => p.store), { keepOnClear: true });
   setStore(lazyStore);
-  onAuthStateChanged(getAuthInstance(), (user) => {
-    if (user) prepareDocumentStore();
-  });
   // Pushes arrive over the store's own WebSocket, loaded with it; pages
   // asking for a tapped message are answered without loading it.
   const opened = new OpenedMessages();
@@ -133,30 +99,71 @@ export async function initFirebase(options: InitFirebaseOptions = {}): Promise<v
   );
 }
 
+let authLoad: Promise<Auth> | undefined;
+let authLoaded: (auth: Auth) => void = () => {};
+const authReady = new Promise<Auth>((resolve) => {
+  authLoaded = resolve;
+});
+
+/**
+ * Authentication, its SDK loaded and the instance created on the first
+ * call. A failed load (the network went) is tried again by the next call.
+ */
+export function loadFirebaseAuth(): Promise<Auth> {
+  authLoad ??= import('./firebase_auth_instance').then(
+    ({ getAuthInstance }) => {
+      const auth = getAuthInstance();
+      // A signed-in user (restored at start-up or just signed in) reads
+      // documents next: the store's code loads while the splash or the
+      // sign-in is still on the screen.
+      auth.onAuthStateChanged((user) => {
+        if (user) prepareDocumentStore();
+      });
+      authLoaded(auth);
+      return auth;
+    },
+    (error: unknown) => {
+      authLoad = undefined;
+      throw error;
+    },
+  );
+  return authLoad;
+}
+
+/** Settles with Authentication once something has loaded it; never loads it itself. */
+export function whenFirebaseAuthLoaded(): Promise<Auth> {
+  return authReady;
+}
+
 interface LocalParts {
   readonly store: DocumentStore;
   readonly connection: LocalConnection;
 }
 
 async function loadLocalStore(origin: URL, WebSocket: SocketFactory | undefined) {
-  const [{ LocalStore }, { OfflineFirstStore, browserCopyDatabase, legacyBrowserStorage }] =
-    await Promise.all([import('./store/local/local_store'), import('./store/local/offline_store')]);
+  // The store's calls carry the signed-in user's token: Authentication loads with it.
+  const [{ LocalStore }, { OfflineFirstStore, browserCopyDatabase, legacyBrowserStorage }, auth] =
+    await Promise.all([
+      import('./store/local/local_store'),
+      import('./store/local/offline_store'),
+      loadFirebaseAuth(),
+    ]);
   const store = new LocalStore({
     baseUrl: origin.origin,
     WebSocket,
-    getIdToken: async () => (await getAuthInstance().currentUser?.getIdToken()) ?? null,
+    getIdToken: async () => (await auth.currentUser?.getIdToken()) ?? null,
   });
   const offlineFirst = new OfflineFirstStore(store, {
     database: browserCopyDatabase(),
     legacyStorage: legacyBrowserStorage(),
     onStorageNotice: reportStoreMessage,
-    currentUid: () => getAuthInstance().currentUser?.uid ?? null,
+    currentUid: () => auth.currentUser?.uid ?? null,
     connectivity,
     onRefused: (write, error) => reportRefusedWrite(write.writes, error),
   });
   // A new sign-in (or sign-out) reaches the store's socket at once, not at
   // its next periodic token check; writes queued by that user go out.
-  onIdTokenChanged(getAuthInstance(), () => {
+  auth.onIdTokenChanged(() => {
     void store.connection.refreshAuth();
     offlineFirst.resume();
   });
@@ -166,11 +173,10 @@ async function loadLocalStore(origin: URL, WebSocket: SocketFactory | undefined)
 // Firestore keeps its documents and unsent writes in IndexedDB, shared by
 // every tab of the app: pages read from it at once, and writes made offline
 // are sent when the network returns.
-async function loadFirestoreStore(
-  app: FirebaseApp,
-  emulator: EmulatorHost | undefined,
-): Promise<DocumentStore> {
+async function loadFirestoreStore(emulator: EmulatorHost | undefined): Promise<DocumentStore> {
+  // Authentication loads beside it: its calls carry the signed-in user's token.
   const [
+    { getFirebaseApp },
     { FirestoreStore },
     {
       connectFirestoreEmulator,
@@ -179,10 +185,12 @@ async function loadFirestoreStore(
       persistentMultipleTabManager,
     },
   ] = await Promise.all([
+    import('./firebase_app'),
     import('./store/firestore/firestore_store'),
     import('firebase/firestore'),
+    loadFirebaseAuth(),
   ]);
-  const db = initializeFirestore(app, {
+  const db = initializeFirestore(getFirebaseApp(), {
     localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
   });
   if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
@@ -201,64 +209,5 @@ export function prepareDocumentStore(): void {
   lazyStore?.preload();
 }
 
-function current(): Setup {
-  if (!setup) throw new Error('Firebase is not initialised: call initFirebase() first');
-  return setup;
-}
-
-/** True when this build talks to the local backend rather than a Firebase project. */
-export function isLocalMode(): boolean {
-  return current().config.mode === 'local';
-}
-
-export function getFirebaseApp(): FirebaseApp {
-  return current().app;
-}
-
-/** The build's Web Push key (Firebase mode only). */
-export function getVapidKey(): string | undefined {
-  const { config } = current();
-  return config.mode === 'firebase' ? config.vapidKey : undefined;
-}
-
-/** The local backend's host name and port, for the emulator connections. */
-function hostAndPort(origin: URL): { host: string; port: number } {
-  const port = Number(origin.port) || (origin.protocol === 'https:' ? 443 : 80);
-  return { host: origin.hostname, port };
-}
-
-/**
- * Where a service's emulator answers: the local backend in local mode, the
- * emulator a Firebase build was made for, or undefined for the project's
- * own service.
- */
-export function emulatorHost(service: EmulatedService): EmulatorHost | undefined {
-  const { config, origin } = current();
-  if (origin) return hostAndPort(origin);
-  return config.mode === 'firebase' ? config.emulators[service] : undefined;
-}
-
-/** Authentication; a signed-in user stays signed in across reloads. */
-export function getAuthInstance(): Auth {
-  if (auth) return auth;
-  const { app, origin } = current();
-  const persistence =
-    typeof indexedDB === 'undefined'
-      ? typeof localStorage === 'undefined'
-        ? [inMemoryPersistence]
-        : [browserLocalPersistence]
-      : [indexedDBLocalPersistence, browserLocalPersistence];
-  const created = initializeAuth(app, { persistence });
-  const emulator = emulatorHost('auth');
-  // The local backend may be served over https; an emulator of firebase-tools is not.
-  const emulatorUrl = origin
-    ? origin.origin
-    : emulator && `http://${emulator.host}:${emulator.port}`;
-  if (emulatorUrl) connectAuthEmulator(created, emulatorUrl, { disableWarnings: true });
-  auth = created;
-  return created;
-}
-
 // Names the sign-in code uses.
-export const getFirebaseAuth = getAuthInstance;
-export const isLocalBackend = isLocalMode;
+export { isLocalMode as isLocalBackend } from './firebase_setup';

@@ -2,8 +2,9 @@
 // backend in local mode, or at the emulator a Firebase build names. Loaded
 // on the first server call only.
 import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
-import { emulatorHost, getFirebaseApp } from './firebase';
+import { getFirebaseApp } from './firebase_app';
 import { FUNCTIONS_REGION } from './firebase_config';
+import { emulatorHost } from './firebase_setup';
 
 let functions: Functions | undefined;
 

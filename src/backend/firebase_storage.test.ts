@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../../server/testing/backend';
 import { uploadStoragePath } from '../corvo/media/storage_path';
 import { pngSize, solidPng } from '../test/png';
-import { getFirebaseAuth, initFirebase } from './firebase';
+import { initFirebase, loadFirebaseAuth } from './firebase';
 import { uploadContentType, uploadData } from './firebase_storage';
 
 describe('uploadContentType', () => {
@@ -15,8 +15,9 @@ describe('uploadContentType', () => {
     ['users/u1/uploads/file.unknownext', undefined],
     ['users/u1/uploads/noextension', undefined],
     ['users/u1.png/uploads/noextension', undefined],
-  ])('%s sends %s', (path, type) => {
-    expect(uploadContentType(path)).toBe(type);
+    ['users/u1/uploads/photo.webp', 'image/webp'],
+  ])('%s sends %s', async (path, type) => {
+    expect(await uploadContentType(path)).toBe(type);
   });
 });
 
@@ -30,7 +31,7 @@ describe('uploadData against the local backend', () => {
     (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
     await initFirebase({ origin: backend.url, env: {} });
     const credential = await createUserWithEmailAndPassword(
-      getFirebaseAuth(),
+      await loadFirebaseAuth(),
       'uploader@example.com',
       'secret-1',
     );

@@ -4,12 +4,12 @@
 
 import { FirebaseError } from 'firebase/app';
 import { getDownloadURL, ref, type UploadMetadata, uploadBytes } from 'firebase/storage';
-import { mediaTypeForPath } from '../corvo/media/media_type';
+import { anyMediaTypeForPath } from '../corvo/media/media_type';
 import { getStorageInstance } from './firebase_storage_instance';
 
 /** The content type for the path's extension, or undefined when it is not a known one. */
-export function uploadContentType(path: string): string | undefined {
-  return mediaTypeForPath(path);
+export function uploadContentType(path: string): Promise<string | undefined> {
+  return anyMediaTypeForPath(path);
 }
 
 /**
@@ -18,7 +18,7 @@ export function uploadContentType(path: string): string | undefined {
  * cancelled. An error of the storage service reaches the caller.
  */
 export async function uploadData(path: string, bytes: Uint8Array): Promise<string | undefined> {
-  const contentType = uploadContentType(path);
+  const contentType = await uploadContentType(path);
   const metadata: UploadMetadata = contentType ? { contentType } : {};
   const objectRef = ref(getStorageInstance(), path);
   try {

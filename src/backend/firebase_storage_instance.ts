@@ -2,7 +2,8 @@
 // backend in local mode, or at the emulator a Firebase build names. A
 // module of its own so that only the code that uploads loads the Storage SDK.
 import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
-import { emulatorHost, getFirebaseApp } from './firebase';
+import { getFirebaseApp } from './firebase_app';
+import { emulatorHost } from './firebase_setup';
 
 let storage: FirebaseStorage | undefined;
 

@@ -4,12 +4,10 @@
 // programs (`userID`), and the students stamped with the owner
 // (`businessUserIDs`, written on every enrolment of one of its programs).
 // However many rows show them, each kind costs one subscription.
-import {
-  queryProgramsAppliedRecord,
-  queryProgramsRecord,
-  queryStudentsRecord,
-  queryTimeSlotsRecord,
-} from './backend';
+import { queryProgramsRecord } from './queries/programs';
+import { queryProgramsAppliedRecord } from './queries/programs_applied';
+import { queryStudentsRecord } from './queries/students';
+import { queryTimeSlotsRecord } from './queries/time_slots';
 import { PROGRAM_OWNER_KEY, type ProgramsAppliedRecord } from './schema/programs_applied_record';
 import type { ProgramsRecord } from './schema/programs_record';
 import type { StudentsRecord } from './schema/students_record';

@@ -121,7 +121,7 @@ export async function pickAndUpload(
   const selected =
     kind === 'picture' ? await selectMediaWithSourceBottomSheet() : await selectFiles(['pdf']);
   if (!selected || selected.length === 0) return undefined;
-  if (!passesCheck(kind, selected)) return undefined;
+  if (!(await passesCheck(kind, selected))) return undefined;
   hooks.onPicked?.();
   return uploadSelectedFiles(kind, selected, hooks);
 }
@@ -131,9 +131,9 @@ export async function pickAndUpload(
  * uploaded when its name and its first bytes both say it is what may be
  * picked; otherwise the message says why not.
  */
-function passesCheck(kind: UploadKind, selected: readonly SelectedFile[]): boolean {
+async function passesCheck(kind: UploadKind, selected: readonly SelectedFile[]): Promise<boolean> {
   for (const file of selected) {
-    const refusal = kind === 'picture' ? pictureRefusal(file) : pdfRefusal(file);
+    const refusal = await (kind === 'picture' ? pictureRefusal(file) : pdfRefusal(file));
     if (refusal === undefined) continue;
     if (refusal !== '') messageBar.show({ text: refusal, hideCurrent: true });
     return false;
@@ -142,14 +142,14 @@ function passesCheck(kind: UploadKind, selected: readonly SelectedFile[]): boole
 }
 
 /** Undefined: accepted; "": refused with the message already shown. */
-function pictureRefusal(file: SelectedFile): string | undefined {
-  if (!validateFileFormat(file.storagePath)) return '';
+async function pictureRefusal(file: SelectedFile): Promise<string | undefined> {
+  if (!(await validateFileFormat(file.storagePath))) return '';
   return contentMediaType(file.bytes, ACCEPTED_MEDIA_TYPES)
     ? undefined
     : notThatContentMessage(PICTURE_FORMATS);
 }
 
-function pdfRefusal(file: SelectedFile): string | undefined {
+async function pdfRefusal(file: SelectedFile): Promise<string | undefined> {
   if (fileExtension(file.storagePath)?.toLowerCase() !== 'pdf') {
     return invalidFormatMessage(file.storagePath, PDF_FORMAT);
   }

@@ -9,6 +9,10 @@ describe('dateTimeFormat', () => {
     ['d/M/y', new Date(2026, 11, 16), '16/12/2026'],
     ['d/M/y', new Date(2026, 0, 5), '5/1/2026'],
     ['MMMEd', new Date(2026, 11, 16), 'Wed, Dec 16'],
+    ['dd.MM.yyyy', new Date(2026, 0, 5), '05.01.2026'],
+    ['d/M/yy', new Date(2005, 0, 5), '5/1/05'],
+    ['HH:mm', new Date(2026, 0, 5, 7, 3), '07:03'],
+    ['h:mm', new Date(2026, 0, 5, 0, 30), '12:30'],
   ])('formats %s of %s as %s', (format, date, expected) => {
     expect(dateTimeFormat(format, date, 'en')).toBe(expected);
     expect(dateTimeFormat(format, date)).toBe(expected);
@@ -18,6 +22,10 @@ describe('dateTimeFormat', () => {
     expect(dateTimeFormat(f, undefined)).toBe('');
     expect(dateTimeFormat(f, null)).toBe('');
     expect(dateTimeFormat(f, new Date(Number.NaN))).toBe('');
+  });
+
+  it('refuses a pattern letter it does not know', () => {
+    expect(() => dateTimeFormat('d MMM y', new Date(2026, 0, 5))).toThrow(RangeError);
   });
 
   it('accepts the locale in underscore form', () => {

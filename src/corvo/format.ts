@@ -1,7 +1,8 @@
 // Formatting of dates, times and amounts for display. Named skeletons
 // ("jm", "MMMEd", ...) resolve through Intl for the locale; any other format
-// is an explicit pattern ("d/M/y") handled by date-fns.
-import { format as formatPattern } from 'date-fns';
+// is an explicit pattern of numeric fields ("d/M/y", "dd.MM.yyyy", "HH:mm"),
+// written as date-fns writes the same pattern (whose `format`, with its
+// locale data, is too heavy for the screens that only show a date).
 
 const skeletons: Record<string, Intl.DateTimeFormatOptions> = {
   jm: { hour: 'numeric', minute: '2-digit' },
@@ -54,6 +55,29 @@ export function dateTimeFormat(
       .replace(/[\u202f\u00a0]/g, ' ');
   }
   return formatPattern(dateTime, format);
+}
+
+const FIELDS: Record<string, (d: Date) => number> = {
+  y: (d) => d.getFullYear(),
+  M: (d) => d.getMonth() + 1,
+  d: (d) => d.getDate(),
+  H: (d) => d.getHours(),
+  h: (d) => d.getHours() % 12 || 12,
+  m: (d) => d.getMinutes(),
+  s: (d) => d.getSeconds(),
+};
+
+/** "d/M/y" of 5 Jan 2026 is "5/1/2026"; a letter repeated pads ("MM" 01), "yy" is the year's last two digits. */
+function formatPattern(dateTime: Date, pattern: string): string {
+  return pattern.replace(/([A-Za-z])\1*/g, (run) => {
+    const field = FIELDS[run[0]];
+    // Longer runs of other letters are names ("MMM" Jan, "EEEE"), not numbers.
+    if (!field || (run.length > 2 && run[0] !== 'y'))
+      throw new RangeError(`Unsupported date pattern letter "${run[0]}" in "${pattern}"`);
+    const value = field(dateTime);
+    if (run === 'yy') return String(value % 100).padStart(2, '0');
+    return String(value).padStart(run.length, '0');
+  });
 }
 
 const decimal = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });

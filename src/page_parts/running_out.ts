@@ -8,11 +8,11 @@ import {
   lessonsLeft,
   NO_ATTENDANCE,
 } from '../backend/attendance';
+import { queryAttendanceRecordOnce } from '../backend/queries/attendance';
 import {
-  queryAttendanceRecordOnce,
   queryProgramsAppliedRecord,
   queryProgramsAppliedRecordOnce,
-} from '../backend/backend';
+} from '../backend/queries/programs_applied';
 import {
   PROGRAM_OWNER_KEY,
   type ProgramsAppliedRecord,

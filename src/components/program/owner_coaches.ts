@@ -1,5 +1,5 @@
 // The live list of the owner's coaches that the program sheets offer.
-import { queryCoachesRecord } from '../../backend/backend';
+import { queryCoachesRecord } from '../../backend/queries/coaches';
 import type { CoachesRecord } from '../../backend/schema/coaches_record';
 import type { DocumentReference } from '../../backend/store/document_store';
 import { useStream } from '../../backend/use_stream';

@@ -5,10 +5,13 @@ import { showUploadMessage, validateFileFormat } from './upload_messages';
 afterEach(() => messageBar.clearAll());
 
 describe('validateFileFormat', () => {
-  it.each(['png', 'jpg', 'jpeg', 'gif', 'mp4'])('accepts .%s without a message', (extension) => {
-    expect(validateFileFormat(`users/U/uploads/1700000000000000.${extension}`)).toBe(true);
-    expect(messageBar.current).toBeUndefined();
-  });
+  it.each(['png', 'jpg', 'JPEG', 'gif', 'mp4'])(
+    'accepts .%s without a message',
+    async (extension) => {
+      expect(await validateFileFormat(`users/U/uploads/1700000000000000.${extension}`)).toBe(true);
+      expect(messageBar.current).toBeUndefined();
+    },
+  );
 
   it.each([
     ['webp', 'Invalid file format: image/webp'],
@@ -17,9 +20,9 @@ describe('validateFileFormat', () => {
       'photo',
       "Invalid file format: the file's name has no known type. Choose a PNG, JPEG or GIF picture or an MP4 video.",
     ],
-  ])('refuses .%s with "%s", replacing the bar that shows', (extension, text) => {
+  ])('refuses .%s with "%s", replacing the bar that shows', async (extension, text) => {
     messageBar.show({ text: 'Earlier' });
-    expect(validateFileFormat(`users/U/uploads/1700000000000000.${extension}`)).toBe(false);
+    expect(await validateFileFormat(`users/U/uploads/1700000000000000.${extension}`)).toBe(false);
     expect(messageBar.current).toMatchObject({ text, durationMs: 4000 });
   });
 });

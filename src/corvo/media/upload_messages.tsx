@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { DEFAULT_MESSAGE_BAR_MS, messageBar } from '../controls/message_bar';
-import { mediaTypeForPath } from './media_type';
+import { anyMediaTypeForPath, mediaTypeForPath } from './media_type';
 
 /** Media types a picked picture may have. */
 export const ACCEPTED_MEDIA_TYPES: readonly string[] = [
@@ -47,8 +47,11 @@ export const PDF_FORMAT = 'a PDF document';
  * The "Invalid file format: " message for a path's media type; a name with
  * no known type (no extension) says what may be chosen instead.
  */
-export function invalidFormatMessage(path: string, accepted = PICTURE_FORMATS): string {
-  const type = mediaTypeForPath(path);
+export async function invalidFormatMessage(
+  path: string,
+  accepted = PICTURE_FORMATS,
+): Promise<string> {
+  const type = await anyMediaTypeForPath(path);
   return type
     ? `Invalid file format: ${type}`
     : `Invalid file format: the file's name has no known type. Choose ${accepted}.`;
@@ -63,9 +66,9 @@ export function notThatContentMessage(accepted: string): string {
  * True when the path's media type is an accepted one; otherwise shows the
  * invalid format message bar and gives false.
  */
-export function validateFileFormat(path: string): boolean {
+export async function validateFileFormat(path: string): Promise<boolean> {
   const type = mediaTypeForPath(path);
   if (type !== undefined && ACCEPTED_MEDIA_TYPES.includes(type)) return true;
-  messageBar.show({ text: invalidFormatMessage(path), hideCurrent: true });
+  messageBar.show({ text: await invalidFormatMessage(path), hideCurrent: true });
   return false;
 }

@@ -1,7 +1,7 @@
 // The Coaches page: the signed-in owner's coaches, live, and the sheet that
 // adds one. A tap on a coach opens its view.
 import { lazy, type ReactElement, Suspense } from 'react';
-import { queryCoachesRecord } from '../../../backend/backend';
+import { queryCoachesRecord } from '../../../backend/queries/coaches';
 import type { CoachesRecord } from '../../../backend/schema/coaches_record';
 import { LoadingIndicator } from '../../../corvo/controls/loading_indicator';
 import { useModel } from '../../../corvo/model';

@@ -1,13 +1,11 @@
 // The dashboard's numbers for one owner, each read once. None is live: the
 // page asks again on every visit.
-import {
-  queryBusinessesRecordOnce,
-  queryCoachesRecordCount,
-  queryNotificationsRecordCount,
-  queryProgramsAppliedRecordCount,
-  queryProgramsRecordCount,
-  queryReschedulesRecordCount,
-} from '../../../backend/backend';
+import { queryBusinessesRecordOnce } from '../../../backend/queries/businesses';
+import { queryCoachesRecordCount } from '../../../backend/queries/coaches';
+import { queryNotificationsRecordCount } from '../../../backend/queries/notifications';
+import { queryProgramsRecordCount } from '../../../backend/queries/programs';
+import { queryProgramsAppliedRecordCount } from '../../../backend/queries/programs_applied';
+import { queryReschedulesRecordCount } from '../../../backend/queries/reschedules';
 import { PROGRAM_OWNER_KEY } from '../../../backend/schema/programs_applied_record';
 import type { DocumentReference } from '../../../backend/store/document_store';
 import { readAcademyTotals } from '../../../backend/totals';

@@ -10,7 +10,7 @@ import {
 } from '../../../auth/current_user';
 import { useCurrentUserDocument } from '../../../auth/use_current_user_document';
 import { updateBusiness, updateUser } from '../../../backend/account_writes';
-import { queryBusinessesRecord } from '../../../backend/backend';
+import { queryBusinessesRecord } from '../../../backend/queries/businesses';
 import { useStreamResult } from '../../../backend/use_stream';
 import { pickAndUpload } from '../../../components/upload_data';
 import { messageBar } from '../../../corvo/controls/message_bar';

@@ -2,8 +2,9 @@
 // first. A tap marks the notification opened (not waited for) and leads at
 // once to the page that deals with it.
 import type { ReactElement } from 'react';
-import { queryNotificationsRecord, queryRelatedAccounts } from '../../../backend/backend';
+import { queryRelatedAccounts } from '../../../backend/backend';
 import { markNotificationOpened } from '../../../backend/notification_writes';
+import { queryNotificationsRecord } from '../../../backend/queries/notifications';
 import type { NotificationsRecord } from '../../../backend/schema/notifications_record';
 import { useStreamResult } from '../../../backend/use_stream';
 import { useModel } from '../../../corvo/model';

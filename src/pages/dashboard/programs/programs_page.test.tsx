@@ -29,6 +29,11 @@ function sheet() {
   return screen.getByRole('dialog', { name: /program|time slot/i });
 }
 
+/** The sheet a tap opened, once its code has loaded. */
+function sheetOpened() {
+  return screen.findByRole('dialog', { name: /program|time slot/i });
+}
+
 async function chooseOption(
   user: ReturnType<typeof userEvent.setup>,
   field: string,
@@ -155,6 +160,7 @@ describe('ViewProgram', () => {
     const program = await seedProgram(owner, undefined, {}, 'p1');
     await openAs('owner1', '/viewProgram?programData=p1');
     await user.click(await screen.findByRole('button', { name: 'Add Time Slots' }));
+    await sheetOpened();
     expect(within(sheet()).getByTestId('start-time')).toHaveTextContent(
       'Start time : Time not set',
     );
@@ -195,6 +201,7 @@ describe('ViewProgram', () => {
     const before = (await getStore().getDoc(slotRef)).data;
     await openAs('owner1', '/viewProgram?programData=p1');
     await user.click(await screen.findByRole('button', { name: 'Edit Monday' }));
+    await sheetOpened();
     expect(within(sheet()).getByText('Edit time slots')).toBeInTheDocument();
     expect(within(sheet()).getByTestId('start-time')).toHaveTextContent('4:00 PM');
     await chooseOption(user, 'Day', 'Thursday');
@@ -211,6 +218,7 @@ describe('ViewProgram', () => {
     await seedProgram(owner, coach, { programName: 'Junior Swim', programRevenue: 900 }, 'p1');
     await openAs('owner1', '/viewProgram?programData=p1');
     await user.click(await screen.findByRole('button', { name: 'Edit program' }));
+    await sheetOpened();
     const name = within(sheet()).getByLabelText('Program Name');
     expect(name).toHaveValue('Junior Swim');
     expect(await within(sheet()).findByRole('combobox', { name: 'Coach' })).toHaveTextContent(

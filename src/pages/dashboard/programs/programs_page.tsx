@@ -1,7 +1,7 @@
 // The Programs page: the signed-in owner's programs, live, and the sheet
 // that creates one. A tap on a program opens its view.
 import { lazy, type ReactElement, Suspense } from 'react';
-import { queryProgramsRecord } from '../../../backend/backend';
+import { queryProgramsRecord } from '../../../backend/queries/programs';
 import type { ProgramsRecord } from '../../../backend/schema/programs_record';
 import { LoadingIndicator } from '../../../corvo/controls/loading_indicator';
 import { useModel } from '../../../corvo/model';

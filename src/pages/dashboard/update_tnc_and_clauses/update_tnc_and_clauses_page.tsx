@@ -4,7 +4,7 @@
 // academy; a failed store says "Failed to upload file".
 import type { ReactElement } from 'react';
 import { updateBusiness } from '../../../backend/account_writes';
-import { queryBusinessesRecordOnce } from '../../../backend/backend';
+import { queryBusinessesRecordOnce } from '../../../backend/queries/businesses';
 import { pickAndUpload } from '../../../components/upload_data';
 import { useModel, useOnPageLoad } from '../../../corvo/model';
 import { useCvRouter } from '../../../nav/use_cv_router';

@@ -3,7 +3,7 @@
 // After an edit the sheet leaves for the Coaches list.
 import type { ReactElement } from 'react';
 import { useState } from 'react';
-import { queryProgramsRecord } from '../../../backend/backend';
+import { queryProgramsRecord } from '../../../backend/queries/programs';
 import type { ProgramsRecord } from '../../../backend/schema/programs_record';
 import { useStreamResult } from '../../../backend/use_stream';
 import { BottomSheet } from '../../../components/bottom_sheet';

@@ -5,9 +5,10 @@
 // with the text as typed.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { queryProgramsAppliedRecord, queryRelatedAccounts } from '../../../backend/backend';
+import { queryRelatedAccounts } from '../../../backend/backend';
 import { createNotificationsWithPushes } from '../../../backend/notification_writes';
 import { ownersApplicantsByPath } from '../../../backend/owner_documents';
+import { queryProgramsAppliedRecord } from '../../../backend/queries/programs_applied';
 import { PROGRAM_OWNER_KEY } from '../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../backend/schema/programs_record';
 import { connectivity } from '../../../backend/store/connectivity';

@@ -2,33 +2,30 @@
 // its coach (live), its slots in week order (live), and the sheets that
 // edit the program, add a slot and edit a slot.
 import type { ReactElement } from 'react';
-import { queryTimeSlotsRecord } from '../../../backend/backend';
+import { queryTimeSlotsRecord } from '../../../backend/queries/time_slots';
 import { CoachesRecord } from '../../../backend/schema/coaches_record';
-import type { TimeSlotsRecord } from '../../../backend/schema/time_slots_record';
 import { useStreamResult } from '../../../backend/use_stream';
-import { BottomSheet, useOpenSheet } from '../../../components/bottom_sheet';
-import { AddTimeSlots } from '../../../components/program/add_time_slots';
-import { EditProgram } from '../../../components/program/edit_program';
-import { EditTimeSlot } from '../../../components/program/edit_time_slot';
+import { useOpenSheet } from '../../../components/open_sheet';
 import { useModel } from '../../../corvo/model';
 import type { CvNavigator } from '../../../nav/navigator';
 import type { RouteDef } from '../../../nav/route_definition';
 import { useCvParams, useCvRouter } from '../../../nav/use_cv_router';
 import { useOwnedDocumentParam } from '../../../page_parts/document_param';
+import { lazyPart, useLazyPart } from '../../../page_parts/lazy_part';
 import { listStateOf } from '../../../page_parts/list_state';
 import { ownerReference } from '../../../page_parts/owner';
 import { LoadingPage, unfocusPage } from '../../../page_parts/page_frame';
 import { ViewProgramModel } from '../../../page_parts/page_models';
 import { inWeekOrderList } from '../../../page_parts/week_order';
-import { MessageStudents } from './message_students';
 import { slotRowTarget } from './slot_row_target';
+import type { OpenSheet } from './view_program_sheets';
 import { type CoachState, ViewProgramView } from './view_program_view';
 
-type OpenSheet =
-  | { readonly kind: 'editProgram' }
-  | { readonly kind: 'addSlots' }
-  | { readonly kind: 'editSlot'; readonly slot: TimeSlotsRecord }
-  | { readonly kind: 'message' };
+// The sheets and their forms load apart from the page: its first screen is the program and its slots.
+const sheets = lazyPart(
+  () => import('./view_program_sheets').then((m) => m.ViewProgramSheets),
+  'The form could not be opened. Check the connection and try again.',
+);
 
 export function ViewProgram(): ReactElement {
   const model = useModel(() => new ViewProgramModel());
@@ -49,6 +46,7 @@ export function ViewProgram(): ReactElement {
     [program?.reference.path],
   );
   const { sheet, shown, open, close } = useOpenSheet<OpenSheet>(() => model.safeSetState());
+  const Sheets = useLazyPart(sheets, sheet.kind !== 'none', close);
 
   if (programParam.kind === 'fetching') return <LoadingPage />;
   const coachState: CoachState = !coachRef
@@ -58,10 +56,6 @@ export function ViewProgram(): ReactElement {
       : { kind: 'loading' };
   const owner = ownerReference();
   const openSlot = slotRowTarget(router as unknown as CvNavigator<RouteDef>);
-  const sheetProps = {
-    onClose: close,
-    onBackgroundTap: () => unfocusPage(model.unfocusNode),
-  };
   return (
     <>
       <ViewProgramView
@@ -76,39 +70,15 @@ export function ViewProgram(): ReactElement {
         onMessageStudents={owner ? () => open({ kind: 'message' }) : undefined}
         onOpenSlot={openSlot}
       />
-      {program ? (
-        <>
-          <BottomSheet
-            {...sheetProps}
-            open={sheet.kind === 'editProgram'}
-            heightFraction={0.5}
-            label="Edit program"
-          >
-            {shown.kind === 'editProgram' ? (
-              <EditProgram program={program} ownerRef={owner} onClose={close} />
-            ) : null}
-          </BottomSheet>
-          <BottomSheet {...sheetProps} open={sheet.kind === 'addSlots'} label="Add time slots">
-            {shown.kind === 'addSlots' ? (
-              <AddTimeSlots program={program.reference} onClose={close} />
-            ) : null}
-          </BottomSheet>
-          <BottomSheet
-            {...sheetProps}
-            open={sheet.kind === 'editSlot'}
-            heightFraction={0.5}
-            label="Edit time slot"
-          >
-            {shown.kind === 'editSlot' ? (
-              <EditTimeSlot key={shown.slot.reference.path} slot={shown.slot} onClose={close} />
-            ) : null}
-          </BottomSheet>
-          <BottomSheet {...sheetProps} open={sheet.kind === 'message'} label="Message students">
-            {shown.kind === 'message' && owner ? (
-              <MessageStudents program={program} owner={owner} onClose={close} />
-            ) : null}
-          </BottomSheet>
-        </>
+      {program && Sheets ? (
+        <Sheets
+          program={program}
+          owner={owner}
+          sheet={sheet}
+          shown={shown}
+          onClose={close}
+          onBackgroundTap={() => unfocusPage(model.unfocusNode)}
+        />
       ) : null}
     </>
   );

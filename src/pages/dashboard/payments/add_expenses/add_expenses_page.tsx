@@ -2,11 +2,12 @@
 // that add and edit one. Only the signed-in owner's academy is listed:
 // without one (no academy yet, none given, or another owner's) the page
 // queries nothing, lists nothing and "Add Expense" does nothing.
-import { queryExpensesRecord } from '../../../../backend/backend';
+import { queryExpensesRecord } from '../../../../backend/queries/expenses';
 import { BusinessesRecord } from '../../../../backend/schema/businesses_record';
 import type { ExpensesRecord } from '../../../../backend/schema/expenses_record';
 import { useStreamResult } from '../../../../backend/use_stream';
-import { BottomSheet, useOpenSheet } from '../../../../components/bottom_sheet';
+import { BottomSheet } from '../../../../components/bottom_sheet';
+import { useOpenSheet } from '../../../../components/open_sheet';
 import { CreateExpense } from '../../../../components/payments/create_expense';
 import { EditExpense } from '../../../../components/payments/edit_expense';
 import { useModel } from '../../../../corvo/model';

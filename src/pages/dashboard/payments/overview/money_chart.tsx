@@ -1,10 +1,13 @@
 // The Overview's bar chart: revenue and expenses of each month, side by
-// side. The chart library is loaded with this module only (the Overview
-// imports it lazily). The chart takes the keyboard focus, and the arrow
-// keys move it from bar to bar, each read out with its series, month and
-// amount; screen readers also get every figure as a table.
+// side, drawn in SVG by Chartist (loaded with this module only: the
+// Overview imports it lazily). The chart takes the keyboard focus, and the
+// arrow keys move it from bar to bar (left and right along a series, up
+// and down between the series), each read out with its month, series and
+// amount; a pointer over a month shows both of its amounts. Screen readers
+// also get every figure as a table.
 import Box from '@mui/material/Box';
-import { BarChart } from '@mui/x-charts/BarChart';
+import { barChart, type Layout } from 'chartist';
+import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { LightModeTheme as t } from '../../../../corvo/theme';
 import { moneyText } from '../../../../page_parts/money_card';
 import type { MoneyBar } from './monthly_money';
@@ -12,6 +15,12 @@ import type { MoneyBar } from './monthly_money';
 export const CHART_TITLE = 'Revenue and expenses by month';
 export const REVENUE = 'Revenue';
 export const EXPENSES = 'Expenses';
+
+const HEIGHT = 196;
+const SERIES = [
+  { name: REVENUE, color: t.primary, amount: (b: MoneyBar) => b.revenue },
+  { name: EXPENSES, color: t.secondaryText, amount: (b: MoneyBar) => b.expenses },
+] as const;
 
 /** Read by screen readers, not drawn. */
 const visuallyHidden = {
@@ -26,9 +35,114 @@ const visuallyHidden = {
   border: 0,
 } as const;
 
-const valueFormatter = (v: number | null) => (v === null ? '' : moneyText(v));
+/** A bar: its series (0 revenue, 1 expenses) and its month's index. */
+interface BarAt {
+  series: number;
+  index: number;
+}
+
+/** Where the keyboard focus moves on a key, or undefined for a key the chart leaves alone. */
+export function nextBar(at: BarAt | undefined, key: string, months: number): BarAt | undefined {
+  if (months === 0) return undefined;
+  if (!at)
+    return ['ArrowRight', 'ArrowLeft', 'ArrowUp', 'ArrowDown'].includes(key)
+      ? { series: 0, index: key === 'ArrowLeft' ? months - 1 : 0 }
+      : undefined;
+  switch (key) {
+    case 'ArrowRight':
+      return { ...at, index: Math.min(months - 1, at.index + 1) };
+    case 'ArrowLeft':
+      return { ...at, index: Math.max(0, at.index - 1) };
+    case 'ArrowUp':
+    case 'ArrowDown':
+      return { ...at, series: 1 - at.series };
+    case 'Home':
+      return { ...at, index: 0 };
+    case 'End':
+      return { ...at, index: months - 1 };
+    default:
+      return undefined;
+  }
+}
+
+const barWidth = (bandWidth: number) => Math.max(3, Math.min(24, bandWidth * 0.34));
 
 export function MoneyChart({ bars }: { bars: readonly MoneyBar[] }) {
+  const host = useRef<HTMLDivElement>(null);
+  // The drawing area of the last render, for the month under a pointer.
+  const [area, setArea] = useState<Layout['area']>();
+  const [focused, setFocused] = useState<BarAt>();
+  const [pointed, setPointed] = useState<number>();
+
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    let band = 0;
+    const chart = barChart(
+      element,
+      {
+        labels: bars.map((b) => b.label),
+        series: SERIES.map((s) => bars.map(s.amount)),
+      },
+      {
+        height: HEIGHT,
+        labels: 'svg',
+        chartPadding: { top: 12, right: 8, bottom: 0, left: 0 },
+        axisX: { showGrid: false, offset: 20 },
+        axisY: {
+          low: 0,
+          // An empty year still gets a scale of amounts, not of cents.
+          high: bars.some((b) => b.revenue > 0 || b.expenses > 0) ? undefined : 100,
+          offset: 48,
+          onlyInteger: true,
+          scaleMinSpace: 32,
+          labelInterpolationFnc: (value) => moneyText(Number(value)),
+        },
+        // Both bars of a month start at its middle; `compose` sets them side by side.
+        seriesBarDistance: 0,
+        on: {
+          layout: (layout) => {
+            band = layout.area.width / Math.max(1, bars.length);
+            element.style.setProperty('--bar-width', `${barWidth(band)}px`);
+            setArea(layout.area);
+          },
+          compose: (node) => {
+            if (node.role !== 'bar') return undefined;
+            const { seriesIndex, valueIndex, x1, x2 } = node.ctx;
+            const shift = (seriesIndex - 0.5) * (barWidth(band) + 2);
+            return node.attr({
+              x1: x1 + shift,
+              x2: x2 + shift,
+              'data-series': seriesIndex,
+              'data-index': valueIndex,
+            });
+          },
+        },
+      },
+    );
+    return () => chart.destroy();
+  }, [bars]);
+
+  const band = area ? area.width / Math.max(1, bars.length) : 0;
+  const shown = focused?.index ?? pointed;
+  const readOut =
+    focused && bars[focused.index]
+      ? `${bars[focused.index].name}; ${SERIES[focused.series].name}; ${moneyText(SERIES[focused.series].amount(bars[focused.index]))}`
+      : '';
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const next = nextBar(focused, event.key, bars.length);
+    if (!next) return;
+    event.preventDefault();
+    setFocused(next);
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (!area || !host.current) return;
+    const x = event.clientX - host.current.getBoundingClientRect().left - area.x1;
+    const index = Math.floor(x / band);
+    setPointed(index >= 0 && index < bars.length && band > 0 ? index : undefined);
+  };
+
   return (
     <Box component="figure" sx={{ margin: 0, padding: '0 4px' }} data-testid="money-chart">
       <Box
@@ -37,37 +151,70 @@ export function MoneyChart({ bars }: { bars: readonly MoneyBar[] }) {
       >
         {CHART_TITLE}
       </Box>
-      <Box>
-        <BarChart
-          height={220}
-          // Figures, not a show: the bars stand where they belong from the first frame.
-          skipAnimation
-          margin={{ left: 0, right: 8, top: 8, bottom: 0 }}
-          xAxis={[
-            {
-              scaleType: 'band',
-              data: bars.map((b) => b.label),
-              tickLabelStyle: { fontSize: 10 },
-              // Thirteen bands on a phone: "Earlier" and "Jan" fit side by side.
-              tickLabelMinGap: 0,
-              valueFormatter: (label: string, context) =>
-                context.location === 'tooltip'
-                  ? (bars.find((b) => b.label === label)?.name ?? label)
-                  : label,
+      <Box
+        aria-hidden="true"
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          gap: '16px',
+          padding: '6px 0 0',
+          fontSize: 12,
+        }}
+      >
+        {SERIES.map((s) => (
+          <Box key={s.name} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+            <Box sx={{ width: 13, height: 13, borderRadius: '2px', background: s.color }} />
+            {s.name}
+          </Box>
+        ))}
+      </Box>
+      <Box
+        tabIndex={0}
+        role="group"
+        aria-label={`${CHART_TITLE}. The arrow keys read out each bar.`}
+        onKeyDown={onKeyDown}
+        onBlur={() => setFocused(undefined)}
+        onPointerMove={onPointerMove}
+        onPointerLeave={() => setPointed(undefined)}
+        sx={{
+          position: 'relative',
+          outline: 'none',
+          borderRadius: '4px',
+          '&:focus-visible': { boxShadow: `0 0 0 2px ${t.primary}` },
+          '& svg': { display: 'block', overflow: 'visible' },
+          '& .ct-label': { fill: t.primaryText, fontSize: 10, fontFamily: 'inherit' },
+          '& .ct-grid': { stroke: 'rgba(0, 0, 0, 0.12)', strokeWidth: 1 },
+          '& .ct-bar': { strokeWidth: 'var(--bar-width, 8px)', transition: 'opacity 0.1s' },
+          '& .ct-series-a .ct-bar': { stroke: SERIES[0].color },
+          '& .ct-series-b .ct-bar': { stroke: SERIES[1].color },
+          ...(focused && {
+            [`& .ct-bar:not([data-series="${focused.series}"][data-index="${focused.index}"])`]: {
+              opacity: 0.6,
             },
-          ]}
-          yAxis={[{ width: 48, tickLabelStyle: { fontSize: 10 }, valueFormatter }]}
-          series={[
-            { data: bars.map((b) => b.revenue), label: REVENUE, color: t.primary, valueFormatter },
-            {
-              data: bars.map((b) => b.expenses),
-              label: EXPENSES,
-              color: t.secondaryText,
-              valueFormatter,
-            },
-          ]}
-          slotProps={{ legend: { position: { vertical: 'top', horizontal: 'center' } } }}
-        />
+          }),
+        }}
+      >
+        <Box ref={host} aria-hidden="true" />
+        {area && shown !== undefined && bars[shown] && (
+          <>
+            <Box
+              aria-hidden="true"
+              sx={{
+                position: 'absolute',
+                left: area.x1 + shown * band,
+                width: band,
+                top: area.y2,
+                height: area.height,
+                background: 'rgba(0, 0, 0, 0.06)',
+                pointerEvents: 'none',
+              }}
+            />
+            <MonthTip bar={bars[shown]} left={area.x1 + (shown + 0.5) * band} span={area.x2} />
+          </>
+        )}
+        <Box id="voiceover-money-chart" aria-live="polite" sx={visuallyHidden}>
+          {readOut}
+        </Box>
       </Box>
       <Box component="table" sx={visuallyHidden} data-testid="money-chart-table">
         <caption>{CHART_TITLE}</caption>
@@ -88,6 +235,41 @@ export function MoneyChart({ bars }: { bars: readonly MoneyBar[] }) {
           ))}
         </tbody>
       </Box>
+    </Box>
+  );
+}
+
+const TIP_WIDTH = 150;
+
+/** The month's name and both amounts, above the month, kept inside the chart. */
+function MonthTip({ bar, left, span }: { bar: MoneyBar; left: number; span: number }) {
+  const x = Math.max(0, Math.min(span - TIP_WIDTH, left - TIP_WIDTH / 2));
+  return (
+    <Box
+      aria-hidden="true"
+      sx={{
+        position: 'absolute',
+        left: x,
+        top: -8,
+        width: TIP_WIDTH,
+        boxSizing: 'border-box',
+        padding: '6px 10px',
+        background: t.secondaryBackground,
+        border: `1px solid ${t.alternate}`,
+        borderRadius: '8px',
+        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.15)',
+        fontSize: 12,
+        pointerEvents: 'none',
+      }}
+    >
+      <Box sx={{ fontWeight: 600, paddingBottom: '4px' }}>{bar.name}</Box>
+      {SERIES.map((s) => (
+        <Box key={s.name} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          <Box sx={{ width: 10, height: 10, borderRadius: '2px', background: s.color }} />
+          <Box sx={{ flex: 1, color: t.secondaryText }}>{s.name}</Box>
+          {moneyText(s.amount(bar))}
+        </Box>
+      ))}
     </Box>
   );
 }

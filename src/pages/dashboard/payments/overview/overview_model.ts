@@ -1,12 +1,10 @@
 // The revenue overview's state: the owner's academy and its totals (read
 // once when the page opens), the profit as it stood then, and the owner's
 // programs with their revenue, and the money of the last twelve months.
-import {
-  queryBusinessesRecordOnce,
-  queryExpensesRecordOnce,
-  queryProgramsAppliedRecordOnce,
-  queryProgramsRecordOnce,
-} from '../../../../backend/backend';
+import { queryBusinessesRecordOnce } from '../../../../backend/queries/businesses';
+import { queryExpensesRecordOnce } from '../../../../backend/queries/expenses';
+import { queryProgramsRecordOnce } from '../../../../backend/queries/programs';
+import { queryProgramsAppliedRecordOnce } from '../../../../backend/queries/programs_applied';
 import type { BusinessesRecord } from '../../../../backend/schema/businesses_record';
 import { PROGRAM_OWNER_KEY } from '../../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';

@@ -1,13 +1,9 @@
 // The "Payments" route: every enrolment of one of the owner's programs,
 // live, each card following its student. Without a program of this owner
 // (a push message or link naming none, or another's) it opens the overview.
-import { useEffect } from 'react';
-import { queryProgramsAppliedRecord } from '../../../../backend/backend';
-import {
-  PROGRAM_OWNER_KEY,
-  type ProgramsAppliedRecord,
-} from '../../../../backend/schema/programs_applied_record';
-import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
+import { lazy, Suspense, useEffect } from 'react';
+import { queryProgramsAppliedRecord } from '../../../../backend/queries/programs_applied';
+import { PROGRAM_OWNER_KEY } from '../../../../backend/schema/programs_applied_record';
 import type { DocumentReference } from '../../../../backend/store/document_store';
 import { useStreamResult } from '../../../../backend/use_stream';
 import { useModel } from '../../../../corvo/model';
@@ -16,31 +12,13 @@ import { useOwnedDocumentParam } from '../../../../page_parts/document_param';
 import { listStateOf } from '../../../../page_parts/list_state';
 import { ownerReference } from '../../../../page_parts/owner';
 import { LoadingPage } from '../../../../page_parts/page_frame';
-import { useEnrolmentStudent, usePreparedRowDocuments } from '../../../../page_parts/row_documents';
+import { usePreparedRowDocuments } from '../../../../page_parts/row_documents';
 import { PaymentsModel } from './payments_model';
-import { PaymentCard, PaymentsView } from './payments_view';
 
-function EnrolmentCard({
-  enrolment,
-  program,
-}: {
-  enrolment: ProgramsAppliedRecord;
-  program: ProgramsRecord;
-}) {
-  const router = useCvRouter();
-  const student = useEnrolmentStudent(enrolment);
-  return (
-    <PaymentCard
-      enrolment={enrolment}
-      student={student ? { kind: 'ready', student } : { kind: 'loading' }}
-      onOpen={(s) =>
-        void router.pushNamed('ViewPayment', {
-          params: { programApplied: enrolment, student: s, program },
-        })
-      }
-    />
-  );
-}
+// The list's code (with its virtualiser) is fetched as soon as a program is
+// named: a link naming none only opens the overview, and needs none of it.
+const loadList = () => import('./program_payments');
+const ProgramPayments = lazy(loadList);
 
 /** The program's enrolments the owner may list: the access rules need the owner stamp too. */
 function programEnrolments(program: DocumentReference, owner: DocumentReference) {
@@ -64,16 +42,19 @@ export function Payments() {
 
   useEffect(() => {
     if (programParam.kind === 'missing') void router.goNamed('Overview');
+    else void loadList();
   }, [programParam.kind, router]);
 
   if (!program) return <LoadingPage />;
   return (
-    <PaymentsView
-      enrolments={listStateOf(enrolments)}
-      renderCard={(enrolment) => <EnrolmentCard enrolment={enrolment} program={program} />}
-      unfocusNode={model.unfocusNode}
-      onBack={() => void router.safePop()}
-    />
+    <Suspense fallback={<LoadingPage />}>
+      <ProgramPayments
+        program={program}
+        enrolments={listStateOf(enrolments)}
+        unfocusNode={model.unfocusNode}
+        onBack={() => void router.safePop()}
+      />
+    </Suspense>
   );
 }
 

@@ -1,6 +1,6 @@
 // The reschedule list's state: the owner's open requests, read once per
 // visit (not live).
-import { queryReschedulesRecordOnce } from '../../../../backend/backend';
+import { queryReschedulesRecordOnce } from '../../../../backend/queries/reschedules';
 import type { ReschedulesRecord } from '../../../../backend/schema/reschedules_record';
 import type { DocumentReference } from '../../../../backend/store/document_store';
 import { FocusNode } from '../../../../corvo/focus_node';

@@ -2,7 +2,7 @@
 // program's slots in week order, all live; "Add Payment" admits the enrolment and goes on
 // to the payment details, replacing the page history.
 import type { ReactElement } from 'react';
-import { queryTimeSlotsRecord } from '../../../../backend/backend';
+import { queryTimeSlotsRecord } from '../../../../backend/queries/time_slots';
 import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { StudentsRecord } from '../../../../backend/schema/students_record';

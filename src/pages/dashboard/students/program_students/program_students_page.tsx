@@ -2,7 +2,7 @@
 // been recorded, live, each with its student; a tap opens the student's
 // view, the add button the choice of a student to enrol.
 import type { ReactElement } from 'react';
-import { queryProgramsAppliedRecord } from '../../../../backend/backend';
+import { queryProgramsAppliedRecord } from '../../../../backend/queries/programs_applied';
 import { PROGRAM_OWNER_KEY } from '../../../../backend/schema/programs_applied_record';
 import { useStreamResult } from '../../../../backend/use_stream';
 import { useModel } from '../../../../corvo/model';

@@ -1,7 +1,7 @@
 // The SelectProgram page: the signed-in owner's programs, live; a tap opens
 // the students of that program.
 import type { ReactElement } from 'react';
-import { queryProgramsRecord } from '../../../../backend/backend';
+import { queryProgramsRecord } from '../../../../backend/queries/programs';
 import { useStreamResult } from '../../../../backend/use_stream';
 import { useModel } from '../../../../corvo/model';
 import { useCvRouter } from '../../../../nav/use_cv_router';

@@ -2,7 +2,7 @@
 // enrols the student in the program and goes on to the slot assignment.
 // The add button opens the student form for the same program.
 import type { ReactElement } from 'react';
-import { queryStudentsRecord } from '../../../../backend/backend';
+import { queryStudentsRecord } from '../../../../backend/queries/students';
 import type { StudentsRecord } from '../../../../backend/schema/students_record';
 import { useStreamResult } from '../../../../backend/use_stream';
 import { useModel } from '../../../../corvo/model';

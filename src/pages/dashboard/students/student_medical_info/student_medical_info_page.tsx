@@ -2,7 +2,7 @@
 // was given (or fetched from a link), read live from that student's own
 // form collection and shown read-only.
 import { type ReactElement, useEffect } from 'react';
-import { queryMedicalIndemnityFormRecord } from '../../../../backend/backend';
+import { queryMedicalIndemnityFormRecord } from '../../../../backend/queries/medical_indemnity_form';
 import { StoreError } from '../../../../backend/store/document_store';
 import { useStreamResult } from '../../../../backend/use_stream';
 import { useModel } from '../../../../corvo/model';

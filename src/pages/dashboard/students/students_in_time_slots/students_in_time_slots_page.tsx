@@ -1,7 +1,7 @@
 // The StudentsInTimeSlots page: one slot's day and times, and every
 // enrolment of the owner's students that holds the slot, paid or not, live.
 import type { ReactElement } from 'react';
-import { queryProgramsAppliedRecord } from '../../../../backend/backend';
+import { queryProgramsAppliedRecord } from '../../../../backend/queries/programs_applied';
 import { PROGRAM_OWNER_KEY } from '../../../../backend/schema/programs_applied_record';
 import { useStreamResult } from '../../../../backend/use_stream';
 import { useModel } from '../../../../corvo/model';

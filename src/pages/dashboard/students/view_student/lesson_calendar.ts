@@ -3,7 +3,7 @@
 // the lesson's date and the slot's times of day (in the device's time
 // zone, written as UTC instants). Each event's UID is the enrolment's path
 // and the lesson's number, so importing a newer file updates the events.
-import { queryBusinessesRecordOnce } from '../../../../backend/backend';
+import { queryBusinessesRecordOnce } from '../../../../backend/queries/businesses';
 import type { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import type { StudentsRecord } from '../../../../backend/schema/students_record';

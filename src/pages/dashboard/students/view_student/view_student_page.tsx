@@ -4,7 +4,7 @@
 // student's medical information.
 import { type ReactElement, useEffect } from 'react';
 import { NO_ATTENDANCE, ownersAttendanceByEnrolment } from '../../../../backend/attendance';
-import { queryTimeSlotsRecord } from '../../../../backend/backend';
+import { queryTimeSlotsRecord } from '../../../../backend/queries/time_slots';
 import { useStreamResult } from '../../../../backend/use_stream';
 import { useModel } from '../../../../corvo/model';
 import { useCvParams, useCvRouter } from '../../../../nav/use_cv_router';

@@ -5,8 +5,8 @@
 // program is not shown at all.
 import type { ReactElement } from 'react';
 import { admitApplication } from '../../../../backend/approval_writes';
-import { queryTimeSlotsRecord } from '../../../../backend/backend';
 import { createNotification } from '../../../../backend/notification_writes';
+import { queryTimeSlotsRecord } from '../../../../backend/queries/time_slots';
 import { ProgramsAppliedRecord } from '../../../../backend/schema/programs_applied_record';
 import { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { StudentsRecord } from '../../../../backend/schema/students_record';

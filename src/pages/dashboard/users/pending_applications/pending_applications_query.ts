@@ -1,8 +1,9 @@
 // The owner's pending applications: the enrolments of the owner's programs
 // (stamped with the program's owner) not yet admitted, live. An owner
 // without programs has none, and no enrolment query runs.
-import { queryProgramsAppliedRecord } from '../../../../backend/backend';
+
 import { ownersPrograms } from '../../../../backend/owner_documents';
+import { queryProgramsAppliedRecord } from '../../../../backend/queries/programs_applied';
 import {
   PROGRAM_OWNER_KEY,
   type ProgramsAppliedRecord,
