@@ -13,13 +13,13 @@ async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no #root element');
   const root = createRoot(element);
-  preloadFirstScreen();
   try {
     await initFirebase();
   } catch (error) {
     root.render(<StartupError error={error} />);
     throw error;
   }
+  preloadFirstScreen();
   root.render(
     <StrictMode>
       <MyApp />

@@ -51,8 +51,7 @@ export const firebaseAuthService: AuthService = {
     ),
   restored: () => whenFirebaseAuthLoaded().then((auth) => auth.authStateReady()),
   load: () => {
-    // The load is tried again while it fails (the network went as it was fetched).
-    loadFirebaseAuth().catch(() => setTimeout(firebaseAuthService.load, LOAD_RETRY_MS));
+    loadFirebaseAuth().catch(retryLoad);
   },
   mayHoldUser: mayHoldStoredUserAtStart,
   onDelivered: noteSignedIn,
@@ -60,6 +59,20 @@ export const firebaseAuthService: AuthService = {
 
 export const SIGNED_OUT_HOLD_MS = 1000;
 const LOAD_RETRY_MS = 2000;
+
+// The network went as the SDK's code was fetched: it is fetched again once
+// the network is back, or in a moment; one retry at a time.
+let retrying = false;
+function retryLoad(): void {
+  if (retrying) return;
+  retrying = true;
+  const again = () => {
+    retrying = false;
+    firebaseAuthService.load();
+  };
+  if (navigator.onLine === false) window.addEventListener('online', again, { once: true });
+  else setTimeout(again, LOAD_RETRY_MS);
+}
 
 export function quorviaBusinessFirebaseUserStream(
   service: AuthService = firebaseAuthService,
