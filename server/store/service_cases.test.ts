@@ -40,13 +40,11 @@ async function post(
   op: string,
   body: unknown,
   uid: string | null = 'u1',
-  init: RequestInit = {},
 ): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await fetch(`${server.url}/__store/v1/${op}`, {
     method: 'POST',
     headers: uid === null ? {} : { Authorization: `Bearer ${server.tokenFor(uid)}` },
     body: typeof body === 'string' ? body : JSON.stringify(body),
-    ...init,
   });
   const text = await res.text();
   return { status: res.status, json: text ? JSON.parse(text) : {} };
