@@ -9,8 +9,9 @@
 // The SDK is not loaded before the first screen when this device certainly
 // holds no signed-in user (auth_persistence.ts): the signed-out state goes
 // to the app at once, and the service's own events follow once something
-// has loaded it (a sign-in, the store, the app once its first screen has
-// settled). Otherwise the SDK loads at once and decides, as above.
+// has loaded it (a sign-in, the store, the first touch, a sign-in in
+// another tab: main.tsx). Otherwise the SDK loads at once and decides, as
+// above.
 import type { User } from 'firebase/auth';
 import { mayHoldStoredUserAtStart, noteSignedIn } from '../backend/auth_persistence';
 import { loadFirebaseAuth, whenFirebaseAuthLoaded } from '../backend/firebase';
