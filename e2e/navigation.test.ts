@@ -235,4 +235,16 @@ describe('the first screen before Authentication has loaded', () => {
     expect(askedAt === null || askedAt > drawnAt).toBe(true);
     expect(fresh.problems()).toEqual([]);
   });
+
+  it('follows a sign-in made in another tab while its own form is untouched', async () => {
+    const { page } = fresh;
+    // Signed out by the test before, on the sign-in form that loaded no Authentication.
+    await new SignInPage(page).waitUntilShown();
+    const other = await fresh.newPage();
+    await new SignInPage(other).signInToDashboard(server.url, email, 'secret-pass');
+    // The root it was on now shows the home tabs.
+    await new DashboardPage(page).waitUntilShown();
+    await other.close();
+    expect(fresh.problems()).toEqual([]);
+  });
 });

@@ -6,6 +6,7 @@ import { preloadFirstScreen } from './app/first_page';
 import { MyApp } from './app/my_app';
 import { StartupError } from './app/startup_error';
 import { firebaseAuthService } from './auth/user_stream';
+import { SIGNED_IN_NOTE_KEY } from './backend/auth_persistence';
 import { initFirebase } from './backend/firebase';
 import { whenOnline, whenSettled } from './nav/lazy_page';
 
@@ -30,11 +31,14 @@ async function main(): Promise<void> {
   whenSettled(loadServiceWorker);
   // A signed-out first screen is drawn before Authentication has loaded
   // (nobody to restore): it loads at the first touch or key, so a sign-in
-  // finds it there, or once the screen has settled, so a sign-in made in
-  // another tab reaches this one.
-  whenSettled(loadAuthentication);
+  // finds it there, and when another tab of the app signs in (its note of
+  // the sign-in changes), so that sign-in reaches this one. An untouched
+  // sign-in page runs none of its code.
   for (const type of ['pointerdown', 'keydown'])
     window.addEventListener(type, loadAuthentication, { once: true, capture: true, passive: true });
+  window.addEventListener('storage', (event) => {
+    if (event.key === SIGNED_IN_NOTE_KEY) loadAuthentication();
+  });
 }
 
 let authenticationAsked = false;
