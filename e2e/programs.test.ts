@@ -3,8 +3,10 @@
 // a fresh load; another owner sees none of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CoachesPage } from './pages/coaches_page';
+import { messageBar } from './pages/enrolment_pages';
 import { signUpOwner } from './pages/owner_account';
 import { ProgramSheet, ProgramsPage, ViewProgramPage } from './pages/programs_page';
+import { SignInPage } from './pages/sign_in_page';
 import { type BrowserSession, launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/test_server';
 
@@ -142,6 +144,36 @@ describe('programs', () => {
     await page.goto(`${server.url}/viewProgram?programData=doesNotExist`);
     await page.getByText('This program could not be found.').waitFor();
     await page.close();
+  });
+
+  it('says a sheet could not be opened when its code never came before the network went, and opens it once online', async () => {
+    // A fresh browser: nothing of the page's sheets is in its cache yet.
+    const fresh = await launchBrowser();
+    try {
+      const { page, context } = fresh;
+      await new SignInPage(page).signInToDashboard(
+        server.url,
+        'olivia@example.com',
+        'secret-pass-1',
+      );
+      await page.goto(`${server.url}/viewProgram${programLink}`);
+      const view = new ViewProgramPage(page);
+      await view.waitUntilShown();
+      await page.waitForLoadState('networkidle');
+      await context.setOffline(true);
+      await page.getByRole('button', { name: 'Edit program' }).click();
+      await messageBar(
+        page,
+        'The form could not be opened. Check the connection and try again.',
+      ).waitFor();
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      await context.setOffline(false);
+      await page.getByRole('button', { name: 'Edit program' }).click();
+      await page.getByRole('dialog', { name: 'Edit program' }).getByLabel('Program Name').waitFor();
+      expect(fresh.pageErrors).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it("never shows another owner's programs", async () => {

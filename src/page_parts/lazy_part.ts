@@ -10,18 +10,19 @@ import { messageBar } from '../corvo/controls/message_bar';
 import { whenOnline, whenSettled } from '../nav/lazy_page';
 
 export interface LazyPart<P> {
+  /** Shown when the code could not be fetched at the part's first use. */
+  readonly notLoaded: string;
   /** The component once its code is here. */
   loaded?: ComponentType<P>;
   load(): Promise<ComponentType<P>>;
 }
 
-/** `notLoaded` is shown when the code could not be fetched at the part's first use. */
 export function lazyPart<P>(
   loader: () => Promise<ComponentType<P>>,
   notLoaded: string,
-): LazyPart<P> & { readonly notLoaded: string } {
+): LazyPart<P> {
   let loading: Promise<ComponentType<P>> | undefined;
-  const part: LazyPart<P> & { readonly notLoaded: string } = {
+  const part: LazyPart<P> = {
     notLoaded,
     load() {
       loading ??= loader().then(
@@ -46,7 +47,7 @@ export function lazyPart<P>(
  * fails, after the message.
  */
 export function useLazyPart<P>(
-  part: LazyPart<P> & { readonly notLoaded: string },
+  part: LazyPart<P>,
   wanted: boolean,
   onFailed: () => void,
 ): ComponentType<P> | undefined {

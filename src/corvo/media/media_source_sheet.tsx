@@ -5,11 +5,11 @@
 // entry while it is open (`holdBackEntry`), so the back button dismisses it.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import { ThemeProvider } from '@mui/material/styles';
 import { useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { DividerLine } from '../controls/divider_line';
 import { FORM_MAX_WIDTH } from '../responsive';
 import { withOpacity } from '../theme';
 import { corvoMuiTheme } from '../theme/mui_theme';
@@ -128,7 +128,7 @@ function MediaSourceSheetHost() {
       >
         {CHOOSE_SOURCE_TITLE}
       </Box>
-      <Divider />
+      <DividerLine />
       {options.map(({ label, source }) => (
         <Box key={source}>
           <ButtonBase
@@ -146,7 +146,7 @@ function MediaSourceSheetHost() {
           >
             {label}
           </ButtonBase>
-          <Divider />
+          <DividerLine />
         </Box>
       ))}
       <Box sx={{ height: 10 }} />

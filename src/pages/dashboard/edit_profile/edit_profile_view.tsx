@@ -3,10 +3,10 @@
 // button and the form: photo, name and phone, then logo and the academy's
 // four fields, and "Save".
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { FormTextField } from '../../../components/form_text_field';
 import { CvButton, primaryButtonOptions } from '../../../corvo/controls/cv_button';
+import { DividerLine } from '../../../corvo/controls/divider_line';
 import type { FocusNode } from '../../../corvo/focus_node';
 import type { TextController } from '../../../corvo/text_controller';
 import { LightModeTheme as t } from '../../../corvo/theme';
@@ -60,7 +60,7 @@ export function EditProfileView(props: EditProfileViewProps) {
           controller={model.phoneNumberController}
           focusNode={model.phoneNumberFocusNode}
         />
-        <Divider sx={{ borderColor: t.accent4, borderBottomWidth: 1, margin: '8px 0' }} />
+        <DividerLine sx={{ borderColor: t.accent4, borderBottomWidth: 1, margin: '8px 0' }} />
         <Typography component="h2" sx={t.bodyLarge}>
           Business Profile
         </Typography>

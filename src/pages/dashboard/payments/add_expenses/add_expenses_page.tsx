@@ -6,21 +6,23 @@ import { queryExpensesRecord } from '../../../../backend/queries/expenses';
 import { BusinessesRecord } from '../../../../backend/schema/businesses_record';
 import type { ExpensesRecord } from '../../../../backend/schema/expenses_record';
 import { useStreamResult } from '../../../../backend/use_stream';
-import { BottomSheet } from '../../../../components/bottom_sheet';
 import { useOpenSheet } from '../../../../components/open_sheet';
-import { CreateExpense } from '../../../../components/payments/create_expense';
-import { EditExpense } from '../../../../components/payments/edit_expense';
 import { useModel } from '../../../../corvo/model';
 import { TransitionInfo } from '../../../../nav/transition_info';
 import { useCvParams, useCvRouter } from '../../../../nav/use_cv_router';
+import { lazyPart, useLazyPart } from '../../../../page_parts/lazy_part';
 import type { ListState } from '../../../../page_parts/list_state';
 import { ownerReference } from '../../../../page_parts/owner';
 import { unfocusPage } from '../../../../page_parts/page_frame';
 import { AddExpensesModel } from './add_expenses_model';
+import type { OpenSheet } from './add_expenses_sheets';
 import { AddExpensesView } from './add_expenses_view';
 
-type OpenSheet =
-  { readonly kind: 'create' } | { readonly kind: 'edit'; readonly expense: ExpensesRecord };
+// The sheets and their forms load apart from the page: its first screen is the list.
+const sheets = lazyPart(
+  () => import('./add_expenses_sheets').then((m) => m.AddExpensesSheets),
+  'The form could not be opened. Check the connection and try again.',
+);
 
 const NO_EXPENSES: ListState<ExpensesRecord> = { kind: 'ready', items: [] };
 
@@ -42,6 +44,7 @@ export function AddExpenses() {
     [academy?.path],
   );
   const { sheet, shown, open, close } = useOpenSheet<OpenSheet>(() => model.safeSetState());
+  const Sheets = useLazyPart(sheets, sheet.kind !== 'none', close);
 
   const checking = businessID !== undefined && business.kind === 'loading';
   const list: ListState<ExpensesRecord> = checking
@@ -51,7 +54,6 @@ export function AddExpenses() {
         ? { kind: 'ready', items: expenses.value }
         : { kind: 'loading' }
       : NO_EXPENSES;
-  const sheetProps = { onClose: close, onBackgroundTap: () => unfocusPage(model.unfocusNode) };
   return (
     <>
       <AddExpensesView
@@ -61,33 +63,14 @@ export function AddExpenses() {
         onAddExpense={academy ? () => open({ kind: 'create' }) : undefined}
         onEditExpense={(expense) => open({ kind: 'edit', expense })}
       />
-      {academy ? (
-        <>
-          <BottomSheet
-            {...sheetProps}
-            open={sheet.kind === 'create'}
-            heightFraction={0.5}
-            label="Create expense"
-          >
-            {shown.kind === 'create' ? (
-              <CreateExpense businessID={academy} onClose={close} />
-            ) : null}
-          </BottomSheet>
-          <BottomSheet
-            {...sheetProps}
-            open={sheet.kind === 'edit'}
-            heightFraction={0.5}
-            label="Edit expense"
-          >
-            {shown.kind === 'edit' ? (
-              <EditExpense
-                key={shown.expense.reference.path}
-                expenseData={shown.expense}
-                onClose={close}
-              />
-            ) : null}
-          </BottomSheet>
-        </>
+      {academy && Sheets ? (
+        <Sheets
+          academy={academy}
+          sheet={sheet}
+          shown={shown}
+          onClose={close}
+          onBackgroundTap={() => unfocusPage(model.unfocusNode)}
+        />
       ) : null}
     </>
   );
