@@ -1,9 +1,12 @@
-// Fetches the code the first screen needs as soon as the app's code runs,
-// beside the first render rather than after it: the page at the address,
-// and, once it is known whether a user can be signed in here, either the
-// sign-in page or Authentication (to restore that user) and the dashboard
-// the root shows. A page whose code has arrived before the router draws it
-// is built at once under the splash, with no loading state in between.
+// A start with a user to restore fetches what its first screen needs as
+// soon as the app's code runs, beside the first render rather than after
+// the root has mounted: Authentication, and the page at the address (the
+// dashboard for "/"). A page whose code has arrived before the router draws
+// it is built at once under the splash, with no loading state in between.
+// A signed-out start fetches nothing ahead: the sign-in page's code loads
+// when the router first draws it, which measured better for the sign-in
+// form than fetching it beside the first render (the two then run as one
+// longer stretch of work).
 import { firebaseAuthService } from '../auth/user_stream';
 import { mayHoldStoredUserAtStart } from '../backend/auth_persistence';
 import { preloadPage } from '../nav/lazy_page';
@@ -16,14 +19,9 @@ function preload(page: RoutePageSource | undefined): void {
 
 export function preloadFirstScreen(path: string = location.pathname): void {
   const route = appRoutes.find((r) => r.path === path);
-  preload(route?.page);
   void mayHoldStoredUserAtStart().then((may) => {
-    // Nobody to restore: every visit ends on the sign-in page.
-    if (!may) {
-      preload(routePages.SignIn);
-      return;
-    }
+    if (!may) return;
     firebaseAuthService.load();
-    if (route?.page === 'initialize') preload(routePages.Dashboard);
+    preload(route?.page === 'initialize' ? routePages.Dashboard : route?.page);
   });
 }
