@@ -17,6 +17,7 @@ import { startTestServer, type TestServer } from './support/test_server';
 const PASSWORD = 'harbour-swim-1';
 const NOT_BUSINESS = 'This user is not a business account.';
 const NOT_SAVED = 'The change was not saved. Please try again.';
+const NOT_SIGNED_IN = 'You were not signed in: check the connection and try again.';
 
 let server: TestServer;
 let session: BrowserSession;
@@ -289,6 +290,32 @@ describe('when the backend does not answer', () => {
     await expect.poll(() => button.getAttribute('aria-busy')).toBeNull();
     expect(await button.textContent()).toBe('Sign In');
     expect(path()).toBe('/signIn');
+  });
+
+  it('says the sign-in did not happen when its code cannot be fetched, keeps the address, and signs in on the next press', async () => {
+    const email = uniqueEmail('nocode');
+    await seedAccount(server, {
+      email,
+      password: PASSWORD,
+      displayName: 'Nadia',
+      userType: 'Business',
+      academy: 'Nadia Swim',
+    });
+    const { page } = session;
+    const signIn = new SignInPage(page);
+    await signIn.open(server.url);
+    // Code the first screen has not fetched yet (Authentication's among it) cannot come.
+    await page.route('**/assets/**', (route) => route.abort('failed'));
+    await signIn.signIn(email, PASSWORD);
+    expect(await signIn.messageBarText()).toBe(NOT_SIGNED_IN);
+    const button = page.getByRole('button', { name: 'Sign In', exact: true });
+    await expect.poll(() => button.getAttribute('aria-busy')).toBeNull();
+    expect(path()).toBe('/signIn');
+    expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe(email);
+
+    await page.unroute('**/assets/**');
+    await button.click();
+    await waitForPath('/dashboard');
   });
 
   it('says the academy was not saved and keeps the form as typed when saving fails, and saves one academy on the next press', async () => {

@@ -47,6 +47,25 @@ export interface SignInServices {
   mounted(): boolean;
 }
 
+/** A sign-in that failed for a reason no message has explained (no network, no answer). */
+export const NOT_SIGNED_IN_MESSAGE = 'You were not signed in: check the connection and try again.';
+export const SIGN_UP_FAILED_MESSAGE =
+  'Signing up did not finish: check the connection and try again.';
+
+/**
+ * Runs a button's action; a failure that reaches here (the sign-in's code
+ * could not be fetched, the store did not answer) says what did not happen
+ * instead of leaving the button as if nothing was pressed.
+ */
+export async function reportingFailure(run: () => Promise<void>, text: string): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    console.error('Sign-in action failed', error);
+    messageBar.show({ text });
+  }
+}
+
 export function userReference(uid: string) {
   return doc(`users/${uid}`);
 }

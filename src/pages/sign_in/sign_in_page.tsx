@@ -10,6 +10,9 @@ import {
   continueWithApple,
   continueWithGoogle,
   createAccount,
+  NOT_SIGNED_IN_MESSAGE,
+  reportingFailure,
+  SIGN_UP_FAILED_MESSAGE,
   type SignInServices,
   signIn,
   userReference,
@@ -59,9 +62,11 @@ export function SignIn() {
   return (
     <SignInForm
       model={model}
-      onSignIn={() => signIn(model, services)}
-      onCreateAccount={() => createAccount(model, services)}
-      onGoogle={() => continueWithGoogle(services)}
+      onSignIn={() => reportingFailure(() => signIn(model, services), NOT_SIGNED_IN_MESSAGE)}
+      onCreateAccount={() =>
+        reportingFailure(() => createAccount(model, services), SIGN_UP_FAILED_MESSAGE)
+      }
+      onGoogle={() => reportingFailure(() => continueWithGoogle(services), NOT_SIGNED_IN_MESSAGE)}
       onApple={continueWithApple}
     />
   );
