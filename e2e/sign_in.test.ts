@@ -304,8 +304,9 @@ describe('when the backend does not answer', () => {
     const { page } = session;
     const signIn = new SignInPage(page);
     await signIn.open(server.url);
-    // Code the first screen has not fetched yet (Authentication's among it) cannot come.
-    await page.route('**/assets/**', (route) => route.abort('failed'));
+    // Authentication's code, fetched only once the form is touched, cannot come.
+    const authCode = (url: URL) => url.pathname.includes('/firebase_auth_instance-');
+    await page.route(authCode, (route) => route.abort('failed'));
     await signIn.signIn(email, PASSWORD);
     expect(await signIn.messageBarText()).toBe(NOT_SIGNED_IN);
     const button = page.getByRole('button', { name: 'Sign In', exact: true });
@@ -313,7 +314,7 @@ describe('when the backend does not answer', () => {
     expect(path()).toBe('/signIn');
     expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe(email);
 
-    await page.unroute('**/assets/**');
+    await page.unroute(authCode);
     await button.click();
     await waitForPath('/dashboard');
   });
