@@ -17,11 +17,11 @@ import {
   OUTBOX,
   type PushTransport,
   REQUEST_STATE,
-  REQUESTS,
   type SendResult,
 } from './delivery';
 import type { PushMessage } from './push_message';
 import { STUDENT_PUSH_LIMIT, STUDENT_PUSH_WINDOW_MS } from './push_rate';
+import { writePushRequest } from './testing/push_fixtures';
 
 let store: MemoryStore;
 let waits: number[];
@@ -53,17 +53,8 @@ async function token(uid: string, id: string, data: WriteData = { fcm_token: id 
   await store.setDoc(doc(`users/${uid}/fcm_tokens/${id}`), data);
 }
 
-async function request(id: string, fields: Partial<Record<string, unknown>> = {}) {
-  await store.setDoc(doc(`${REQUESTS}/${id}`), {
-    notification_title: 'Payment Confirmed',
-    notification_text: 'Your payment was confirmed',
-    user_refs: 'users/parent',
-    initial_page_name: 'Payments',
-    parameter_data: '{}',
-    sender: doc('users/owner'),
-    ...fields,
-  } as WriteData);
-}
+const request = (id: string, fields: Partial<Record<string, unknown>> = {}) =>
+  writePushRequest(store, id, fields);
 
 const state = async (id: string) => (await store.getDoc(doc(`${REQUEST_STATE}/${id}`))).data;
 

@@ -10,30 +10,16 @@ import {
   type WriteData,
 } from '../../src/backend/store/document_store';
 import { MemoryStore } from '../../src/backend/store/memory';
-import {
-  handlePushRequest,
-  outboxMessage,
-  type PushTransport,
-  REQUEST_STATE,
-  REQUESTS,
-} from './delivery';
+import { handlePushRequest, outboxMessage, type PushTransport, REQUEST_STATE } from './delivery';
 import { PUSH_SENDERS, STUDENT_PUSH_LIMIT, takeOwnerPush } from './push_rate';
+import { writePushRequest } from './testing/push_fixtures';
 
 let store: MemoryStore;
 const quiet = { sleep: async () => undefined, log: () => undefined };
 const NOW = 1_900_000_000_000;
 
-async function request(id: string, fields: Record<string, unknown> = {}) {
-  await store.setDoc(doc(`${REQUESTS}/${id}`), {
-    notification_title: 'Payment Confirmed',
-    notification_text: 'Your payment was confirmed',
-    user_refs: 'users/parent',
-    initial_page_name: 'Payments',
-    parameter_data: '{}',
-    sender: doc('users/owner'),
-    ...fields,
-  } as WriteData);
-}
+const request = (id: string, fields: Record<string, unknown> = {}) =>
+  writePushRequest(store, id, fields);
 
 /** A transport that throws or answers from a list, then sends. */
 function scripted(...answers: (() => unknown)[]) {

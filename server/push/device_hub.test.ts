@@ -1,20 +1,10 @@
 // The devices online now: who gets a message, what registering, leaving and
 // signing in anew tell the listeners, and what an acknowledgement carries.
 import { describe, expect, it } from 'vitest';
-import { type DeviceConnection, DeviceHub, type PushMessage } from './device_hub';
+import { DeviceHub, type PushMessage } from './device_hub';
+import { recordingConnection } from './testing/push_fixtures';
 
-/** A connection signed in as `uid` (none: not signed in), recording what it is sent. */
-function conn(uid?: string) {
-  const got: string[] = [];
-  const c: DeviceConnection & { got: string[] } = {
-    uid,
-    got,
-    send: (m) => {
-      got.push(m.messageId);
-    },
-  };
-  return c;
-}
+const conn = recordingConnection;
 
 const msg = (messageId: string): PushMessage => ({ messageId, data: {} });
 

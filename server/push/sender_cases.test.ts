@@ -6,25 +6,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc, StoreError, Timestamp, type WriteData } from '../../src/backend/store/document_store';
 import { MemoryStore } from '../../src/backend/store/memory';
 import { OUTBOX, REQUEST_STATE, REQUESTS } from './delivery';
-import { type DeviceConnection, DeviceHub } from './device_hub';
+import { DeviceHub } from './device_hub';
 import { type PushSender, startPushSender } from './sender';
+import { recordingConnection, writePushRequest } from './testing/push_fixtures';
 
 let store: MemoryStore;
 let hub: DeviceHub;
 let sender: PushSender;
 let errors: string[];
 
-function conn(uid: string) {
-  const got: string[] = [];
-  const c: DeviceConnection & { got: string[] } = {
-    uid,
-    got,
-    send: (m) => {
-      got.push(m.messageId);
-    },
-  };
-  return c;
-}
+const conn = (uid: string) => recordingConnection(uid);
 
 const T0 = Timestamp.fromMillis(1_900_000_000_000);
 const later = (ms: number) => Timestamp.fromMillis(T0.toMillis() + ms);
@@ -43,17 +34,8 @@ function waiting(id: string, fields: Record<string, unknown> = {}): Promise<void
   } as WriteData);
 }
 
-function request(id: string, fields: Record<string, unknown> = {}): Promise<void> {
-  return store.setDoc(doc(`${REQUESTS}/${id}`), {
-    notification_title: 'Payment Confirmed',
-    notification_text: 'Your payment was confirmed',
-    user_refs: 'users/parent',
-    initial_page_name: 'Payments',
-    parameter_data: '{}',
-    sender: doc('users/owner'),
-    ...fields,
-  } as WriteData);
-}
+const request = (id: string, fields: Record<string, unknown> = {}) =>
+  writePushRequest(store, id, fields);
 
 const stateOf = async (id: string) => (await store.getDoc(doc(`${REQUEST_STATE}/${id}`))).data;
 
