@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateTimeFormat, formatNumber } from './format';
+import { dateTimeFormat, decimalText, formatNumber } from './format';
 
 describe('dateTimeFormat', () => {
   it.each([
@@ -50,5 +50,46 @@ describe('formatNumber', () => {
   it('gives the empty text for an absent value', () => {
     expect(formatNumber(undefined, '$')).toBe('');
     expect(formatNumber(null, '')).toBe('');
+  });
+});
+
+describe('decimalText', () => {
+  const intl = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+
+  it.each([
+    [0, '0'],
+    [-0, '-0'],
+    [-0.0001, '-0'],
+    [0.0005, '0.001'],
+    [1.0005, '1.001'],
+    [999.9995, '1,000'],
+    [123456.7895, '123,456.79'],
+    [0.1 + 0.2, '0.3'],
+    [1e-7, '0'],
+    [5e-324, '0'],
+    [-1234.5, '-1,234.5'],
+    [1e21, '1,000,000,000,000,000,000,000'],
+    [1.2345678901234566e25, '12,345,678,901,234,566,000,000,000'],
+    [Number.NaN, 'NaN'],
+    [Number.POSITIVE_INFINITY, '\u221e'],
+    [Number.NEGATIVE_INFINITY, '-\u221e'],
+  ])('writes %s as %s, as Intl does', (value, expected) => {
+    expect(decimalText(value)).toBe(expected);
+    expect(intl.format(value)).toBe(expected);
+  });
+
+  it('agrees with Intl over amounts of every size', () => {
+    // A fixed pseudo-random walk over magnitudes, signs and fractions.
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    for (let i = 0; i < 5000; i++) {
+      const magnitude = 10 ** Math.floor(next() * 30 - 8);
+      const value = (next() - 0.3) * magnitude;
+      const rounded = i % 3 === 0 ? Math.round(value * 1000) / 1000 : value;
+      expect(decimalText(rounded), String(rounded)).toBe(intl.format(rounded));
+    }
   });
 });

@@ -80,15 +80,42 @@ function formatPattern(dateTime: Date, pattern: string): string {
   });
 }
 
-const decimal = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+/**
+ * `value` in the en-US decimal pattern "#,##0.###", as Intl.NumberFormat
+ * writes it: thousands grouped with ",", at most three decimals, rounded
+ * half away from zero on the number's shortest decimal form (1.0005 gives
+ * "1.001"), trailing zeros dropped, "-" on every negative value (-0.0001
+ * gives "-0"). Written out because the first Intl formatter of a page
+ * costs a phone's CPU about 20 ms to set up.
+ */
+export function decimalText(value: number): string {
+  if (Number.isNaN(value)) return 'NaN';
+  const sign = value < 0 || Object.is(value, -0) ? '-' : '';
+  const size = Math.abs(value);
+  if (size === Number.POSITIVE_INFINITY) return `${sign}\u221e`;
+  // The shortest form: "123.45", "1e+21", "1.5e-7".
+  const [, whole, fraction = '', exponent = '0'] =
+    /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(size)) ?? [];
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  let integer = point <= 0 ? '0' : digits.slice(0, point).padEnd(point, '0');
+  let decimals = point < 0 ? '0'.repeat(-point) + digits : digits.slice(point);
+  if (decimals.length > 3) {
+    const up = decimals[3] >= '5';
+    decimals = decimals.slice(0, 3);
+    if (up) {
+      const rounded = (BigInt(integer + decimals) + 1n).toString().padStart(4, '0');
+      integer = rounded.slice(0, -3);
+      decimals = rounded.slice(-3);
+    }
+  }
+  decimals = decimals.replace(/0+$/, '');
+  const grouped = integer.replace(/^0+(?=\d)/, '').replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${sign}${grouped}${decimals ? `.${decimals}` : ''}`;
+}
 
-/** The symbol of the default locale's currency (en-US: "$"). */
-const defaultCurrencySymbol = new Intl.NumberFormat('en-US', {
-  style: 'currency',
-  currency: 'USD',
-})
-  .format(0)
-  .charAt(0);
+/** The symbol of the default locale's currency (en-US dollars). */
+const defaultCurrencySymbol = '$';
 
 /**
  * An amount as the screens show it: the en-US decimal pattern ("#,##0.###")
@@ -97,7 +124,7 @@ const defaultCurrencySymbol = new Intl.NumberFormat('en-US', {
  */
 export function formatNumber(value: number | null | undefined, currency = ''): string {
   if (value === null || value === undefined) return '';
-  let text = decimal.format(value);
+  let text = decimalText(value);
   if (text === '') text = String(value);
   const symbol = currency !== '' ? currency : defaultCurrencySymbol;
   return `${symbol}${text}`;

@@ -6,17 +6,19 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { type Location, useLocation, useParams } from 'react-router';
-import { LoadingIndicator } from '../corvo/controls/loading_indicator';
 import { CvParameters } from './cv_parameters';
 import { lazyPage, preloadPage, preloadWhenIdle } from './lazy_page';
 import { type CvRouterConfig, NavContext, VisitContext } from './nav_context';
 import { visitKeyOf } from './navigator';
+import { PageCodeLoading } from './page_code_loading';
 import { PageTransition } from './page_transition';
 import { redirectPending } from './redirect';
 import { loadersOf, type PageLoader, type PageRoute, pageLoadersOf } from './route_definition';
 import { type RouteState, transitionInfoOf } from './route_state';
-import { PAGE_BACKGROUND, Splash } from './splash';
+import { Splash } from './splash';
 import { useNotifier } from './use_notifier';
+
+export { PageCodeLoading };
 
 function useConfig(): CvRouterConfig {
   const config = useContext(NavContext);
@@ -137,23 +139,6 @@ function SignInPage({ config }: { config: CvRouterConfig }) {
     return loader ? lazyPage(loader) : undefined;
   });
   return Page ? <Page /> : <PageCodeLoading />;
-}
-
-/** Shown while a page's code loads: the loading indicator on the page background. */
-export function PageCodeLoading() {
-  return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        backgroundColor: PAGE_BACKGROUND,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <LoadingIndicator label="Loading page" />
-    </Box>
-  );
 }
 
 function withoutUndefined(params: Readonly<Record<string, string | undefined>>) {

@@ -6,7 +6,7 @@
 // amount; a pointer over a month shows both of its amounts. Screen readers
 // also get every figure as a table.
 import Box from '@mui/material/Box';
-import { barChart, type Layout } from 'chartist';
+import { barChart, domRenderer, estimateText, type Layout, type MeasureText } from 'chartist';
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { LightModeTheme as t } from '../../../../corvo/theme';
 import { moneyText } from '../../../../page_parts/money_card';
@@ -17,6 +17,20 @@ export const REVENUE = 'Revenue';
 export const EXPENSES = 'Expenses';
 
 const HEIGHT = 196;
+/** The axis labels' font size, in px (set by the chart's styles below). */
+const LABEL_SIZE = 10;
+
+/**
+ * The labels' size without measuring them in the page (each measurement
+ * forces a style and layout pass: a tenth of a second on a phone for one
+ * chart). Every label is one word (a month, "Earlier", an amount), so its
+ * width never decides a line break; only the font size places it.
+ */
+const measureLabel: MeasureText = (text, options) => ({
+  ...estimateText(text, { ...options, fontSize: LABEL_SIZE }),
+  fontSize: LABEL_SIZE,
+});
+const renderer = { ...domRenderer(), measureText: measureLabel };
 const SERIES = [
   { name: REVENUE, color: t.primary, amount: (b: MoneyBar) => b.revenue },
   { name: EXPENSES, color: t.secondaryText, amount: (b: MoneyBar) => b.expenses },
@@ -87,6 +101,7 @@ export function MoneyChart({ bars }: { bars: readonly MoneyBar[] }) {
       {
         height: HEIGHT,
         labels: 'svg',
+        renderer,
         chartPadding: { top: 12, right: 8, bottom: 0, left: 0 },
         axisX: { showGrid: false, offset: 20 },
         axisY: {
@@ -182,7 +197,7 @@ export function MoneyChart({ bars }: { bars: readonly MoneyBar[] }) {
           borderRadius: '4px',
           '&:focus-visible': { boxShadow: `0 0 0 2px ${t.primary}` },
           '& svg': { display: 'block', overflow: 'visible' },
-          '& .ct-label': { fill: t.primaryText, fontSize: 10, fontFamily: 'inherit' },
+          '& .ct-label': { fill: t.primaryText, fontSize: LABEL_SIZE, fontFamily: 'inherit' },
           '& .ct-grid': { stroke: 'rgba(0, 0, 0, 0.12)', strokeWidth: 1 },
           '& .ct-bar': { strokeWidth: 'var(--bar-width, 8px)', transition: 'opacity 0.1s' },
           '& .ct-series-a .ct-bar': { stroke: SERIES[0].color },

@@ -44,6 +44,17 @@ describe('monthlyMoney', () => {
     ]);
   });
 
+  it('names every month as Intl names it in English', () => {
+    const short = new Intl.DateTimeFormat('en', { month: 'short' });
+    const long = new Intl.DateTimeFormat('en', { month: 'long', year: 'numeric' });
+    const bars = monthlyMoney(NOW, [], []);
+    for (const bar of bars) {
+      const [year, month] = bar.key.split('-').map(Number);
+      const date = new Date(year, month - 1, 1);
+      expect([bar.label, bar.name]).toEqual([short.format(date), long.format(date)]);
+    }
+  });
+
   it.each<[string, DatedPayment[], string[]]>([
     [
       'by the month it was confirmed in',

@@ -31,8 +31,22 @@ export interface MoneyBar {
   readonly expenses: number;
 }
 
-const SHORT = new Intl.DateTimeFormat('en', { month: 'short' });
-const LONG = new Intl.DateTimeFormat('en', { month: 'long', year: 'numeric' });
+// English month names, as Intl's "en" writes them; written out, since the
+// first Intl formatter of a page costs a phone's CPU tens of milliseconds.
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
 
 function monthIndex(date: Date): number {
   return date.getFullYear() * 12 + date.getMonth();
@@ -88,8 +102,8 @@ export function monthlyMoney(
     const month = new Date(now.getFullYear(), now.getMonth() - (MONTHS_SHOWN - 1 - i), 1);
     bars.push({
       key: `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`,
-      label: SHORT.format(month),
-      name: LONG.format(month),
+      label: MONTH_NAMES[month.getMonth()].slice(0, 3),
+      name: `${MONTH_NAMES[month.getMonth()]} ${month.getFullYear()}`,
       revenue: revenue[i],
       expenses: spent[i],
     });
