@@ -33,7 +33,15 @@ function load(loader: PageLoader): Promise<ComponentType> {
 
 /** Fetches a page's code ahead of its visit; a failure is left for the visit to report. */
 export function preloadPage(loader: PageLoader): void {
-  load(loader).catch(() => undefined);
+  void pageCodeReady(loader);
+}
+
+/** Fetches a page's code; settles once it is there or has failed (the visit reports that). */
+export function pageCodeReady(loader: PageLoader): Promise<void> {
+  return load(loader).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** The loading screen until the loader's page has come, then the page. */

@@ -105,20 +105,25 @@ function Visit({
   }, [config, shownName, splashUp]);
   // The component for the whole visit (see lazyPage).
   const [Page] = useState(() => (typeof route.page === 'function' ? lazyPage(route.page) : null));
-  let page: ReactNode;
-  if (route.page === 'initialize') {
-    page = notifier.loggedIn ? config.renderTabs('Dashboard') : <SignInPage config={config} />;
-  } else if (route.tab && params.isEmpty) {
-    page = config.renderTabs(route.name);
-  } else {
-    page = Page ? <Page /> : null;
-  }
-  const shown = <Suspense fallback={<PageCodeLoading />}>{page}</Suspense>;
+  const loggedIn = notifier.loggedIn;
+  // The same element while what it shows stays the same: the splash's end
+  // (and any other notification) leaves the page as it is, without building
+  // it again; the page follows its visit through the context.
+  const shown = useMemo(() => {
+    let page: ReactNode;
+    if (route.page === 'initialize') {
+      page = loggedIn ? config.renderTabs('Dashboard') : <SignInPage config={config} />;
+    } else if (route.tab && params.isEmpty) {
+      page = config.renderTabs(route.name);
+    } else {
+      page = Page ? <Page /> : null;
+    }
+    const suspended = <Suspense fallback={<PageCodeLoading />}>{page}</Suspense>;
+    return config.wrapPage ? config.wrapPage(suspended) : suspended;
+  }, [route, params, Page, loggedIn, config]);
   return (
     <VisitContext.Provider value={visit}>
-      <PageTransition info={transitionInfoOf(params.state)}>
-        {config.wrapPage ? config.wrapPage(shown) : shown}
-      </PageTransition>
+      <PageTransition info={transitionInfoOf(params.state)}>{shown}</PageTransition>
     </VisitContext.Provider>
   );
 }
