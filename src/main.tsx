@@ -1,9 +1,11 @@
 // The entry point: Firebase (or the local backend) first, then the root.
+// The first screen's requests go out before anything else is evaluated.
+import './app/first_requests';
 import './corvo/fonts';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { preloadFirstScreen } from './app/first_page';
-import { MyApp } from './app/my_app';
+import { prepareFirstScreen } from './app/first_page';
+import { followUserStream, MyApp } from './app/my_app';
 import { StartupError } from './app/startup_error';
 import { firebaseAuthService } from './auth/user_stream';
 import { SIGNED_IN_NOTE_KEY } from './backend/auth_persistence';
@@ -20,11 +22,16 @@ async function main(): Promise<void> {
     root.render(<StartupError error={error} />);
     throw error;
   }
-  preloadFirstScreen();
-  root.render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  await prepareFirstScreen();
+  followUserStream();
+  // A transition: the first render yields to the browser as it goes, and
+  // only its commit is one task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
   // Once the first screen has settled: the worker precaches the rest of the
   // app, which would otherwise load beside the first screen's own code.

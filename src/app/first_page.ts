@@ -1,15 +1,14 @@
-// A start with a user to restore fetches what its first screen needs as
-// soon as the app's code runs, beside the first render rather than after
-// the root has mounted: Authentication, and the page at the address (the
-// dashboard for "/"). A page whose code has arrived before the router draws
-// it is built at once under the splash, with no loading state in between.
-// A signed-out start fetches nothing ahead: the sign-in page's code loads
-// when the router first draws it, which measured better for the sign-in
-// form than fetching it beside the first render (the two then run as one
-// longer stretch of work).
+// What the first screen needs, fetched as soon as the app's code runs.
+// A start with a user to restore asks for Authentication and the page at
+// the address (the dashboard for "/") beside the first render: a page whose
+// code has arrived before the router draws it is built at once under the
+// splash, with no loading state in between. A signed-out start always opens
+// on the sign-in page, and its first render waits for that page's code:
+// the root then builds the form in its first pass, while the splash still
+// shows, instead of drawing a loading state that a second pass replaces.
 import { firebaseAuthService } from '../auth/user_stream';
 import { mayHoldStoredUserAtStart } from '../backend/auth_persistence';
-import { preloadPage } from '../nav/lazy_page';
+import { pageCodeReady, preloadPage } from '../nav/lazy_page';
 import type { RoutePageSource } from '../nav/route_definition';
 import { appRoutes, routePages } from './route_pages';
 
@@ -17,11 +16,15 @@ function preload(page: RoutePageSource | undefined): void {
   if (typeof page === 'function') preloadPage(page);
 }
 
-export function preloadFirstScreen(path: string = location.pathname): void {
+/** Settles when the first render may start (never rejects). */
+export async function prepareFirstScreen(path: string = location.pathname): Promise<void> {
+  if (!(await mayHoldStoredUserAtStart())) {
+    // A failed fetch (offline before the app was ever cached) is the page's
+    // to report: the render goes ahead and shows it.
+    if (typeof routePages.SignIn === 'function') await pageCodeReady(routePages.SignIn);
+    return;
+  }
+  firebaseAuthService.load();
   const route = appRoutes.find((r) => r.path === path);
-  void mayHoldStoredUserAtStart().then((may) => {
-    if (!may) return;
-    firebaseAuthService.load();
-    preload(route?.page === 'initialize' ? routePages.Dashboard : route?.page);
-  });
+  preload(route?.page === 'initialize' ? routePages.Dashboard : route?.page);
 }

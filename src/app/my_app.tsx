@@ -1,9 +1,9 @@
 // The application root: the theme, the router over the sign-in state, the
 // "Offline" chip, the message and update bars (their code loads after the
 // first screen), and the subscriptions that live as long as the app (the
-// user stream feeding the notifier, the user document, the ID token and the
-// push-token registration). The splash ends one second after the page load
-// started.
+// user stream feeding the notifier, started before the first render; the
+// user document, the ID token and the push-token registration). The splash
+// ends one second after the page load started.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
@@ -37,6 +37,16 @@ function getAppRouter(notifier: AppStateNotifier) {
   return appRouter;
 }
 
+/**
+ * Feeds the notifier from the user stream for as long as the app runs.
+ * Started before the first render: a state known at once (nobody stored on
+ * this device) reaches the root's first render, which then builds the
+ * sign-in page itself.
+ */
+export function followUserStream(notifier: AppStateNotifier = AppStateNotifier.instance) {
+  return quorviaBusinessFirebaseUserStream().listen((user) => notifier.update(user));
+}
+
 export function MyApp() {
   const [appStateNotifier] = useState(() => AppStateNotifier.instance);
   const router = getAppRouter(appStateNotifier);
@@ -46,9 +56,6 @@ export function MyApp() {
   }, []);
 
   useEffect(() => {
-    const stopUser = quorviaBusinessFirebaseUserStream().listen((user) =>
-      appStateNotifier.update(user),
-    );
     const stopToken = jwtTokenStream().listen(ignore, ignore);
     const stopDocument = authenticatedUserStream().listen(ignore, ignore);
     const stopFcm = fcmTokenUserStream().listen(ignore, ignore);
@@ -66,7 +73,6 @@ export function MyApp() {
       stopFcm();
       stopDocument();
       stopToken();
-      stopUser();
     };
   }, [appStateNotifier]);
 

@@ -153,6 +153,14 @@ describe('quorviaBusinessFirebaseUserStream', () => {
       expect(notes).toEqual([false]);
     });
 
+    it('delivers signed out as it is subscribed once the check has answered', () => {
+      const { values, loads } = collect(fakeAuth().source, notYetRestored, {
+        mayHoldUser: () => false,
+      });
+      expect(values.map((v) => v.loggedIn)).toEqual([false]);
+      expect(loads.count).toBe(0);
+    });
+
     it('delivers a user the service reports later (signed in from another tab)', async () => {
       const auth = fakeAuth();
       const { values, notes } = collect(auth.source, notYetRestored, noStoredUser);

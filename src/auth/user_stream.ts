@@ -13,7 +13,11 @@
 // another tab: main.tsx). Otherwise the SDK loads at once and decides, as
 // above.
 import type { User } from 'firebase/auth';
-import { mayHoldStoredUserAtStart, noteSignedIn } from '../backend/auth_persistence';
+import {
+  mayHoldStoredUserAtStart,
+  noteSignedIn,
+  storedUserAnswerAtStart,
+} from '../backend/auth_persistence';
 import { loadFirebaseAuth, whenFirebaseAuthLoaded } from '../backend/firebase';
 import { createStream, type Stream, type Unsubscribe } from '../backend/stream';
 import type { BaseAuthUser } from './base_auth_user';
@@ -37,8 +41,12 @@ export interface AuthService {
   readonly restored: AuthRestored;
   /** Starts loading the SDK. */
   readonly load: () => void;
-  /** False only when this device certainly holds no signed-in user. */
-  readonly mayHoldUser: () => Promise<boolean>;
+  /**
+   * False only when this device certainly holds no signed-in user; given
+   * as a plain value once it is known, so that the first subscriber hears
+   * a certain signed-out state at once.
+   */
+  readonly mayHoldUser: () => boolean | Promise<boolean>;
   /** Told every state the app is given. */
   readonly onDelivered: (signedIn: boolean) => void;
 }
@@ -54,7 +62,7 @@ export const firebaseAuthService: AuthService = {
   load: () => {
     loadFirebaseAuth().catch(retryLoad);
   },
-  mayHoldUser: mayHoldStoredUserAtStart,
+  mayHoldUser: () => storedUserAnswerAtStart() ?? mayHoldStoredUserAtStart(),
   onDelivered: noteSignedIn,
 };
 
@@ -119,15 +127,19 @@ export function quorviaBusinessFirebaseUserStream(
         deliver(user);
       }
     }, onError);
-    service.mayHoldUser().then(
-      (may) => {
-        if (stopped) return;
-        if (may) service.load();
-        // Nobody can be restored here: signed out is certain before the SDK has said anything.
-        else if (delivered === 'nothing' && held === undefined) deliver(null);
-      },
-      () => service.load(),
-    );
+    const decide = (may: boolean) => {
+      if (stopped) return;
+      if (may) service.load();
+      // Nobody can be restored here: signed out is certain before the SDK has said anything.
+      else if (delivered === 'nothing' && held === undefined) deliver(null);
+    };
+    try {
+      const may = service.mayHoldUser();
+      if (typeof may === 'boolean') decide(may);
+      else may.then(decide, () => service.load());
+    } catch {
+      service.load();
+    }
     return () => {
       stopped = true;
       clearTimeout(held);

@@ -17,16 +17,31 @@ const SDK_USER_KEY_PREFIX = 'firebase:authUser:';
 
 const isUserKey = (key: unknown) => typeof key === 'string' && key.startsWith(SDK_USER_KEY_PREFIX);
 
+/**
+ * The part of the answer localStorage gives at once: true when our note or
+ * the SDK's entry is there (or storage cannot be read). False leaves the
+ * SDK's database to ask (mayHoldStoredUser).
+ */
+export function storageMayHoldUser(
+  storage: Storage | undefined = globalThis.localStorage,
+): boolean {
+  try {
+    if (!storage) return false;
+    if (storage.getItem(SIGNED_IN_NOTE_KEY) !== null) return true;
+    for (let i = 0; i < storage.length; i++) if (isUserKey(storage.key(i))) return true;
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 /** False only when no user can be stored here; true when one may be. */
 export async function mayHoldStoredUser(
   storage: Storage | undefined = globalThis.localStorage,
   databases: IDBFactory | undefined = globalThis.indexedDB,
 ): Promise<boolean> {
   try {
-    if (storage) {
-      if (storage.getItem(SIGNED_IN_NOTE_KEY) !== null) return true;
-      for (let i = 0; i < storage.length; i++) if (isUserKey(storage.key(i))) return true;
-    }
+    if (storageMayHoldUser(storage)) return true;
     return databases !== undefined && (await sdkDatabaseHoldsUser(databases));
   } catch {
     return true;
@@ -34,6 +49,7 @@ export async function mayHoldStoredUser(
 }
 
 let atStart: Promise<boolean> | undefined;
+let answeredAtStart: boolean | undefined;
 
 /**
  * The answer for this page load, asked once: the first screen's code and
@@ -41,8 +57,16 @@ let atStart: Promise<boolean> | undefined;
  * the first render), the sooner the sign-in page is built.
  */
 export function mayHoldStoredUserAtStart(): Promise<boolean> {
-  atStart ??= mayHoldStoredUser();
+  atStart ??= mayHoldStoredUser().then((may) => {
+    answeredAtStart = may;
+    return may;
+  });
   return atStart;
+}
+
+/** The answer of mayHoldStoredUserAtStart once it has come; undefined before. */
+export function storedUserAnswerAtStart(): boolean | undefined {
+  return answeredAtStart;
 }
 
 /** Keeps our note in step with the state the app was given. */

@@ -34,6 +34,17 @@ describe('lazyPage', () => {
     expect(await screen.findByText('The page')).toBeInTheDocument();
   });
 
+  it('draws its own loading screen while the code loads, never a suspended fallback', async () => {
+    let arrive: (page: typeof Loaded) => void = () => undefined;
+    const loader = (): PageImport => new Promise((resolve) => (arrive = resolve));
+    show(lazyPage(loader));
+    expect(screen.getByRole('progressbar', { name: 'Loading page' })).toBeInTheDocument();
+    expect(screen.queryByText('loading')).toBeNull();
+    arrive(Loaded);
+    expect(await screen.findByText('The page')).toBeInTheDocument();
+    expect(screen.queryByText('loading')).toBeNull();
+  });
+
   it('keeps one component per loader once it has loaded', () => {
     const loader = async (): PageImport => Loaded;
     expect(lazyPage(loader)).toBe(lazyPage(loader));

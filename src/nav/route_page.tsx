@@ -6,17 +6,19 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { type Location, useLocation, useParams } from 'react-router';
-import { LoadingIndicator } from '../corvo/controls/loading_indicator';
 import { CvParameters } from './cv_parameters';
 import { lazyPage, preloadPage, preloadWhenIdle } from './lazy_page';
 import { type CvRouterConfig, NavContext, VisitContext } from './nav_context';
 import { visitKeyOf } from './navigator';
+import { PageCodeLoading } from './page_code_loading';
 import { PageTransition } from './page_transition';
 import { redirectPending } from './redirect';
 import { loadersOf, type PageLoader, type PageRoute, pageLoadersOf } from './route_definition';
 import { type RouteState, transitionInfoOf } from './route_state';
-import { PAGE_BACKGROUND, Splash } from './splash';
+import { Splash } from './splash';
 import { useNotifier } from './use_notifier';
+
+export { PageCodeLoading };
 
 function useConfig(): CvRouterConfig {
   const config = useContext(NavContext);
@@ -103,20 +105,25 @@ function Visit({
   }, [config, shownName, splashUp]);
   // The component for the whole visit (see lazyPage).
   const [Page] = useState(() => (typeof route.page === 'function' ? lazyPage(route.page) : null));
-  let page: ReactNode;
-  if (route.page === 'initialize') {
-    page = notifier.loggedIn ? config.renderTabs('Dashboard') : <SignInPage config={config} />;
-  } else if (route.tab && params.isEmpty) {
-    page = config.renderTabs(route.name);
-  } else {
-    page = Page ? <Page /> : null;
-  }
-  const shown = <Suspense fallback={<PageCodeLoading />}>{page}</Suspense>;
+  const loggedIn = notifier.loggedIn;
+  // The same element while what it shows stays the same: the splash's end
+  // (and any other notification) leaves the page as it is, without building
+  // it again; the page follows its visit through the context.
+  const shown = useMemo(() => {
+    let page: ReactNode;
+    if (route.page === 'initialize') {
+      page = loggedIn ? config.renderTabs('Dashboard') : <SignInPage config={config} />;
+    } else if (route.tab && params.isEmpty) {
+      page = config.renderTabs(route.name);
+    } else {
+      page = Page ? <Page /> : null;
+    }
+    const suspended = <Suspense fallback={<PageCodeLoading />}>{page}</Suspense>;
+    return config.wrapPage ? config.wrapPage(suspended) : suspended;
+  }, [route, params, Page, loggedIn, config]);
   return (
     <VisitContext.Provider value={visit}>
-      <PageTransition info={transitionInfoOf(params.state)}>
-        {config.wrapPage ? config.wrapPage(shown) : shown}
-      </PageTransition>
+      <PageTransition info={transitionInfoOf(params.state)}>{shown}</PageTransition>
     </VisitContext.Provider>
   );
 }
@@ -132,23 +139,6 @@ function SignInPage({ config }: { config: CvRouterConfig }) {
     return loader ? lazyPage(loader) : undefined;
   });
   return Page ? <Page /> : <PageCodeLoading />;
-}
-
-/** Shown while a page's code loads: the loading indicator on the page background. */
-export function PageCodeLoading() {
-  return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        backgroundColor: PAGE_BACKGROUND,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <LoadingIndicator label="Loading page" />
-    </Box>
-  );
 }
 
 function withoutUndefined(params: Readonly<Record<string, string | undefined>>) {

@@ -6,6 +6,7 @@ import { QuorviaBusinessFirebaseUser } from '../auth/firebase_user';
 import { ProgramsRecord } from '../backend/schema/programs_record';
 import { freshStore, seedProgram, seedUser } from '../test/factories';
 import { AppStateNotifier } from './app_state_notifier';
+import { pageCodeReady } from './lazy_page';
 import { ParamType } from './param_type';
 import { definePageRoute, type PageImport, param } from './route_definition';
 import { type CvRouter, CvRouterProvider, createCvRouter } from './router';
@@ -22,9 +23,12 @@ function ViewProgramPage() {
   return <p>Program: {program ? program.programName : 'none'}</p>;
 }
 
+const signInBuilds: string[] = [];
 function SignInPage() {
+  signInBuilds.push('built');
   return <p>Sign in page</p>;
 }
+const signInLoader = async (): PageImport => SignInPage;
 function DashboardAlone() {
   return <p>Dashboard alone</p>;
 }
@@ -36,13 +40,15 @@ function OverviewPage() {
   return <p>Overview</p>;
 }
 
+const viewProgramLoader = async (): PageImport => ViewProgramPage;
+
 const testRoutes = [
   definePageRoute({ name: '_initialize', path: '/', requiresSignIn: false, page: 'initialize' }),
   definePageRoute({
     name: 'SignIn',
     path: '/signIn',
     requiresSignIn: false,
-    page: async (): PageImport => SignInPage,
+    page: signInLoader,
   }),
   definePageRoute({
     name: 'Dashboard',
@@ -62,7 +68,7 @@ const testRoutes = [
     path: '/viewProgram',
     requiresSignIn: true,
     params: { programData: param.doc(['programs'], ProgramsRecord) },
-    page: async (): PageImport => ViewProgramPage,
+    page: viewProgramLoader,
   }),
 ];
 
@@ -102,6 +108,8 @@ describe('deep links with documents', () => {
   it('builds the page first without the program, then with the one it names', async () => {
     const owner = await seedUser({}, 'owner');
     await seedProgram(owner, undefined, { programName: 'Tennis' }, 'p1');
+    // The page's code is there: only the document is left to wait for.
+    await pageCodeReady(viewProgramLoader);
     start('/viewProgram?programData=p1');
     expect(await screen.findByText('Program: Tennis')).toBeInTheDocument();
     expect(builds[0]).toBe('none');
@@ -238,6 +246,22 @@ describe('the start under the splash', () => {
     expect(screen.getByText('Overview').closest('[inert], [aria-hidden]')).toBeNull();
     expect(overviewMounts).toEqual(['mounted']);
     expect(path()).toBe('/overview');
+  });
+
+  it('draws a start known to be signed out in the first render, and does not build the page again when the splash ends', async () => {
+    window.history.replaceState(null, '', '/signIn');
+    notifier = new AppStateNotifier();
+    notifier.update(signedOut());
+    await pageCodeReady(signInLoader);
+    cvRouter = createCvRouter(notifier, { routes: testRoutes, renderTabs: () => <p>Tabs</p> });
+    render(<CvRouterProvider cvRouter={cvRouter} />);
+    // No pass of redirect checks first: the page is there, under the splash.
+    expect(screen.getByText('Sign in page')).toBeInTheDocument();
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    const built = signInBuilds.length;
+    await act(async () => notifier.stopShowingSplashImage());
+    expect(screen.queryByTestId('splash')).not.toBeInTheDocument();
+    expect(signInBuilds).toHaveLength(built);
   });
 
   it('sends a signed-out start to the sign-in page, remembering the location, without building the page asked for', async () => {

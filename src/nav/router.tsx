@@ -13,7 +13,7 @@ import {
 import type { AppStateNotifier } from './app_state_notifier';
 import { type CvRouterConfig, NavContext } from './nav_context';
 import { CvNavigator, type DataRouter } from './navigator';
-import { redirectFor } from './redirect';
+import { redirectFor, redirectPending } from './redirect';
 import type { PageRoute } from './route_definition';
 import { RoutePage } from './route_page';
 import { Splash } from './splash';
@@ -41,6 +41,23 @@ function redirectLoader(notifier: AppStateNotifier, requiresSignIn: boolean) {
   };
 }
 
+/**
+ * True when the redirect of the first location, run now, would leave the
+ * visit where it is (always while the sign-in state is unknown). The router
+ * then starts with that visit in place, drawn in the root's first render,
+ * instead of a fallback pass while loaders that change nothing run; the
+ * redirects run at the next notification, as they would anyway.
+ */
+function startsInPlace(
+  notifier: AppStateNotifier,
+  routes: readonly PageRoute[],
+  root: PageRoute | undefined,
+): boolean {
+  if (notifier.user === undefined) return true;
+  const route = routes.find((r) => r.path === globalThis.location?.pathname) ?? root;
+  return route !== undefined && !redirectPending(notifier, route.requiresSignIn);
+}
+
 export function createCvRouter<R extends PageRoute>(
   notifier: AppStateNotifier,
   options: CvRouterOptions<R>,
@@ -64,7 +81,11 @@ export function createCvRouter<R extends PageRoute>(
       hydrateFallbackElement: <Splash />,
     });
   }
-  const router = createBrowserRouter(routeObjects);
+  const router = createBrowserRouter(routeObjects, {
+    hydrationData: startsInPlace(notifier, options.routes, root)
+      ? { loaderData: Object.fromEntries(routeObjects.map((r) => [r.id, null])) }
+      : undefined,
+  });
   navigator.attach(router);
   const stopListening = notifier.addListener(() => {
     void router.revalidate();

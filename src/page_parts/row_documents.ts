@@ -41,13 +41,15 @@ function useRowDocument<R>(
  */
 export function usePreparedRowDocuments(kinds: { students?: boolean; programs?: boolean }): void {
   const owner = ownerReference();
-  useStreamResult(
-    () => (owner && kinds.students ? ownersApplicantsByPath(owner) : undefined),
-    [owner?.path, kinds.students],
-  );
+  // The programs first: their answer is small, and the page's own list may
+  // wait for it, while the students' answer can be long.
   useStreamResult(
     () => (owner && kinds.programs ? ownersProgramsByPath(owner) : undefined),
     [owner?.path, kinds.programs],
+  );
+  useStreamResult(
+    () => (owner && kinds.students ? ownersApplicantsByPath(owner) : undefined),
+    [owner?.path, kinds.students],
   );
 }
 

@@ -29,6 +29,7 @@ export interface RowListProps<T> {
 }
 
 const listSx = { listStyle: 'none', margin: 0, padding: 0 } as const;
+const rowSx = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
 export function RowList<T>(props: RowListProps<T>) {
   if (props.items.length <= DRAWN_WHOLE) {
@@ -95,13 +96,10 @@ function WindowedRows<T>(props: RowListProps<T>) {
           ref={virtualizer.measureElement}
           aria-setsize={items.length}
           aria-posinset={row.index + 1}
-          sx={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${row.start - offset}px)`,
-          }}
+          sx={rowSx}
+          // Inline: a class per row position would add a style rule for
+          // every place a row has been scrolled to.
+          style={{ transform: `translateY(${row.start - offset}px)` }}
         >
           {renderRow(items[row.index])}
         </Box>

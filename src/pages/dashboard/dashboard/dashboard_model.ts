@@ -1,5 +1,7 @@
 // The dashboard's state: each number loading or loaded. A number whose read
 // fails stays loading (the query layer has logged the failure).
+import { mayHoldStoredUserAtStart } from '../../../backend/auth_persistence';
+import { prepareDocumentStore } from '../../../backend/firebase';
 import type { DocumentReference } from '../../../backend/store/document_store';
 import { FocusNode } from '../../../corvo/focus_node';
 import { CorvoModel } from '../../../corvo/model';
@@ -15,6 +17,14 @@ export type CountState =
 export type DashboardCounts = { readonly [K in DashboardCountName]: CountState };
 
 const LOADING: CountState = { kind: 'loading' };
+
+// Every number is a read: on a start with a user to restore, the store's
+// code is asked for as this page's code arrives, not once the user is known
+// and the first read asks. (A signed-out device fetches this page ahead
+// from the sign-in page, and has no use for the store yet.)
+void mayHoldStoredUserAtStart().then((may) => {
+  if (may) prepareDocumentStore();
+});
 
 export const loadingCounts: DashboardCounts = {
   unreadNotifications: LOADING,

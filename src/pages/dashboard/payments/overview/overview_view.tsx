@@ -4,7 +4,7 @@
 import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { CorvoIconButton } from '../../../../corvo/controls/corvo_icon_button';
 import type { FocusNode } from '../../../../corvo/focus_node';
@@ -12,13 +12,24 @@ import { LightModeTheme as t } from '../../../../corvo/theme';
 import { MoneyCard, moneyText } from '../../../../page_parts/money_card';
 import { LoadingPage, PageFrame } from '../../../../page_parts/page_frame';
 import { PageHeader } from '../../../../page_parts/page_header';
+import type { MoneyBar } from './monthly_money';
 import type { AcademyState, ChartState, ProgramsState } from './overview_model';
 
 export const PROGRAMS_NOT_READ = 'The programs could not be loaded.';
 export const CHART_NOT_READ = 'The monthly figures could not be loaded.';
 
-// The chart library comes with the chart, after the page's first paint.
-const MoneyChart = lazy(() => import('./money_chart'));
+// The chart library comes with the chart, after the page's first paint:
+// asked for as the page opens, beside its reads. Once here, the chart is
+// drawn as a plain component: a suspended one would wait for React's
+// fallback throttle (up to 300 ms) with its code already there.
+type Chart = ComponentType<{ bars: readonly MoneyBar[] }>;
+let loadedChart: Chart | undefined;
+const loadChart = () =>
+  import('./money_chart').then((m) => {
+    loadedChart = m.MoneyChart;
+    return m;
+  });
+const LazyMoneyChart = lazy(loadChart);
 const CHART_HEIGHT = 244;
 
 export interface OverviewViewProps {
@@ -80,14 +91,23 @@ function ChartSection({ chart }: { chart: ChartState }) {
   if (chart.kind === 'loading') return space;
   return (
     <Suspense fallback={space}>
-      <MoneyChart bars={chart.bars} />
+      <ReadyChart bars={chart.bars} />
     </Suspense>
   );
+}
+
+function ReadyChart({ bars }: { bars: readonly MoneyBar[] }) {
+  // Chosen once: switching components would draw the chart afresh.
+  const [MoneyChart] = useState<Chart>(() => loadedChart ?? LazyMoneyChart);
+  return <MoneyChart bars={bars} />;
 }
 
 export function OverviewView(props: OverviewViewProps) {
   const { academy, profit, programs, chart, unfocusNode, onBack, onAddExpense, onOpenProgram } =
     props;
+  useEffect(() => {
+    loadChart().catch(() => undefined);
+  }, []);
   if (programs.kind === 'loading') return <LoadingPage />;
   const totals = academy.kind === 'ready' ? academy.totals : undefined;
   return (

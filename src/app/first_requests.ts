@@ -1,0 +1,27 @@
+// The first screen's requests, sent the moment the app's code starts to
+// run: main.tsx imports this module first, so they go out while the rest of
+// the entry is still being evaluated, not after it. The stored-user check
+// starts (its answer decides the first screen), and localStorage, read at
+// once, tells which code that screen will most likely need: the sign-in
+// page's, or Authentication's and the page's at the address (the dashboard
+// for "/"). The code is only fetched here, in the same requests its later
+// users make (first_page.ts decides with the full answer); a wrong guess
+// costs a fetch, nothing else.
+import { mayHoldStoredUserAtStart, storageMayHoldUser } from '../backend/auth_persistence';
+import type { RoutePageSource } from '../nav/route_definition';
+import { appRoutes, routePages } from './route_pages';
+
+function fetchPage(page: RoutePageSource | undefined): void {
+  // A failure is the page's to report when it is drawn.
+  if (typeof page === 'function') page().catch(() => undefined);
+}
+
+void mayHoldStoredUserAtStart();
+if (storageMayHoldUser()) {
+  // The module loadFirebaseAuth() loads (backend/firebase.ts).
+  import('../backend/firebase_auth_instance').catch(() => undefined);
+  const route = appRoutes.find((r) => r.path === location.pathname);
+  fetchPage(route?.page === 'initialize' ? routePages.Dashboard : route?.page);
+} else {
+  fetchPage(routePages.SignIn);
+}
