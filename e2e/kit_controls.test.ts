@@ -94,6 +94,55 @@ describe('CorvoPdfViewer in the browser', () => {
   });
 });
 
+describe('AutoSizeText in the browser', () => {
+  /** The label's font size in px in a box that wide, as it is first painted. */
+  async function firstPaintedSize(width: number): Promise<number> {
+    const page = await browser.newPage();
+    // Noted when the label is first laid out, before that frame is painted:
+    // an observer's first report (started once the label is in the page).
+    await page.addInitScript(() => {
+      const w = window as unknown as { __size?: number };
+      new MutationObserver((_, watch) => {
+        const label = document.querySelector('[data-testid="fit"] span');
+        if (!label) return;
+        watch.disconnect();
+        new ResizeObserver((_entries, observer) => {
+          w.__size = Number.parseFloat(getComputedStyle(label).fontSize);
+          observer.disconnect();
+        }).observe(label);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${backend.url}/?fit=${width}`);
+    const size = await page.waitForFunction(() => (window as { __size?: number }).__size);
+    const first = (await size.jsonValue()) as number;
+    await page.close();
+    return first;
+  }
+
+  it.each([
+    ['keeps its size in a box wide enough', 300, 16, 16],
+    ['shrinks to fit a narrower box', 100, 11, 15],
+    ['stops at its minimum in a box too narrow for it', 30, 10, 10],
+  ])('%s, before it is first painted', async (_case, width, least, most) => {
+    const size = await firstPaintedSize(width);
+    expect(size).toBeGreaterThanOrEqual(least);
+    expect(size).toBeLessThanOrEqual(most);
+  });
+
+  it('fits again when its box narrows', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${backend.url}/?fit=300`);
+    const box = page.getByTestId('fit');
+    const size = () => box.locator('span').evaluate((l) => getComputedStyle(l).fontSize);
+    await expect.poll(size).toBe('16px');
+    await box.evaluate((b) => {
+      b.style.width = '100px';
+    });
+    await expect.poll(size).not.toBe('16px');
+    await page.close();
+  });
+});
+
 describe('picture scaling in the browser', () => {
   it.each([
     ['a wide PNG is scaled down to 68 pixels, keeping its proportions', 200, 100, 68, 34],

@@ -24,7 +24,6 @@ import { OfflineIndicator } from './offline_indicator';
 /** How long the message about a write refused after the network returned stays. */
 export const REFUSED_WRITE_MESSAGE_MS = 8000;
 
-export const APP_TITLE = 'Quorvia Business';
 export const SPLASH_MS = 1000;
 
 const ignore = () => {};
@@ -50,10 +49,6 @@ export function followUserStream(notifier: AppStateNotifier = AppStateNotifier.i
 export function MyApp() {
   const [appStateNotifier] = useState(() => AppStateNotifier.instance);
   const router = getAppRouter(appStateNotifier);
-
-  useEffect(() => {
-    document.title = APP_TITLE;
-  }, []);
 
   useEffect(() => {
     const stopToken = jwtTokenStream().listen(ignore, ignore);

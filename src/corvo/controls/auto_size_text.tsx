@@ -11,7 +11,8 @@ export interface AutoSizeTextProps {
 
 function fitToWidth(el: HTMLElement, maxSize: number, minSize: number): void {
   let size = maxSize;
-  el.style.fontSize = `${size}px`;
+  // Left alone when already so: a write would make the next read lay the page out again.
+  if (el.style.fontSize !== `${size}px`) el.style.fontSize = `${size}px`;
   while (size > minSize && el.clientWidth > 0 && el.scrollWidth > el.clientWidth) {
     size = Math.max(minSize, size - 1);
     el.style.fontSize = `${size}px`;
@@ -26,13 +27,19 @@ export function AutoSizeText({ text, style, minFontSize = 12 }: AutoSizeTextProp
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    fitToWidth(el, maxSize, Math.min(minFontSize, maxSize));
-    if (typeof ResizeObserver === 'undefined') return;
-    let lastWidth = el.clientWidth;
+    const refit = () => fitToWidth(el, maxSize, Math.min(minFontSize, maxSize));
+    if (typeof ResizeObserver === 'undefined') {
+      refit();
+      return;
+    }
+    // The observer's first report comes once the page has been laid out,
+    // before it is painted: the text is fitted then, without forcing a
+    // layout of its own while the page is still being committed.
+    let lastWidth: number | undefined;
     const observer = new ResizeObserver(() => {
       if (el.clientWidth === lastWidth) return;
       lastWidth = el.clientWidth;
-      fitToWidth(el, maxSize, Math.min(minFontSize, maxSize));
+      refit();
     });
     // The parent's box is what changes; the span follows it.
     observer.observe(el.parentElement ?? el);
