@@ -25,6 +25,7 @@ import {
 import { pngSize, solidPng } from '../src/test/png';
 import { DashboardPage } from './pages/dashboard_page';
 import {
+  AddStudentPage,
   AssignSlotsPage,
   messageBar,
   type PaymentInfoPage,
@@ -33,6 +34,7 @@ import {
 import { signUpOwner } from './pages/owner_account';
 import { openSlotStudents, ProgramsPage, ViewProgramPage } from './pages/programs_page';
 import { uniqueEmail } from './pages/seed';
+import { SignInPage } from './pages/sign_in_page';
 import {
   ProgramStudentsPage,
   SelectProgramPage,
@@ -48,6 +50,8 @@ let owner: DocumentReference;
 let program: DocumentReference;
 let monday: DocumentReference;
 let wednesday: DocumentReference;
+let ownerEmail: string;
+const OWNER_PASSWORD = 'secret-pass-1';
 
 /** Lets a sheet or picker finish moving before a screenshot. */
 const settle = () => browser.page.waitForTimeout(400);
@@ -62,7 +66,8 @@ beforeAll(async () => {
   server = await startTestServer();
   browser = await launchBrowser();
   const email = uniqueEmail('enrolling.owner');
-  await signUpOwner(browser.page, server.url, { name: 'Olivia', email, password: 'secret-pass-1' });
+  ownerEmail = email;
+  await signUpOwner(browser.page, server.url, { name: 'Olivia', email, password: OWNER_PASSWORD });
   await browser.page.clock.setFixedTime(TODAY);
   const account = server.accounts.findByEmail(email);
   if (!account) throw new Error('the owner was not signed up');
@@ -400,6 +405,33 @@ describe('failing saves, a lost network and second taps on the way', () => {
     await noBar('The student was not saved.');
     const neds = (await storedStudents()).filter((s) => s.data.name === 'Ned Offline');
     expect(neds).toHaveLength(1);
+  });
+
+  it('says a drop-down could not open when its list never came before the network went, and opens it once online', async () => {
+    // A fresh browser: the drop-down's list has never been fetched.
+    const fresh = await launchBrowser();
+    try {
+      const { page, context } = fresh;
+      await new SignInPage(page).signInToDashboard(server.url, ownerEmail, OWNER_PASSWORD);
+      await page.goto(`${server.url}/addStudent?program=${program.id}`);
+      await new AddStudentPage(page).waitUntilShown();
+      await page.waitForLoadState('networkidle');
+      await context.setOffline(true);
+      const gender = page.getByRole('combobox', { name: 'Gender' });
+      await gender.click();
+      await messageBar(
+        page,
+        'The list could not be opened. Check the connection and try again.',
+      ).waitFor();
+      expect(await page.getByRole('listbox').count()).toBe(0);
+      await context.setOffline(false);
+      await gender.click();
+      await page.getByRole('option', { name: 'Female', exact: true }).click();
+      await expect.poll(() => gender.textContent()).toBe('Female');
+      expect(fresh.pageErrors).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('says the student was not added when the enrolment fails; a double tap enrols once', async () => {

@@ -191,6 +191,7 @@ describe('programs', () => {
       // Olivia's coaches are not offered to Peter either.
       await other.page.getByRole('button', { name: 'Add program' }).click();
       await other.page.getByRole('dialog').getByRole('combobox', { name: 'Coach' }).click();
+      await other.page.getByRole('listbox').waitFor();
       expect(await other.page.getByRole('option').count()).toBe(0);
       await other.page.keyboard.press('Escape');
       await other.page.keyboard.press('Escape');

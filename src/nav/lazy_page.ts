@@ -5,9 +5,12 @@
 // load that fails is not kept: the route shows a page that offers to try
 // again, and a later visit loads afresh.
 import { type ComponentType, createElement, useLayoutEffect, useState } from 'react';
+import { whenOnline, whenSettled } from '../corvo/when_settled';
 import { PageCodeLoading } from './page_code_loading';
 import { PageLoadFailed } from './page_load_failed';
 import type { PageLoader } from './route_definition';
+
+export { whenOnline, whenSettled };
 
 const pages = new Map<PageLoader, ComponentType>();
 const loaded = new Map<PageLoader, ComponentType>();
@@ -89,39 +92,6 @@ export function lazyPage(loader: PageLoader): ComponentType {
     pages.set(loader, page);
   }
   return page;
-}
-
-/**
- * How long after a page shows the pages one tap away start to load: the
- * page's own reads, fonts and pictures come first, and on a slow phone
- * running the next pages' code earlier delays the page's answer to its
- * first tap (the page a tap opens loads at once anyway).
- */
-const SETTLE_MS = 4000;
-
-/**
- * Runs `work` once the screen has settled, at an idle moment of the
- * browser; gives a cancel.
- */
-export function whenSettled(work: () => void): () => void {
-  let idle: number | undefined;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(work);
-    else work();
-  }, SETTLE_MS);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== undefined) cancelIdleCallback(idle);
-  };
-}
-
-/**
- * Runs `work` now, or, while the browser is offline, once it is back online:
- * code fetched ahead of need is not asked for with no network to fetch it.
- */
-export function whenOnline(work: () => void): void {
-  if (typeof navigator === 'undefined' || navigator.onLine !== false) work();
-  else window.addEventListener('online', () => work(), { once: true });
 }
 
 /**

@@ -22,7 +22,9 @@ describe('CorvoDropDown', () => {
     const field = screen.getByRole('combobox', { name: 'Select Day' });
     expect(field).toHaveTextContent('Select Day');
     await user.click(field);
-    await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'Friday' }));
+    await user.click(
+      within(await screen.findByRole('listbox')).getByRole('option', { name: 'Friday' }),
+    );
     expect(controller.value).toBe('Friday');
     expect(onChanged).toHaveBeenCalledWith('Friday');
     expect(screen.getByRole('combobox')).toHaveTextContent('Friday');
@@ -61,7 +63,7 @@ describe('CorvoDropDown', () => {
       />,
     );
     await user.click(screen.getByRole('combobox'));
-    const names = within(screen.getByRole('listbox'))
+    const names = within(await screen.findByRole('listbox'))
       .getAllByRole('option')
       .map((o) => o.textContent);
     expect(names).toEqual(['Ann', 'Bob', 'c3']);

@@ -1,16 +1,35 @@
 // The app's drop-down: a single-choice MUI Select whose value lives in a
 // FormFieldController owned by the page model. `onChanged` follows the
 // controller, so a value set from code reports exactly like a choice.
+//
+// The Select's list (its menu, popover and their transitions) loads apart:
+// until it is here the field is drawn closed without it, and it is fetched
+// once the screen has settled, when the field takes the focus, or when it
+// is tapped, whichever comes first. A tap before the code is here opens the
+// list as the code arrives; with the code here it opens at once.
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
-import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { type Insets, resolveInsets } from '../insets';
+import { lazyPart, useLazyPart } from '../lazy_part';
 import { LightModeTheme, type TextStyle } from '../theme';
+import {
+  ClosedDropDownField,
+  type DropDownFieldProps,
+  type DropDownListProps,
+  type Opening,
+} from './drop_down_field';
 import { type FormFieldController, useFormFieldValue } from './form_field_controller';
+
+/** Shown when the list's code cannot be fetched (offline before its first opening). */
+export const LIST_NOT_LOADED = 'The list could not be opened. Check the connection and try again.';
+
+const dropDownList = lazyPart<DropDownListProps>(
+  async () => (await import('./drop_down_list')).DropDownList,
+  LIST_NOT_LOADED,
+);
 
 export interface CorvoDropDownProps<T> {
   controller: FormFieldController<T>;
@@ -94,22 +113,36 @@ export function CorvoDropDown<T>({
     return () => controller.removeListener(listener);
   }, [controller]);
 
-  const iconComponent = useCallback(
-    (props: { className?: string }) => (
-      <Box
-        component="span"
-        className={props.className}
-        sx={{ display: 'inline-flex', pointerEvents: 'none', right: 0 }}
-      >
-        {icon}
-      </Box>
-    ),
-    [icon],
-  );
+  const [opening, setOpening] = useState<Opening>();
+  const [, setFocusLoaded] = useState(false);
+  const List = useLazyPart(dropDownList, opening !== undefined, () => setOpening(undefined));
+  const closedField = useRef<HTMLDivElement>(null);
 
   const inset = resolveInsets(margin);
   const hasLabel = labelText !== undefined && labelText !== '';
   const { color: textColor, ...textFont } = textStyle;
+  const field: DropDownFieldProps = {
+    value: selectedIndex === -1 ? '' : String(selectedIndex),
+    labelId: hasLabel ? labelId : undefined,
+    ariaLabel: ariaLabel ?? (hasLabel ? labelText : hintText),
+    display:
+      selectedIndex === -1 ? (
+        <Box component="span" sx={{ ...textFont, color: LightModeTheme.secondaryText }}>
+          {hintText}
+        </Box>
+      ) : (
+        <Box component="span" sx={{ ...textFont, color: textColor }}>
+          {labels.get(options[selectedIndex])}
+        </Box>
+      ),
+    icon,
+    labels: options.map((option) => labels.get(option) ?? String(option)),
+    itemSx: { ...textFont, color: textColor },
+    elevation,
+    onChoose: (index) => {
+      controller.value = options[index];
+    },
+  };
 
   return (
     <Box
@@ -131,49 +164,27 @@ export function CorvoDropDown<T>({
             {labelText}
           </InputLabel>
         ) : null}
-        <Select<string>
-          variant="standard"
-          disableUnderline
-          displayEmpty
-          labelId={hasLabel ? labelId : undefined}
-          value={selectedIndex === -1 ? '' : String(selectedIndex)}
-          onChange={(event) => {
-            const index = Number(event.target.value);
-            if (Number.isInteger(index) && index >= 0 && index < options.length) {
-              controller.value = options[index];
+        {List ? (
+          <List
+            {...field}
+            openedBy={opening}
+            focusAtOnce={
+              closedField.current !== null && closedField.current === document.activeElement
             }
-          }}
-          IconComponent={iconComponent}
-          inputProps={{ 'aria-label': ariaLabel ?? (hasLabel ? labelText : hintText) }}
-          renderValue={(selected) =>
-            selected === '' ? (
-              <Box component="span" sx={{ ...textFont, color: LightModeTheme.secondaryText }}>
-                {hintText}
-              </Box>
-            ) : (
-              <Box component="span" sx={{ ...textFont, color: textColor }}>
-                {labels.get(options[Number(selected)])}
-              </Box>
-            )
-          }
-          MenuProps={{
-            slotProps: {
-              paper: { elevation, sx: { backgroundColor: '#FFFFFF' } },
-            },
-          }}
-          sx={{ '& .MuiSelect-select': { paddingRight: '28px !important', background: 'none' } }}
-        >
-          {options.map((option, i) => (
-            <MenuItem
-              // biome-ignore lint/suspicious/noArrayIndexKey: options may repeat; the index is their identity here.
-              key={i}
-              value={String(i)}
-              sx={{ ...textFont, color: textColor }}
-            >
-              {labels.get(option)}
-            </MenuItem>
-          ))}
-        </Select>
+          />
+        ) : (
+          <ClosedDropDownField
+            field={field}
+            fieldRef={closedField}
+            onOpen={setOpening}
+            onFocus={() =>
+              dropDownList.load().then(
+                () => setFocusLoaded(true),
+                () => undefined,
+              )
+            }
+          />
+        )}
       </FormControl>
     </Box>
   );

@@ -116,7 +116,7 @@ describe('Programs', () => {
     await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Save' });
     await user.type(within(sheet()).getByLabelText('Program Name'), 'Water Polo ');
     await user.click(await within(sheet()).findByRole('combobox', { name: 'Coach' }));
-    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Ada', 'Bo']);
+    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual(['Ada', 'Bo']);
     await user.click(screen.getByRole('option', { name: 'Ada' }));
     await chooseOption(user, 'Coach', 'Bo');
     await user.click(within(sheet()).getByRole('button', { name: 'Save' }));

@@ -6,8 +6,8 @@
 // later one). A load that fails (offline before the code was ever fetched)
 // shows a message, and the next time the part is wanted it is tried again.
 import { type ComponentType, useEffect, useRef, useState } from 'react';
-import { messageBar } from '../corvo/controls/message_bar';
-import { whenOnline, whenSettled } from '../nav/lazy_page';
+import { messageBar } from './controls/message_bar';
+import { whenOnline, whenSettled } from './when_settled';
 
 export interface LazyPart<P> {
   /** Shown when the code could not be fetched at the part's first use. */
@@ -42,7 +42,9 @@ export function lazyPart<P>(
 }
 
 /**
- * The part's component, or undefined while its code is not here. `wanted`
+ * The part's component, or undefined while its code is not here (code
+ * fetched for another user of the part counts from this one's next
+ * render). `wanted`
  * (a sheet opened) fetches it at once; `onFailed` runs when that fetch
  * fails, after the message.
  */
@@ -90,5 +92,5 @@ export function useLazyPart<P>(
       live = false;
     };
   }, [part, wanted, component]);
-  return component;
+  return component ?? part.loaded;
 }

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { messageBar } from '../corvo/controls/message_bar';
+import { messageBar } from './controls/message_bar';
 import { lazyPart, useLazyPart } from './lazy_part';
 
 const Part = () => null;
