@@ -8,8 +8,6 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import type { ReactNode } from 'react';
 import { AnimateOnPageLoad, type AnimationInfo } from '../../corvo/animations';
 import { CvButton, type CvButtonOptions } from '../../corvo/controls/cv_button';
@@ -22,7 +20,8 @@ import { LightModeTheme as t } from '../../corvo/theme';
 import { UnfocusOnTap } from '../../corvo/unfocus';
 import { LOGO_ASSET } from '../../nav/splash';
 import { BrandIcon } from './brand_icon';
-import { SIGN_IN_TAB, SIGN_UP_TAB, type SignInModel } from './sign_in_model';
+import { SIGN_IN_TAB, type SignInModel } from './sign_in_model';
+import { SignInTabs } from './sign_in_tabs';
 
 export interface SignInFormProps {
   model: SignInModel;
@@ -31,6 +30,9 @@ export interface SignInFormProps {
   onGoogle: PressAction;
   onApple: (tab: 'SignIn' | 'SignUp') => void;
 }
+
+/** The tabs' labels, by tab index (SIGN_IN_TAB, SIGN_UP_TAB). */
+const TAB_LABELS = ['Sign In', 'Sign Up'];
 
 const mainButton: CvButtonOptions = {
   width: 230,
@@ -348,26 +350,12 @@ export function SignInForm(props: SignInFormProps) {
               Business
             </Box>
           </Box>
-          <Tabs
-            value={model.tabIndex}
-            onChange={(_e, index: number) => model.setTab(index)}
-            variant="fullWidth"
-            aria-label="Sign in or sign up"
-            sx={{
-              mt: '12px',
-              '& .MuiTab-root': {
-                ...t.titleMedium,
-                fontFamily: 'Manrope',
-                color: t.secondaryText,
-                textTransform: 'none',
-              },
-              '& .MuiTab-root.Mui-selected': { color: t.primaryText },
-              '& .MuiTabs-indicator': { height: 4, backgroundColor: t.primary },
-            }}
-          >
-            <Tab label="Sign In" value={SIGN_IN_TAB} />
-            <Tab label="Sign Up" value={SIGN_UP_TAB} />
-          </Tabs>
+          <SignInTabs
+            labels={TAB_LABELS}
+            selected={model.tabIndex}
+            onSelect={(index) => model.setTab(index)}
+            ariaLabel="Sign in or sign up"
+          />
           <Box sx={{ height: 700, overflowY: 'auto' }}>
             {model.tabIndex === SIGN_IN_TAB ? <SignInTab {...props} /> : <SignUpTab {...props} />}
           </Box>
