@@ -6,10 +6,9 @@
 // A page may centre the title, give it its own style or elevation, or put
 // its own button in place of the back arrow.
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
+import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useDocumentTitle } from '../corvo/document_title';
@@ -38,6 +37,37 @@ const defaultTitleStyle: TextStyle = {
   color: t.info,
 };
 
+/**
+ * The bar as MUI's sticky AppBar draws it in the primary colour (a Paper
+ * with its elevation's shadow), without the AppBar's and Paper's code.
+ */
+function appBar(theme: Theme) {
+  return {
+    display: 'flex',
+    flexDirection: 'column',
+    width: '100%',
+    boxSizing: 'border-box',
+    flexShrink: 0,
+    position: 'sticky',
+    zIndex: theme.zIndex.appBar,
+    top: 0,
+    left: 'auto',
+    right: 0,
+    color: theme.palette.primary.contrastText,
+    transition: theme.transitions.create('box-shadow'),
+  } as const;
+}
+
+/** The row inside it as MUI's Toolbar draws one without gutters. */
+function toolbar(theme: Theme) {
+  return {
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'center',
+    ...theme.mixins.toolbar,
+  } as const;
+}
+
 export function PageHeader({
   title,
   onBack,
@@ -49,8 +79,21 @@ export function PageHeader({
 }: PageHeaderProps) {
   useDocumentTitle(title);
   return (
-    <AppBar position="sticky" elevation={elevation} sx={{ backgroundColor: t.primary }}>
-      <Toolbar sx={{ minHeight: 56, paddingLeft: onBack || leading ? 1 : 2 }} disableGutters>
+    <Box
+      component="header"
+      sx={(theme: Theme) => ({
+        ...appBar(theme),
+        boxShadow: theme.shadows[elevation],
+        backgroundColor: t.primary,
+      })}
+    >
+      <Box
+        sx={(theme: Theme) => ({
+          ...toolbar(theme),
+          minHeight: 56,
+          paddingLeft: onBack || leading ? 1 : 2,
+        })}
+      >
         {leading ?? null}
         {onBack && !leading ? (
           <IconButton
@@ -104,7 +147,7 @@ export function PageHeader({
             {actions}
           </Box>
         ) : null}
-      </Toolbar>
-    </AppBar>
+      </Box>
+    </Box>
   );
 }
