@@ -87,7 +87,12 @@ export function createCvRouter<R extends PageRoute>(
       : undefined,
   });
   navigator.attach(router);
+  // The redirects follow the user value; the splash's end (the notifier's
+  // other notification) changes none of them.
+  let checkedFor = notifier.user;
   const stopListening = notifier.addListener(() => {
+    if (notifier.user === checkedFor) return;
+    checkedFor = notifier.user;
     void router.revalidate();
   });
   const config: CvRouterConfig = {
