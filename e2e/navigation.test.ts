@@ -203,6 +203,29 @@ describe('the first screen before Authentication has loaded', () => {
     expect(fresh.problems()).toEqual([]);
   });
 
+  it("shows a fresh profile the loading state once the splash is over while the sign-in page's code is slow, then the form", async () => {
+    const slow = await launchBrowser();
+    try {
+      const { page } = slow;
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/sign_in_page-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(`${server.url}/signIn`);
+      const loading = page.getByRole('progressbar', { name: 'Loading page' });
+      await loading.waitFor();
+      expect(await page.getByTestId('splash').count()).toBe(0);
+      release();
+      await new SignInPage(page).waitUntilShown();
+      expect(await loading.count()).toBe(0);
+      expect(slow.problems()).toEqual([]);
+    } finally {
+      await slow.close();
+    }
+  });
+
   it.each([
     ['with the note the app keeps of a sign-in', false],
     ['signed in before the app kept that note (only the SDK remembers)', true],

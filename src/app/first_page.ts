@@ -10,6 +10,7 @@ import { firebaseAuthService } from '../auth/user_stream';
 import { mayHoldStoredUserAtStart } from '../backend/auth_persistence';
 import { pageCodeReady, preloadPage } from '../nav/lazy_page';
 import type { RoutePageSource } from '../nav/route_definition';
+import { SPLASH_MS } from './my_app';
 import { appRoutes, routePages } from './route_pages';
 
 function preload(page: RoutePageSource | undefined): void {
@@ -20,8 +21,14 @@ function preload(page: RoutePageSource | undefined): void {
 export async function prepareFirstScreen(path: string = location.pathname): Promise<void> {
   if (!(await mayHoldStoredUserAtStart())) {
     // A failed fetch (offline before the app was ever cached) is the page's
-    // to report: the render goes ahead and shows it.
-    if (typeof routePages.SignIn === 'function') await pageCodeReady(routePages.SignIn);
+    // to report: the render goes ahead and shows it. On a slow network the
+    // wait ends with the splash, and the page shows its loading state.
+    if (typeof routePages.SignIn === 'function') {
+      await Promise.race([
+        pageCodeReady(routePages.SignIn),
+        new Promise((resolve) => setTimeout(resolve, Math.max(0, SPLASH_MS - performance.now()))),
+      ]);
+    }
     return;
   }
   firebaseAuthService.load();
