@@ -92,8 +92,15 @@ function watchSubscriptions(page: Page): () => number {
   return () => open.size;
 }
 
-/** Notes when every card on the screen shows its text, once the list page is open. */
+/**
+ * Notes the tap (the pointer going down, once the bench has armed it: a
+ * tile under the splash cannot be tapped, and the click waits for it to
+ * go), then when every card on the screen shows its text.
+ */
 const CARDS_WATCH = `(() => {
+  document.addEventListener('pointerdown', () => {
+    if (window.__armed && window.__tapAt === undefined) window.__tapAt = performance.now();
+  }, true);
   const check = () => {
     if (window.__tapAt === undefined || window.__shownAt !== undefined) return;
     const cards = [...document.querySelectorAll('[data-testid="application-card"]')].filter(
@@ -180,7 +187,7 @@ async function openList(
   const tile = page.getByRole('button', { name: /Pending Applications/ });
   await page.getByTestId('tile-number-Pending Applications').waitFor();
   await page.evaluate(() => {
-    (window as unknown as { __tapAt: number }).__tapAt = performance.now();
+    (window as unknown as { __armed: boolean }).__armed = true;
   });
   await tile.click();
   await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, null, {

@@ -412,6 +412,10 @@ describe('failing saves, a lost network and second taps on the way', () => {
     const fresh = await launchBrowser();
     try {
       const { page, context } = fresh;
+      // The list's code never arrives, however long the page takes to settle
+      // and fetch it ahead, until the network is back.
+      const listCode = '**/assets/drop_down_list-*.js';
+      await page.route(listCode, (route) => route.abort('internetdisconnected'));
       await new SignInPage(page).signInToDashboard(server.url, ownerEmail, OWNER_PASSWORD);
       await page.goto(`${server.url}/addStudent?program=${program.id}`);
       await new AddStudentPage(page).waitUntilShown();
@@ -424,6 +428,7 @@ describe('failing saves, a lost network and second taps on the way', () => {
         'The list could not be opened. Check the connection and try again.',
       ).waitFor();
       expect(await page.getByRole('listbox').count()).toBe(0);
+      await page.unroute(listCode);
       await context.setOffline(false);
       await gender.click();
       await page.getByRole('option', { name: 'Female', exact: true }).click();

@@ -151,6 +151,10 @@ describe('programs', () => {
     const fresh = await launchBrowser();
     try {
       const { page, context } = fresh;
+      // The sheets' code never arrives, however long the page takes to settle
+      // and fetch it ahead, until the network is back.
+      const sheetsCode = '**/assets/view_program_sheets-*.js';
+      await page.route(sheetsCode, (route) => route.abort('internetdisconnected'));
       await new SignInPage(page).signInToDashboard(
         server.url,
         'olivia@example.com',
@@ -167,6 +171,7 @@ describe('programs', () => {
         'The form could not be opened. Check the connection and try again.',
       ).waitFor();
       expect(await page.getByRole('dialog').count()).toBe(0);
+      await page.unroute(sheetsCode);
       await context.setOffline(false);
       await page.getByRole('button', { name: 'Edit program' }).click();
       await page.getByRole('dialog', { name: 'Edit program' }).getByLabel('Program Name').waitFor();

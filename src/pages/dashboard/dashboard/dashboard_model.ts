@@ -36,14 +36,23 @@ export const loadingCounts: DashboardCounts = {
   runningOut: LOADING,
 };
 
+/** Runs `draw` before the next frame is drawn (soon, where no frames are drawn). */
+function beforeNextFrame(draw: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(draw);
+  else setTimeout(draw, 0);
+}
+
 export class DashboardModel extends CorvoModel {
   readonly unfocusNode = new FocusNode();
   counts: DashboardCounts = loadingCounts;
   // Results of an earlier visit's reads are dropped.
   private generation = 0;
+  /** Numbers answered since the last frame, drawn together before the next. */
+  private answered: Partial<Record<DashboardCountName, CountState>> | undefined;
 
   /** Starts every read again; each number shows as soon as its own read answers. */
   load(owner: DocumentReference | undefined, load = loadDashboardCounts): void {
+    this.answered = undefined;
     this.safeSetState(() => {
       this.counts = loadingCounts;
     });
@@ -52,15 +61,29 @@ export class DashboardModel extends CorvoModel {
     const loads: DashboardLoads = load(owner);
     for (const name of Object.keys(loads) as DashboardCountName[]) {
       loads[name].then(
-        (value) =>
-          generation === this.generation &&
-          this.safeSetState(() => {
-            this.counts = { ...this.counts, [name]: { kind: 'ready', value } };
-          }),
+        (value) => {
+          if (generation === this.generation) this.answer(name, { kind: 'ready', value });
+        },
         () => {
           // Left loading: the rest of the page works on.
         },
       );
     }
+  }
+
+  // The answers come one by one, each in a task of its own: drawing each
+  // at once drew the whole page up to seven times within a few frames.
+  private answer(name: DashboardCountName, state: CountState): void {
+    const first = this.answered === undefined;
+    this.answered = { ...this.answered, [name]: state };
+    if (!first) return;
+    beforeNextFrame(() => {
+      const answered = this.answered;
+      this.answered = undefined;
+      if (!answered) return;
+      this.safeSetState(() => {
+        this.counts = { ...this.counts, ...answered };
+      });
+    });
   }
 }
