@@ -30,6 +30,7 @@ import {
   messageBar,
   type PaymentInfoPage,
   SelectStudentPage,
+  untilMessageBarsLoaded,
 } from './pages/enrolment_pages';
 import { signUpOwner } from './pages/owner_account';
 import { openSlotStudents, ProgramsPage, ViewProgramPage } from './pages/programs_page';
@@ -419,7 +420,7 @@ describe('failing saves, a lost network and second taps on the way', () => {
       await new SignInPage(page).signInToDashboard(server.url, ownerEmail, OWNER_PASSWORD);
       await page.goto(`${server.url}/addStudent?program=${program.id}`);
       await new AddStudentPage(page).waitUntilShown();
-      await page.waitForLoadState('networkidle');
+      await untilMessageBarsLoaded(page);
       await context.setOffline(true);
       const gender = page.getByRole('combobox', { name: 'Gender' });
       await gender.click();

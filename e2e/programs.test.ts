@@ -3,7 +3,7 @@
 // a fresh load; another owner sees none of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CoachesPage } from './pages/coaches_page';
-import { messageBar } from './pages/enrolment_pages';
+import { messageBar, untilMessageBarsLoaded } from './pages/enrolment_pages';
 import { signUpOwner } from './pages/owner_account';
 import { ProgramSheet, ProgramsPage, ViewProgramPage } from './pages/programs_page';
 import { SignInPage } from './pages/sign_in_page';
@@ -163,7 +163,7 @@ describe('programs', () => {
       await page.goto(`${server.url}/viewProgram${programLink}`);
       const view = new ViewProgramPage(page);
       await view.waitUntilShown();
-      await page.waitForLoadState('networkidle');
+      await untilMessageBarsLoaded(page);
       await context.setOffline(true);
       await page.getByRole('button', { name: 'Edit program' }).click();
       await messageBar(

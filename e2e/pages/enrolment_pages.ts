@@ -14,6 +14,24 @@ export function messageBar(page: Page, text: string): Locator {
   return page.getByRole('status', { name: text, exact: true });
 }
 
+/**
+ * Waits until the message bars' code, which the app fetches once the page
+ * is idle, has come with everything it imports: from then on a message can
+ * show with the network gone.
+ */
+export async function untilMessageBarsLoaded(page: Page): Promise<void> {
+  const code = await page.waitForFunction(
+    () =>
+      performance.getEntriesByType('resource').find((e) => /\/app_bars-[^/]*\.js$/.test(e.name))
+        ?.name,
+  );
+  const url = await code.jsonValue();
+  if (url === undefined) throw new Error('The message bars were never asked for');
+  // The page's own loader: it settles once the module and its imports are in.
+  // (A string, so that the test runner does not rewrite the import.)
+  await page.evaluate(`import(${JSON.stringify(url)}).then(() => undefined)`);
+}
+
 /** Accepts the day the date picker opens at (today), or types one (day/month/year). */
 async function pickDate(page: Page, typed?: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Select date' });
