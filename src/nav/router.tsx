@@ -1,7 +1,7 @@
 // The router over the route table: one flat route per row plus the error
 // page for unknown locations (built like the root route). Every route runs
-// the sign-in redirect before its visit, and again whenever the notifier
-// notifies.
+// the sign-in redirect before its visit (unless it would change nothing, see
+// startsInPlace), and again whenever the notifier has a new user value.
 import type { ReactNode } from 'react';
 import {
   createBrowserRouter,
