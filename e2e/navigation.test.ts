@@ -90,6 +90,15 @@ describe('navigation around sign-in', () => {
     expect(await tabs.getByRole('button', { name: 'Dashboard' }).getAttribute('class')).toContain(
       'Mui-selected',
     );
+    // Message bars are placed above the tab bar by its height.
+    const barHeight = await tabs.evaluate((nav) => Math.round(nav.getBoundingClientRect().height));
+    expect(barHeight).toBeGreaterThan(0);
+    await page.waitForFunction(
+      (height) =>
+        getComputedStyle(document.documentElement).getPropertyValue('--cv-bottom-bar-height') ===
+        `${height}px`,
+      barHeight,
+    );
     expect(path()).toBe('/');
     expect(browser.problems()).toEqual([]);
   });

@@ -3,11 +3,12 @@
 // the entry is still being evaluated, not after it. The stored-user check
 // starts (its answer decides the first screen), and localStorage, read at
 // once, tells which code that screen will most likely need: the sign-in
-// page's, or Authentication's and the page's at the address (the dashboard
-// for "/"). The code is only fetched here, in the same requests its later
-// users make (first_page.ts decides with the full answer); a wrong guess
-// costs a fetch, nothing else.
+// page's, or Authentication's, the document store's and the page's at the
+// address (the dashboard for "/"). The code is only fetched here, in the
+// same requests its later users make (first_page.ts decides with the full
+// answer); a wrong guess costs a fetch, nothing else.
 import { mayHoldStoredUserAtStart, storageMayHoldUser } from '../backend/auth_persistence';
+import { fetchDocumentStoreCode } from '../backend/firebase';
 import type { RoutePageSource } from '../nav/route_definition';
 import { appRoutes, routePages } from './route_pages';
 
@@ -20,6 +21,8 @@ void mayHoldStoredUserAtStart();
 if (storageMayHoldUser()) {
   // The module loadFirebaseAuth() loads (backend/firebase.ts).
   import('../backend/firebase_auth_instance').catch(() => undefined);
+  // Every signed-in first screen reads.
+  fetchDocumentStoreCode();
   const route = appRoutes.find((r) => r.path === location.pathname);
   fetchPage(route?.page === 'initialize' ? routePages.Dashboard : route?.page);
 } else {

@@ -86,12 +86,27 @@ export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProp
     const element = bar.current;
     if (wide || !element) return undefined;
     const root = document.documentElement.style;
-    const follow = () => root.setProperty(BOTTOM_BAR_HEIGHT_VAR, `${element.offsetHeight}px`);
-    follow();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(follow) : undefined;
-    observer?.observe(element);
+    let shown: string | undefined;
+    const show = (height: number) => {
+      const value = `${height}px`;
+      // The property is on the root: each write restyles the whole page.
+      if (value === shown) return;
+      shown = value;
+      root.setProperty(BOTTOM_BAR_HEIGHT_VAR, value);
+    };
+    if (typeof ResizeObserver !== 'function') {
+      show(element.offsetHeight);
+      return () => root.removeProperty(BOTTOM_BAR_HEIGHT_VAR);
+    }
+    // The observer's first report comes once the page has been laid out,
+    // before it is painted: the height is taken from it, without forcing a
+    // layout while the page is still being committed.
+    const observer = new ResizeObserver(([entry]) =>
+      show(Math.round(entry?.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight)),
+    );
+    observer.observe(element);
     return () => {
-      observer?.disconnect();
+      observer.disconnect();
       root.removeProperty(BOTTOM_BAR_HEIGHT_VAR);
     };
   }, [wide]);

@@ -13,7 +13,7 @@
 // its offline copies) when the app first needs the store: a sign-in
 // starting, a signed-in user, or the first call.
 import type { Auth } from 'firebase/auth';
-import { type EmulatorHost, readBackendConfig } from './firebase_config';
+import { type BackendConfig, type EmulatorHost, readBackendConfig } from './firebase_config';
 import { hasBackendSetup, setBackendSetup } from './firebase_setup';
 import { setMessaging } from './messaging';
 import { LazyMessaging } from './messaging/lazy_messaging';
@@ -140,14 +140,20 @@ interface LocalParts {
   readonly connection: LocalConnection;
 }
 
+const localStoreCode = () =>
+  Promise.all([import('./store/local/local_store'), import('./store/local/offline_store')]);
+
+const firestoreStoreCode = () =>
+  Promise.all([
+    import('./firebase_app'),
+    import('./store/firestore/firestore_store'),
+    import('firebase/firestore'),
+  ]);
+
 async function loadLocalStore(origin: URL, WebSocket: SocketFactory | undefined) {
   // The store's calls carry the signed-in user's token: Authentication loads with it.
-  const [{ LocalStore }, { OfflineFirstStore, browserCopyDatabase, legacyBrowserStorage }, auth] =
-    await Promise.all([
-      import('./store/local/local_store'),
-      import('./store/local/offline_store'),
-      loadFirebaseAuth(),
-    ]);
+  const [[{ LocalStore }, { OfflineFirstStore, browserCopyDatabase, legacyBrowserStorage }], auth] =
+    await Promise.all([localStoreCode(), loadFirebaseAuth()]);
   const store = new LocalStore({
     baseUrl: origin.origin,
     WebSocket,
@@ -176,20 +182,17 @@ async function loadLocalStore(origin: URL, WebSocket: SocketFactory | undefined)
 async function loadFirestoreStore(emulator: EmulatorHost | undefined): Promise<DocumentStore> {
   // Authentication loads beside it: its calls carry the signed-in user's token.
   const [
-    { getFirebaseApp },
-    { FirestoreStore },
-    {
-      connectFirestoreEmulator,
-      initializeFirestore,
-      persistentLocalCache,
-      persistentMultipleTabManager,
-    },
-  ] = await Promise.all([
-    import('./firebase_app'),
-    import('./store/firestore/firestore_store'),
-    import('firebase/firestore'),
-    loadFirebaseAuth(),
-  ]);
+    [
+      { getFirebaseApp },
+      { FirestoreStore },
+      {
+        connectFirestoreEmulator,
+        initializeFirestore,
+        persistentLocalCache,
+        persistentMultipleTabManager,
+      },
+    ],
+  ] = await Promise.all([firestoreStoreCode(), loadFirebaseAuth()]);
   const db = initializeFirestore(getFirebaseApp(), {
     localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
   });
@@ -207,6 +210,23 @@ async function loadFirestoreStore(emulator: EmulatorHost | undefined): Promise<D
  */
 export function prepareDocumentStore(): void {
   lazyStore?.preload();
+}
+
+/**
+ * Fetches the document store's code for the build's backend, creating
+ * nothing: for a first screen that will read, before the backend is set up.
+ */
+export function fetchDocumentStoreCode(
+  env: Readonly<Record<string, string | boolean | undefined>> = import.meta.env,
+): void {
+  let mode: BackendConfig['mode'];
+  try {
+    mode = readBackendConfig(env).mode;
+  } catch {
+    return; // initFirebase reports the settings' fault.
+  }
+  const code = mode === 'firebase' ? firestoreStoreCode() : localStoreCode();
+  code.catch(() => undefined);
 }
 
 // Names the sign-in code uses.
