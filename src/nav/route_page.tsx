@@ -4,7 +4,16 @@
 // once more when documents given as text have been fetched. Each visit
 // (location key) gets a fresh page.
 import Box from '@mui/material/Box';
-import { type ReactNode, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  Suspense,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type Location, useLocation, useParams } from 'react-router';
 import { CvParameters } from './cv_parameters';
 import { lazyPage, preloadPage, preloadWhenIdle } from './lazy_page';
@@ -31,7 +40,13 @@ export function RoutePage({ route }: { route: PageRoute }) {
   const notifier = config.navigator.notifier;
   useNotifier(notifier);
   const location = useLocation();
-  if (notifier.user === undefined) {
+  // The user value comes in a synchronous update (useSyncExternalStore), so
+  // the page first built then would be rendered in one long task; building
+  // it from a deferred copy renders it in a transition, which yields to the
+  // browser as it goes. A start whose sign-in state is known at the first
+  // render builds the page in that render, as before.
+  const userKnown = useDeferredValue(notifier.user !== undefined);
+  if (notifier.user === undefined || !userKnown) {
     // The page asked for loads its code while the sign-in state is unknown;
     // the root shows the sign-in page to a signed-out user, so it loads that too.
     if (typeof route.page === 'function') preloadPage(route.page);

@@ -92,50 +92,61 @@ export function MoneyChart({ bars }: { bars: readonly MoneyBar[] }) {
     const element = host.current;
     if (!element) return;
     let band = 0;
-    const chart = barChart(
-      element,
-      {
-        labels: bars.map((b) => b.label),
-        series: SERIES.map((s) => bars.map(s.amount)),
-      },
-      {
-        height: HEIGHT,
-        labels: 'svg',
-        renderer,
-        chartPadding: { top: 12, right: 8, bottom: 0, left: 0 },
-        axisX: { showGrid: false, offset: 20 },
-        axisY: {
-          low: 0,
-          // An empty year still gets a scale of amounts, not of cents.
-          high: bars.some((b) => b.revenue > 0 || b.expenses > 0) ? undefined : 100,
-          offset: 48,
-          onlyInteger: true,
-          scaleMinSpace: 32,
-          labelInterpolationFnc: (value) => moneyText(Number(value)),
+    // Drawn in a task of its own, after the page around it: Chartist's
+    // layout and scene are a long piece of main-thread work on a phone. The
+    // host keeps the chart's height meanwhile, so nothing moves.
+    let chart: ReturnType<typeof barChart> | undefined;
+    const drawChart = () =>
+      barChart(
+        element,
+        {
+          labels: bars.map((b) => b.label),
+          series: SERIES.map((s) => bars.map(s.amount)),
         },
-        // Both bars of a month start at its middle; `compose` sets them side by side.
-        seriesBarDistance: 0,
-        on: {
-          layout: (layout) => {
-            band = layout.area.width / Math.max(1, bars.length);
-            element.style.setProperty('--bar-width', `${barWidth(band)}px`);
-            setArea(layout.area);
+        {
+          height: HEIGHT,
+          labels: 'svg',
+          renderer,
+          chartPadding: { top: 12, right: 8, bottom: 0, left: 0 },
+          axisX: { showGrid: false, offset: 20 },
+          axisY: {
+            low: 0,
+            // An empty year still gets a scale of amounts, not of cents.
+            high: bars.some((b) => b.revenue > 0 || b.expenses > 0) ? undefined : 100,
+            offset: 48,
+            onlyInteger: true,
+            scaleMinSpace: 32,
+            labelInterpolationFnc: (value) => moneyText(Number(value)),
           },
-          compose: (node) => {
-            if (node.role !== 'bar') return undefined;
-            const { seriesIndex, valueIndex, x1, x2 } = node.ctx;
-            const shift = (seriesIndex - 0.5) * (barWidth(band) + 2);
-            return node.attr({
-              x1: x1 + shift,
-              x2: x2 + shift,
-              'data-series': seriesIndex,
-              'data-index': valueIndex,
-            });
+          // Both bars of a month start at its middle; `compose` sets them side by side.
+          seriesBarDistance: 0,
+          on: {
+            layout: (layout) => {
+              band = layout.area.width / Math.max(1, bars.length);
+              element.style.setProperty('--bar-width', `${barWidth(band)}px`);
+              setArea(layout.area);
+            },
+            compose: (node) => {
+              if (node.role !== 'bar') return undefined;
+              const { seriesIndex, valueIndex, x1, x2 } = node.ctx;
+              const shift = (seriesIndex - 0.5) * (barWidth(band) + 2);
+              return node.attr({
+                x1: x1 + shift,
+                x2: x2 + shift,
+                'data-series': seriesIndex,
+                'data-index': valueIndex,
+              });
+            },
           },
         },
-      },
-    );
-    return () => chart.destroy();
+      );
+    const draw = setTimeout(() => {
+      chart = drawChart();
+    }, 0);
+    return () => {
+      clearTimeout(draw);
+      chart?.destroy();
+    };
   }, [bars]);
 
   const band = area ? area.width / Math.max(1, bars.length) : 0;
@@ -209,7 +220,7 @@ export function MoneyChart({ bars }: { bars: readonly MoneyBar[] }) {
           }),
         }}
       >
-        <Box ref={host} aria-hidden="true" />
+        <Box ref={host} aria-hidden="true" sx={{ minHeight: HEIGHT }} />
         {area && shown !== undefined && bars[shown] && (
           <>
             <Box

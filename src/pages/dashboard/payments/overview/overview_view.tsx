@@ -4,7 +4,7 @@
 import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useDeferredValue, useEffect, useState } from 'react';
 import type { ProgramsRecord } from '../../../../backend/schema/programs_record';
 import { CorvoIconButton } from '../../../../corvo/controls/corvo_icon_button';
 import type { FocusNode } from '../../../../corvo/focus_node';
@@ -108,7 +108,11 @@ export function OverviewView(props: OverviewViewProps) {
   useEffect(() => {
     loadChart().catch(() => undefined);
   }, []);
-  if (programs.kind === 'loading') return <LoadingPage />;
+  // The programs' answer comes in a synchronous redraw of the model; the
+  // whole page built then is rendered in a transition instead, which
+  // yields to the browser as it goes (the loading screen stays till then).
+  const built = useDeferredValue(programs.kind !== 'loading');
+  if (programs.kind === 'loading' || !built) return <LoadingPage />;
   const totals = academy.kind === 'ready' ? academy.totals : undefined;
   return (
     <PageFrame
