@@ -10,7 +10,7 @@ import { StartupError } from './app/startup_error';
 import { firebaseAuthService } from './auth/user_stream';
 import { SIGNED_IN_NOTE_KEY } from './backend/auth_persistence';
 import { initFirebase } from './backend/firebase';
-import { whenOnline, whenSettled } from './nav/lazy_page';
+import { whenOnline, whenSettled } from './corvo/when_settled';
 
 async function main(): Promise<void> {
   const element = document.getElementById('root');

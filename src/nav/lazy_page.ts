@@ -10,8 +10,6 @@ import { PageCodeLoading } from './page_code_loading';
 import { PageLoadFailed } from './page_load_failed';
 import type { PageLoader } from './route_definition';
 
-export { whenOnline, whenSettled };
-
 const pages = new Map<PageLoader, ComponentType>();
 const loaded = new Map<PageLoader, ComponentType>();
 const loading = new Map<PageLoader, Promise<ComponentType>>();
