@@ -7,7 +7,6 @@ import {
   EARLY_LOADS_MS,
   loadDashboardAhead,
   loadingCounts,
-  startDashboardLoads,
 } from './dashboard_model';
 
 function shownModel() {
@@ -88,15 +87,19 @@ describe('reads started ahead of the page', () => {
     model.markMounted(true);
     expect(model.counts.programs).toEqual({ kind: 'ready', value: 4 });
     expect(model.counts.runningOut).toEqual({ kind: 'loading' });
-    model.load(owner);
+    const read = vi.fn(() => answers(5));
+    model.load(owner, read);
     answerLate(7);
     await vi.waitFor(() => expect(model.counts.runningOut).toEqual({ kind: 'ready', value: 7 }));
+    // Loaded again by the same page (effects run twice in development): still no new reads.
+    model.load(owner, read);
     expect(model.counts.programs).toEqual({ kind: 'ready', value: 4 });
+    expect(read).not.toHaveBeenCalled();
     // The next visit reads afresh.
     const next = createModel(() => new DashboardModel(owner));
     next.markMounted(true);
     expect(next.counts.programs).toEqual({ kind: 'loading' });
-    next.load(owner, (o) => startDashboardLoads(o, () => answers(5)));
+    next.load(owner, () => answers(5));
     await vi.waitFor(() => expect(next.counts.programs).toEqual({ kind: 'ready', value: 5 }));
   });
 
@@ -112,7 +115,7 @@ describe('reads started ahead of the page', () => {
     const model = createModel(() => new DashboardModel(openedFor));
     model.markMounted(true);
     expect(model.counts).toEqual(loadingCounts);
-    model.load(openedFor, (o) => startDashboardLoads(o, () => answers(6)));
+    model.load(openedFor, () => answers(6));
     if (openedFor) {
       await vi.waitFor(() => expect(model.counts.programs).toEqual({ kind: 'ready', value: 6 }));
     }

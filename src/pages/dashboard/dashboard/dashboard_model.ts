@@ -30,13 +30,15 @@ interface EarlyLoads {
   /** The numbers answered so far. */
   readonly answered: Partial<Record<DashboardCountName, CountState>>;
   readonly startedAt: number;
+  /** The page that took them: no other visit shows them. */
+  takenBy?: DashboardModel;
 }
 
 let early: EarlyLoads | undefined;
 
 /**
- * Starts the owner's reads now, for the page's first load to take
- * (startDashboardLoads). Their answers are only ever shown by that load.
+ * Starts the owner's reads now, for the page's first load to take. Their
+ * answers are only ever shown by that page.
  */
 export function loadDashboardAhead(owner: DocumentReference, load = loadDashboardCounts): void {
   const loads = load(owner);
@@ -58,27 +60,19 @@ export function loadDashboardAhead(owner: DocumentReference, load = loadDashboar
   early = ahead;
 }
 
-/** The reads started ahead for this owner, while they are fresh. */
-function earlyLoadsOf(owner: DocumentReference | undefined): EarlyLoads | undefined {
+/** The reads started ahead for this owner, while fresh and not taken by another page. */
+function earlyLoadsFor(
+  owner: DocumentReference | undefined,
+  page: DashboardModel,
+): EarlyLoads | undefined {
   const ahead = early;
   if (!ahead || ahead.owner !== owner?.path) return undefined;
+  if (ahead.takenBy !== undefined && ahead.takenBy !== page) return undefined;
   return performance.now() - ahead.startedAt <= EARLY_LOADS_MS ? ahead : undefined;
 }
 
-/** The numbers for the owner as the page opens: those already answered to reads started ahead. */
-function countsAtOpen(owner: DocumentReference | undefined): DashboardCounts {
-  const answered = earlyLoadsOf(owner)?.answered;
-  return answered ? { ...loadingCounts, ...answered } : loadingCounts;
-}
-
-/** The reads for a load of the page: those started ahead for this owner, taken once, else new ones. */
-export function startDashboardLoads(
-  owner: DocumentReference,
-  load = loadDashboardCounts,
-): DashboardLoads {
-  const ahead = earlyLoadsOf(owner);
-  early = undefined;
-  return ahead?.loads ?? load(owner);
+function withAnswers(ahead: EarlyLoads | undefined): DashboardCounts {
+  return ahead ? { ...loadingCounts, ...ahead.answered } : loadingCounts;
 }
 
 const sameState = (a: CountState, b: CountState) =>
@@ -137,13 +131,18 @@ export class DashboardModel extends CorvoModel {
   /** Opens with the numbers already answered for `owner` (reads started ahead), the rest loading. */
   constructor(owner?: DocumentReference) {
     super();
-    this.counts = countsAtOpen(owner);
+    this.counts = withAnswers(earlyLoadsFor(owner, this));
   }
 
-  /** Starts every read again; each number shows as soon as its own read answers. */
-  load(owner: DocumentReference | undefined, load = startDashboardLoads): void {
+  /**
+   * Starts every read again (the first load of the page takes those started
+   * ahead for it); each number shows as soon as its own read answers.
+   */
+  load(owner: DocumentReference | undefined, read = loadDashboardCounts): void {
     this.answered = undefined;
-    const known = countsAtOpen(owner);
+    const ahead = earlyLoadsFor(owner, this);
+    if (ahead) ahead.takenBy = this;
+    const known = withAnswers(ahead);
     // Nothing to redraw when the page opened with these numbers.
     if (!sameCounts(this.counts, known)) {
       this.safeSetState(() => {
@@ -152,7 +151,7 @@ export class DashboardModel extends CorvoModel {
     }
     const generation = ++this.generation;
     if (!owner) return;
-    const loads: DashboardLoads = load(owner);
+    const loads: DashboardLoads = ahead?.loads ?? read(owner);
     for (const name of Object.keys(loads) as DashboardCountName[]) {
       if (known[name].kind === 'ready') continue;
       loads[name].then(
