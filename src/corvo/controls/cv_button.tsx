@@ -2,7 +2,7 @@
 // label gives way to a progress indicator (the button keeps its width) and
 // further presses are ignored. A failing action resets the button.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { type Theme, useTheme } from '@mui/material/styles';
@@ -146,23 +146,23 @@ export function CvButton({
   };
 
   return (
-    <Button
+    <ButtonBase
       type={type}
-      variant="contained"
+      focusRipple
       aria-label={ariaLabel ?? text}
       aria-busy={loading || undefined}
       disabled={disabled}
       onClick={() => void press()}
-      startIcon={
-        icon !== undefined && !loading ? (
-          <span className={s.icon} style={{ padding: insetsToCss(options.iconInsets) }}>
-            {icon}
-          </span>
-        ) : undefined
-      }
       className={ownHover ? `${s.button} ${s.ownHover}` : s.button}
       style={style}
     >
+      {icon !== undefined && !loading ? (
+        <span className={s.startIcon}>
+          <span className={s.icon} style={{ padding: insetsToCss(options.iconInsets) }}>
+            {icon}
+          </span>
+        </span>
+      ) : null}
       <span className={loading ? `${s.label} ${s.busy}` : s.label}>{label}</span>
       {loading ? (
         <span className={s.indicator}>
@@ -174,6 +174,6 @@ export function CvButton({
           />
         </span>
       ) : null}
-    </Button>
+    </ButtonBase>
   );
 }
