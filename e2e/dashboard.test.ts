@@ -140,6 +140,17 @@ describe('Dashboard', () => {
     });
     await page.getByTestId('bell-unread').waitFor();
     await session.screenshot('dashboard-with-activity');
+
+    // A signed-in start shows the numbers as they are now.
+    await addAcademyActivity(mine.owner, mine.business);
+    await page.reload();
+    expect(await dashboard.numbers()).toEqual({
+      PROGRAMS: '3',
+      COACHES: '3',
+      PAYMENTS: '$3,750',
+      'RESCHEDULE REQUESTS': '3',
+      'Pending Applications': '3',
+    });
     expect(session.problems()).toEqual([]);
   });
 });

@@ -5,7 +5,6 @@
 // same tabs at the left of the body.
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
   type ComponentType,
@@ -19,19 +18,17 @@ import {
 } from 'react';
 import { useLocation } from 'react-router';
 import { BOTTOM_BAR_HEIGHT_VAR } from '../corvo/controls/message_bar';
-import { LightModeTheme } from '../corvo/theme';
 import { lazyPage, preloadWhenIdle } from '../nav/lazy_page';
 import { NavContext } from '../nav/nav_context';
 import { visitKeyOf } from '../nav/navigator';
 import { pageLoadersOf } from '../nav/route_definition';
 import { PageCodeLoading } from '../nav/route_page';
+import s from './nav_bar_page.module.css';
 import { NavRail } from './nav_rail';
 import { type NavTab, navTabs } from './nav_tabs';
 import { appRoutes, PAGES_ONE_TAP_AWAY } from './route_pages';
 
 export const NAV_BAR_HIDDEN_FROM_PX = 991;
-const SELECTED = LightModeTheme.primary;
-const UNSELECTED = LightModeTheme.secondaryText;
 
 export interface NavBarPageProps {
   /** The tab to open, by name. */
@@ -113,11 +110,11 @@ export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProp
   // One tree for both widths, so crossing 991 pixels keeps the page (and
   // what was typed in it) mounted.
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: wide ? 'row' : 'column' }}>
+    <div className={wide ? `${s.shell} ${s.wide}` : s.shell}>
       {wide ? <NavRail tabs={tabs} index={index} onSelect={select} /> : null}
-      <Box sx={wide ? { flex: 1, minWidth: 0 } : { flex: 1, minHeight: 0 }}>
+      <div className={s.body}>
         <Suspense fallback={<PageCodeLoading />}>{body}</Suspense>
-      </Box>
+      </div>
       {wide ? null : (
         <BottomNavigation
           ref={bar}
@@ -125,14 +122,7 @@ export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProp
           aria-label="Tabs"
           value={index}
           onChange={(_event, next: number) => select(next)}
-          sx={{
-            position: 'sticky',
-            bottom: 0,
-            backgroundColor: '#FFFFFF',
-            borderTop: '1px solid #E0E3E7',
-            paddingBottom: 'env(safe-area-inset-bottom)',
-            zIndex: 2,
-          }}
+          className={s.bar}
         >
           {tabs.map((t, i) => (
             <BottomNavigationAction
@@ -141,15 +131,11 @@ export function NavBarPage({ initialPage, page, tabs = navTabs }: NavBarPageProp
               aria-current={i === index ? 'page' : undefined}
               icon={t.icon}
               showLabel={false}
-              sx={{
-                color: UNSELECTED,
-                minWidth: 0,
-                '&.Mui-selected': { color: SELECTED },
-              }}
+              className={s.tab}
             />
           ))}
         </BottomNavigation>
       )}
-    </Box>
+    </div>
   );
 }

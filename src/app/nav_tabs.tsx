@@ -8,6 +8,7 @@ import SpaceDashboardOutlined from '@mui/icons-material/SpaceDashboardOutlined';
 import TodayOutlined from '@mui/icons-material/TodayOutlined';
 import SvgIcon from '@mui/material/SvgIcon';
 import type { ComponentType, ReactNode } from 'react';
+import s from './nav_tabs.module.css';
 
 export interface NavTab {
   /** The route name of the tab's page. */
@@ -30,7 +31,7 @@ interface FontAwesomeGlyph {
 function GlyphIcon({ glyph }: { glyph: FontAwesomeGlyph }) {
   const [width, height, , , path] = glyph.icon;
   return (
-    <SvgIcon viewBox={`0 0 ${width} ${height}`} sx={{ fontSize: 20 }}>
+    <SvgIcon viewBox={`0 0 ${width} ${height}`} className={s.glyph}>
       <path d={Array.isArray(path) ? path.join(' ') : String(path)} />
     </SvgIcon>
   );
@@ -40,14 +41,14 @@ export const navTabs: readonly NavTab[] = [
   {
     name: 'Dashboard',
     label: 'Dashboard',
-    icon: <SpaceDashboardOutlined sx={{ fontSize: 24 }} />,
+    icon: <SpaceDashboardOutlined className={s.icon} />,
   },
-  { name: 'Today', label: 'Today', icon: <TodayOutlined sx={{ fontSize: 24 }} /> },
+  { name: 'Today', label: 'Today', icon: <TodayOutlined className={s.icon} /> },
   {
     name: 'Coaches',
     label: 'Home',
     icon: <GlyphIcon glyph={faChalkboardUser} />,
   },
-  { name: 'Programs', label: 'Programs', icon: <SchoolOutlined sx={{ fontSize: 24 }} /> },
+  { name: 'Programs', label: 'Programs', icon: <SchoolOutlined className={s.icon} /> },
   { name: 'Account', label: 'Account', icon: <GlyphIcon glyph={faUser} /> },
 ];

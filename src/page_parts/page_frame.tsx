@@ -4,7 +4,6 @@
 // column (narrower for forms), and so does a button bar below it. A tap
 // that no control handles moves the focus to the page's unfocus node, so
 // the keyboard closes.
-import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { createContext, type ReactNode, useContext, useState } from 'react';
 import { LoadingIndicator } from '../corvo/controls/loading_indicator';
@@ -15,8 +14,8 @@ import {
   PAGE_MAX_WIDTH,
   TAB_BAR_HIDDEN_FROM_WIDTH,
 } from '../corvo/responsive';
-import { LightModeTheme as t } from '../corvo/theme';
 import { VisitContext } from '../nav/nav_context';
+import s from './page_frame.module.css';
 
 export interface PageFrameProps {
   unfocusNode?: FocusNode;
@@ -53,49 +52,33 @@ export function PageFrame({ unfocusNode, header, fab, width = 'page', children }
   const height = usePageHeight();
   const inset = centredColumnInset(width === 'form' ? FORM_MAX_WIDTH : PAGE_MAX_WIDTH);
   const [body, setBody] = useState<HTMLElement | null>(null);
+  const column = { paddingLeft: inset, paddingRight: inset };
   return (
-    <Box
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the controls only moves the focus away; the keyboard has its own ways.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above.
+    <div
       onClick={(event) => {
         if (event.target === event.currentTarget || !isControl(event.target)) {
           unfocusPage(unfocusNode);
         }
       }}
-      sx={{
-        position: 'relative',
-        height,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: t.primaryBackground,
-        overflow: 'hidden',
-      }}
+      className={s.frame}
+      style={{ height }}
     >
       {/* The unfocus node: takes the focus so no field keeps it. */}
-      <Box
-        component="span"
-        tabIndex={-1}
-        ref={unfocusNode?.ref}
-        sx={{ position: 'absolute', width: 0, height: 0, overflow: 'hidden', outline: 'none' }}
-      />
+      <span tabIndex={-1} ref={unfocusNode?.ref} className={s.unfocus} />
       {header}
-      <Box
-        component="main"
-        ref={setBody}
-        sx={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          paddingLeft: inset,
-          paddingRight: inset,
-        }}
-      >
+      <main ref={setBody} className={s.body} style={column}>
         <PageScrollContext.Provider value={body}>{children}</PageScrollContext.Provider>
-      </Box>
+      </main>
       {fab ? (
         // Keeps a button bar below the body to the column; a floating
         // button places itself (see PageFab).
-        <Box sx={{ flex: 'none', paddingLeft: inset, paddingRight: inset }}>{fab}</Box>
+        <div className={s.fab} style={column}>
+          {fab}
+        </div>
       ) : null}
-    </Box>
+    </div>
   );
 }
 
@@ -108,16 +91,8 @@ function isControl(target: EventTarget | null): boolean {
 export function LoadingPage() {
   const height = usePageHeight();
   return (
-    <Box
-      sx={{
-        height,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: t.primaryBackground,
-      }}
-    >
+    <div className={s.loading} style={{ height }}>
       <LoadingIndicator />
-    </Box>
+    </div>
   );
 }

@@ -6,13 +6,12 @@
 // A page may centre the title, give it its own style or elevation, or put
 // its own button in place of the back arrow.
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import type { Theme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useDocumentTitle } from '../corvo/document_title';
-import { type TextStyle, LightModeTheme as t } from '../corvo/theme';
+import type { TextStyle } from '../corvo/theme';
+import s from './page_header.module.css';
 
 export interface PageHeaderProps {
   title: string;
@@ -30,43 +29,8 @@ export interface PageHeaderProps {
   titleStyle?: TextStyle;
 }
 
-const defaultTitleStyle: TextStyle = {
-  fontFamily: 'Urbanist',
-  fontSize: 22,
-  fontWeight: 500,
-  color: t.info,
-};
-
-/**
- * The bar as MUI's sticky AppBar draws it in the primary colour (a Paper
- * with its elevation's shadow), without the AppBar's and Paper's code.
- */
-function appBar(theme: Theme) {
-  return {
-    display: 'flex',
-    flexDirection: 'column',
-    width: '100%',
-    boxSizing: 'border-box',
-    flexShrink: 0,
-    position: 'sticky',
-    zIndex: theme.zIndex.appBar,
-    top: 0,
-    left: 'auto',
-    right: 0,
-    color: theme.palette.primary.contrastText,
-    transition: theme.transitions.create('box-shadow'),
-  } as const;
-}
-
-/** The row inside it as MUI's Toolbar draws one without gutters. */
-function toolbar(theme: Theme) {
-  return {
-    position: 'relative',
-    display: 'flex',
-    alignItems: 'center',
-    ...theme.mixins.toolbar,
-  } as const;
-}
+/** The header's own class draws elevation 2; other elevations come inline. */
+const DEFAULT_ELEVATION = 2;
 
 export function PageHeader({
   title,
@@ -74,80 +38,28 @@ export function PageHeader({
   actions,
   leading,
   centerTitle = false,
-  elevation = 2,
-  titleStyle = defaultTitleStyle,
+  elevation = DEFAULT_ELEVATION,
+  titleStyle,
 }: PageHeaderProps) {
   useDocumentTitle(title);
+  const shadows = useTheme().shadows;
   return (
-    <Box
-      component="header"
-      sx={(theme: Theme) => ({
-        ...appBar(theme),
-        boxShadow: theme.shadows[elevation],
-        backgroundColor: t.primary,
-      })}
+    <header
+      className={s.header}
+      style={elevation === DEFAULT_ELEVATION ? undefined : { boxShadow: shadows[elevation] }}
     >
-      <Box
-        sx={(theme: Theme) => ({
-          ...toolbar(theme),
-          minHeight: 56,
-          paddingLeft: onBack || leading ? 1 : 2,
-        })}
-      >
+      <div className={onBack || leading ? `${s.toolbar} ${s.leading}` : s.toolbar}>
         {leading ?? null}
         {onBack && !leading ? (
-          <IconButton
-            aria-label="Back"
-            onClick={onBack}
-            sx={{ color: t.info, marginRight: 1, flexShrink: 0 }}
-          >
-            <ArrowBackRounded sx={{ fontSize: 24 }} />
+          <IconButton aria-label="Back" onClick={onBack} className={s.back}>
+            <ArrowBackRounded className={s.backIcon} />
           </IconButton>
         ) : null}
-        <Typography
-          component="h1"
-          sx={{
-            ...titleStyle,
-            ...(centerTitle
-              ? {
-                  position: 'absolute',
-                  left: 56,
-                  right: 56,
-                  textAlign: 'center',
-                  pointerEvents: 'none',
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }
-              : {
-                  flex: '1 1 auto',
-                  minWidth: 0,
-                  lineHeight: 1.2,
-                  marginBlock: '4px',
-                  overflowWrap: 'anywhere',
-                  display: '-webkit-box',
-                  WebkitBoxOrient: 'vertical',
-                  WebkitLineClamp: 2,
-                  overflow: 'hidden',
-                }),
-          }}
-        >
+        <h1 className={`${s.title} ${centerTitle ? s.centred : s.clamped}`} style={titleStyle}>
           {title}
-        </Typography>
-        {actions ? (
-          <Box
-            sx={{
-              marginLeft: 'auto',
-              flexShrink: 0,
-              display: 'flex',
-              alignItems: 'center',
-              paddingRight: 1,
-            }}
-          >
-            {actions}
-          </Box>
-        ) : null}
-      </Box>
-    </Box>
+        </h1>
+        {actions ? <div className={s.actions}>{actions}</div> : null}
+      </div>
+    </header>
   );
 }

@@ -2,6 +2,7 @@
 // against a second press while it runs; no progress indicator is shown.
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
+import s from './corvo_icon_button.module.css';
 import { type PressAction, usePressGuard } from './press_guard';
 
 export interface CorvoIconButtonProps {
@@ -39,20 +40,15 @@ export function CorvoIconButton({
       aria-busy={busy || undefined}
       disabled={onPressed === undefined}
       onClick={() => void press()}
-      sx={{
+      className={s.button}
+      // Inline: the fill stays as it is on hover and when disabled; the
+      // ripple inherits the corners.
+      style={{
         width: size,
         height: size,
-        flex: 'none',
-        padding: 0,
-        boxSizing: 'border-box',
         backgroundColor: background,
         border: `${borderWidth}px solid ${borderColor ?? 'transparent'}`,
         borderRadius: `${borderRadius}px`,
-        // The icon keeps its own colour in every state, disabled included.
-        color: 'inherit',
-        '&:hover': { backgroundColor: background },
-        '&.Mui-disabled': { backgroundColor: background, color: 'inherit' },
-        '& .MuiTouchRipple-root': { borderRadius: `${borderRadius}px` },
       }}
     >
       {icon}

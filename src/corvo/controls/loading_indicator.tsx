@@ -1,13 +1,7 @@
 // The app's loading indicator: a disc in the theme's secondary colour that
 // pulses once per second, shown wherever data has not yet arrived.
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
 import { LightModeTheme } from '../theme';
-
-const pulse = keyframes`
-  0% { transform: scale(0.35); opacity: 1; }
-  100% { transform: scale(1); opacity: 0; }
-`;
+import s from './loading_indicator.module.css';
 
 export interface LoadingIndicatorProps {
   /** Side of the square box, in px (default 30). */
@@ -27,37 +21,20 @@ export function LoadingIndicator({
   label = 'Loading',
 }: LoadingIndicatorProps) {
   const disc = (
-    <Box
+    <div
       role="progressbar"
       aria-label={label}
       aria-busy="true"
-      sx={{ width: size, height: size, position: 'relative', flex: 'none' }}
+      className={s.disc}
+      style={{ width: size, height: size }}
     >
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: '50%',
-          backgroundColor: color,
-          animation: `${pulse} 1s ease-out infinite`,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none', opacity: 0.6 },
-        }}
-      />
-    </Box>
+      <div className={s.pulse} style={{ backgroundColor: color }} />
+    </div>
   );
   if (!centered) return disc;
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: '100%',
-        height: '100%',
-        minHeight: size,
-      }}
-    >
+    <div className={s.centered} style={{ minHeight: size }}>
       {disc}
-    </Box>
+    </div>
   );
 }

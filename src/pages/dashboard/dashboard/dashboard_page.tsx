@@ -11,7 +11,7 @@ import { DashboardModel } from './dashboard_model';
 import { type DashboardTarget, DashboardView } from './dashboard_view';
 
 export function Dashboard() {
-  const model = useModel(() => new DashboardModel());
+  const model = useModel(() => new DashboardModel(currentUserReference()));
   // Typed loosely: the tiles' routes join the table as their pages land.
   const navigator = useCvRouter() as unknown as CvNavigator;
 

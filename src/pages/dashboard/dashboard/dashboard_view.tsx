@@ -3,17 +3,13 @@
 // each opening its area.
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Toolbar from '@mui/material/Toolbar';
 import { CorvoIconButton } from '../../../corvo/controls/corvo_icon_button';
 import { LoadingIndicator } from '../../../corvo/controls/loading_indicator';
 import { useDocumentTitle } from '../../../corvo/document_title';
 import { formatNumber } from '../../../corvo/format';
-import { centredColumnInset, PAGE_MAX_WIDTH } from '../../../corvo/responsive';
-import { LightModeTheme as t } from '../../../corvo/theme';
 import type { CountState, DashboardCounts } from './dashboard_model';
+import s from './dashboard_view.module.css';
 
 export type DashboardTarget =
   | 'Notifications'
@@ -47,7 +43,7 @@ function Bell({ state, onOpen }: { state: CountState; onOpen: () => void }) {
     <CorvoIconButton
       ariaLabel="Notifications"
       size={40}
-      icon={<NotificationsActive data-testid="bell-unread" sx={{ color: t.info, fontSize: 24 }} />}
+      icon={<NotificationsActive data-testid="bell-unread" className={s.bell} />}
       onPressed={onOpen}
     />
   ) : (
@@ -57,7 +53,7 @@ function Bell({ state, onOpen }: { state: CountState; onOpen: () => void }) {
       borderColor="transparent"
       borderWidth={1}
       borderRadius={30}
-      icon={<NotificationsNone data-testid="bell-read" sx={{ color: t.info, fontSize: 24 }} />}
+      icon={<NotificationsNone data-testid="bell-read" className={s.bell} />}
       onPressed={onOpen}
     />
   );
@@ -80,92 +76,33 @@ export function tileName(title: string, state: CountState | undefined, text = ''
 
 function Tile({ title, state, text, onOpen }: TileProps) {
   return (
-    <ButtonBase
-      onClick={onOpen}
-      aria-label={tileName(title, state, text)}
-      sx={{
-        // Halves of a row share its width; full-width tiles keep their height in the column.
-        flex: '1 1 0',
-        minWidth: 0,
-        height: 150,
-        minHeight: 150,
-        borderRadius: '12px',
-        backgroundColor: t.secondaryBackground,
-        boxShadow: '0 2px 4px #00000033',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        p: '16px',
-        gap: '12px',
-      }}
-    >
-      <Box
-        component="span"
-        sx={{
-          fontFamily: 'Manrope',
-          fontSize: 22,
-          fontWeight: 700,
-          color: t.primaryText,
-          lineHeight: 1.25,
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {title}
-      </Box>
+    <ButtonBase onClick={onOpen} aria-label={tileName(title, state, text)} className={s.tile}>
+      <span className={s.tileTitle}>{title}</span>
       {/* Not drawn between flex items; keeps the visible text "TITLE 3" like the name. */}{' '}
       {state === undefined ? null : state.kind === 'loading' ? (
         <LoadingIndicator label={`Loading ${title}`} />
       ) : (
-        <Box
-          component="span"
-          data-testid={`tile-number-${title}`}
-          sx={{ fontFamily: 'Manrope', fontSize: 14, fontWeight: 700, color: t.primaryText }}
-        >
+        <span data-testid={`tile-number-${title}`} className={s.tileNumber}>
           {text}
-        </Box>
+        </span>
       )}
     </ButtonBase>
   );
 }
 
-const row = { display: 'flex', gap: '18px' } as const;
-
 export function DashboardView({ counts, onOpen }: DashboardViewProps) {
   useDocumentTitle('Dashboard');
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: t.primaryBackground,
-      }}
-    >
-      <AppBar position="sticky" elevation={0} sx={{ backgroundColor: t.primary }}>
-        <Toolbar sx={{ justifyContent: 'space-between', px: '16px' }}>
-          <Box component="h1" sx={{ ...t.titleMedium, fontFamily: 'Manrope', m: 0 }}>
-            Dashboard
-          </Box>
+    <div className={s.page}>
+      <header className={s.bar}>
+        <div className={s.toolbar}>
+          <h1 className={s.title}>Dashboard</h1>
           <Bell state={counts.unreadNotifications} onOpen={() => onOpen('Notifications')} />
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          p: '16px',
-          px: centredColumnInset(PAGE_MAX_WIDTH, 16),
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '18px',
-          '& > .MuiButtonBase-root': { flex: '0 0 auto', width: '100%' },
-        }}
-      >
+        </div>
+      </header>
+      <main className={s.main}>
         <Tile title="TODAY" onOpen={() => onOpen('Today')} />
-        <Box sx={row}>
+        <div className={s.row}>
           <Tile
             title="PROGRAMS"
             state={counts.programs}
@@ -178,8 +115,8 @@ export function DashboardView({ counts, onOpen }: DashboardViewProps) {
             text={countText(counts.coaches)}
             onOpen={() => onOpen('Coaches')}
           />
-        </Box>
-        <Box sx={row}>
+        </div>
+        <div className={s.row}>
           <Tile title="STUDENTS" onOpen={() => onOpen('SelectProgram')} />
           <Tile
             title="PAYMENTS"
@@ -187,7 +124,7 @@ export function DashboardView({ counts, onOpen }: DashboardViewProps) {
             text={revenueText(counts.revenue)}
             onOpen={() => onOpen('Overview')}
           />
-        </Box>
+        </div>
         <Tile
           title="RESCHEDULE REQUESTS"
           state={counts.rescheduleRequests}
@@ -206,7 +143,7 @@ export function DashboardView({ counts, onOpen }: DashboardViewProps) {
           text={countText(counts.runningOut)}
           onOpen={() => onOpen('RunningOut')}
         />
-      </Box>
-    </Box>
+      </main>
+    </div>
   );
 }
