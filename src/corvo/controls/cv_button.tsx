@@ -5,11 +5,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import type { Theme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { type Theme, useTheme } from '@mui/material/styles';
+import type { CSSProperties, ReactNode } from 'react';
 import { type Insets, insetsToCss } from '../insets';
 import { LightModeTheme, type TextStyle } from '../theme';
 import { AutoSizeText } from './auto_size_text';
+import s from './cv_button.module.css';
 import { type PressAction, usePressGuard } from './press_guard';
 
 export interface ButtonOutline {
@@ -82,6 +83,7 @@ export function CvButton({
   type = 'button',
 }: CvButtonProps) {
   const { busy, press } = usePressGuard(onPressed, onError, showLoadingIndicator);
+  const theme = useTheme();
   const loading = showLoadingIndicator && busy;
   const disabled = onPressed === undefined;
 
@@ -124,6 +126,24 @@ export function CvButton({
   }
 
   const label = hasLabel ? <AutoSizeText text={text} style={labelStyle} /> : null;
+  // Inline, so each holds in every state: hover, press, keyboard focus and
+  // disabled draw the same shadow and colours (a disabled button its own fill).
+  const fill = disabled ? (options.disabledColor ?? color) : color;
+  const ownHover = options.hoverColor !== undefined && !disabled;
+  const style: CSSProperties & Record<`--${string}`, string> = {
+    width,
+    height: options.height,
+    // Sized by its label: a flex row must not squeeze it below that.
+    flexShrink: width === undefined ? 0 : 1,
+    padding: insetsToCss(options.contentInsets),
+    borderRadius: `${radius}px`,
+    border: outline ? `${outline.width}px solid ${outline.color}` : 'none',
+    color: foreground,
+    boxShadow: shadow(theme, elevation),
+    ...(ownHover
+      ? { '--cv-button-fill': fill, '--cv-button-hover-fill': options.hoverColor ?? fill }
+      : { backgroundColor: fill }),
+  };
 
   return (
     <Button
@@ -135,67 +155,24 @@ export function CvButton({
       onClick={() => void press()}
       startIcon={
         icon !== undefined && !loading ? (
-          <Box
-            component="span"
-            sx={{ display: 'inline-flex', padding: insetsToCss(options.iconInsets) }}
-          >
+          <span className={s.icon} style={{ padding: insetsToCss(options.iconInsets) }}>
             {icon}
-          </Box>
+          </span>
         ) : undefined
       }
-      sx={(theme) => ({
-        position: 'relative',
-        width,
-        minWidth: 0,
-        maxWidth: '100%',
-        // Sized by its label: a flex row must not squeeze it below that.
-        flexShrink: width === undefined ? 0 : 1,
-        height: options.height,
-        padding: insetsToCss(options.contentInsets),
-        borderRadius: `${radius}px`,
-        border: outline ? `${outline.width}px solid ${outline.color}` : 'none',
-        backgroundColor: color,
-        color: foreground,
-        textTransform: 'none',
-        boxShadow: shadow(theme, elevation),
-        '&:hover': {
-          backgroundColor: options.hoverColor ?? color,
-          boxShadow: shadow(theme, elevation),
-        },
-        '&:active': { boxShadow: shadow(theme, elevation) },
-        '&.Mui-focusVisible': { boxShadow: shadow(theme, elevation) },
-        '&.Mui-disabled': {
-          backgroundColor: options.disabledColor ?? color,
-          color: foreground,
-          boxShadow: shadow(theme, elevation),
-        },
-        '& .MuiButton-startIcon': { marginLeft: 0 },
-      })}
+      className={ownHover ? `${s.button} ${s.ownHover}` : s.button}
+      style={style}
     >
-      <Box
-        component="span"
-        sx={{ visibility: loading ? 'hidden' : 'visible', minWidth: 0, maxWidth: '100%' }}
-      >
-        {label}
-      </Box>
+      <span className={loading ? `${s.label} ${s.busy}` : s.label}>{label}</span>
       {loading ? (
-        <Box
-          component="span"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <span className={s.indicator}>
           <CircularProgress
             size={23}
             thickness={4}
-            sx={{ color: foreground }}
+            style={{ color: foreground }}
             aria-label="Working"
           />
-        </Box>
+        </span>
       ) : null}
     </Button>
   );

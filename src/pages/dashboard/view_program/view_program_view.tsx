@@ -2,10 +2,7 @@
 // it was opened with and the live coach document), the header row and one
 // row per time slot in creation order, and "Add Time Slots" at the bottom.
 import EditSquare from '@mui/icons-material/EditSquare';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
 import type { ProgramsRecord } from '../../../backend/schema/programs_record';
 import type { TimeSlotsRecord } from '../../../backend/schema/time_slots_record';
 import { CorvoIconButton } from '../../../corvo/controls/corvo_icon_button';
@@ -13,10 +10,11 @@ import { CvButton, primaryButtonOptions } from '../../../corvo/controls/cv_butto
 import { LoadingIndicator } from '../../../corvo/controls/loading_indicator';
 import type { FocusNode } from '../../../corvo/focus_node';
 import { dateTimeFormat } from '../../../corvo/format';
-import { singleLineEllipsis, LightModeTheme as t } from '../../../corvo/theme';
+import { LightModeTheme as t } from '../../../corvo/theme';
 import type { ListState } from '../../../page_parts/list_state';
 import { PageFrame } from '../../../page_parts/page_frame';
 import { PageHeader } from '../../../page_parts/page_header';
+import s from './view_program_view.module.css';
 
 export const PROGRAM_NOT_FOUND = 'This program could not be found.';
 
@@ -41,7 +39,6 @@ export interface ViewProgramViewProps {
   onOpenSlot?: (slot: TimeSlotsRecord) => void;
 }
 
-const text = { ...t.bodyLarge, fontFamily: 'Manrope' };
 // An outlined button beside the filled one: the same size, less weight.
 const secondaryButtonOptions = {
   ...primaryButtonOptions,
@@ -50,40 +47,16 @@ const secondaryButtonOptions = {
   elevation: 0,
   outline: { color: t.primary, width: 1 },
 };
-// Rows keep their height: a long text ends with an ellipsis and never
-// reaches the buttons beside it.
-const cellText = { ...t.bodyMedium, fontFamily: 'Manrope', ...singleLineEllipsis };
-const slotGrid = {
-  display: 'grid',
-  gridTemplateColumns: 'minmax(0, 1.2fr) minmax(0, 1fr) minmax(0, 1fr) 40px',
-  columnGap: '12px',
-  alignItems: 'center',
-  height: 60,
-  paddingLeft: '12px',
-  paddingRight: '12px',
-  backgroundColor: t.secondaryBackground,
-};
-
 function editIcon() {
-  return <EditSquare sx={{ fontSize: 24, color: t.primaryText }} />;
+  return <EditSquare className={s.editIcon} />;
 }
 
 function InfoRow({ label, children }: { label: string; children?: React.ReactNode }) {
   return (
-    <Box
-      sx={{
-        height: 60,
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        backgroundColor: t.secondaryBackground,
-        paddingLeft: '12px',
-        paddingRight: '12px',
-      }}
-    >
-      <Typography sx={{ ...text, flex: 'none' }}>{label}</Typography>
+    <div className={s.infoRow}>
+      <p className={`${s.text} ${s.label}`}>{label}</p>
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -93,26 +66,18 @@ export function ViewProgramView(props: ViewProgramViewProps) {
   if (!program) {
     return (
       <PageFrame unfocusNode={unfocusNode} header={header}>
-        <Typography sx={{ ...text, padding: '18px' }}>{PROGRAM_NOT_FOUND}</Typography>
+        <p className={`${s.text} ${s.notFound}`}>{PROGRAM_NOT_FOUND}</p>
       </PageFrame>
     );
   }
   return (
     <PageFrame unfocusNode={unfocusNode} header={header}>
-      <Box
-        sx={{
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-between',
-          gap: '18px',
-        }}
-      >
-        <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <div className={s.column}>
+        <div className={s.list}>
           <InfoRow label="Program Name :">
-            <Typography sx={{ ...text, ...singleLineEllipsis, flex: '1 1 auto' }}>
+            <p className={`${s.text} ${s.value}`}>
               {program.programName === '' ? 'Program Name' : program.programName}
-            </Typography>
+            </p>
             <CorvoIconButton
               ariaLabel="Edit program"
               icon={editIcon()}
@@ -123,26 +88,18 @@ export function ViewProgramView(props: ViewProgramViewProps) {
           </InfoRow>
           <InfoRow label="Coach :">
             {coach.kind === 'loading' ? <LoadingIndicator /> : null}
-            {coach.kind === 'ready' ? (
-              <Typography sx={{ ...text, ...singleLineEllipsis, flex: '1 1 auto' }}>
-                {coach.name}
-              </Typography>
-            ) : null}
+            {coach.kind === 'ready' ? <p className={`${s.text} ${s.value}`}>{coach.name}</p> : null}
           </InfoRow>
-          <Paper
-            elevation={1}
-            square
-            sx={{ ...slotGrid, marginTop: '24px', ...t.bodyLarge, fontFamily: 'Manrope' }}
-          >
+          <div className={`${s.slotGrid} ${s.slotHeader}`}>
             <span>Days</span>
             <span>Start Time</span>
             <span>End Time</span>
             <span>Edit</span>
-          </Paper>
+          </div>
           {slots.kind === 'loading' ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', padding: '12px' }}>
+            <div className={s.loading}>
               <LoadingIndicator />
-            </Box>
+            </div>
           ) : (
             slots.items.map((slot) => (
               <SlotRow
@@ -153,15 +110,8 @@ export function ViewProgramView(props: ViewProgramViewProps) {
               />
             ))
           )}
-        </Box>
-        <Box
-          sx={{
-            padding: '0 18px 18px 18px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '12px',
-          }}
-        >
+        </div>
+        <div className={s.buttons}>
           {props.onMessageStudents ? (
             <CvButton
               text="Message students"
@@ -177,8 +127,8 @@ export function ViewProgramView(props: ViewProgramViewProps) {
             }}
             options={primaryButtonOptions}
           />
-        </Box>
-      </Box>
+        </div>
+      </div>
     </PageFrame>
   );
 }
@@ -192,27 +142,17 @@ interface SlotRowProps {
 function SlotRow({ slot, onEdit, onOpen }: SlotRowProps) {
   const cells = (
     <>
-      <Typography sx={cellText}>{slot.day}</Typography>
-      <Typography sx={cellText}>{dateTimeFormat('jm', slot.startTime, 'en')}</Typography>
-      <Typography sx={cellText}>{dateTimeFormat('jm', slot.endTime, 'en')}</Typography>
+      <p className={s.cell}>{slot.day}</p>
+      <p className={s.cell}>{dateTimeFormat('jm', slot.startTime, 'en')}</p>
+      <p className={s.cell}>{dateTimeFormat('jm', slot.endTime, 'en')}</p>
     </>
   );
   // The row's texts are one button of their own beside the edit button, so
   // no control sits inside another; the subgrid keeps them on the columns.
   return (
-    <Paper elevation={1} square data-testid="time-slot-row" sx={slotGrid}>
+    <div data-testid="time-slot-row" className={s.slotGrid}>
       {onOpen ? (
-        <ButtonBase
-          onClick={onOpen}
-          sx={{
-            gridColumn: '1 / 4',
-            display: 'grid',
-            gridTemplateColumns: 'subgrid',
-            alignItems: 'center',
-            height: '100%',
-            textAlign: 'start',
-          }}
-        >
+        <ButtonBase onClick={onOpen} className={s.open}>
           {cells}
         </ButtonBase>
       ) : (
@@ -225,6 +165,6 @@ function SlotRow({ slot, onEdit, onOpen }: SlotRowProps) {
         borderRadius={20}
         onPressed={onEdit}
       />
-    </Paper>
+    </div>
   );
 }
