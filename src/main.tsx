@@ -15,9 +15,9 @@ const loadApp = () => import('./app/app_start');
 // modules: each import runs its modules in a task of its own, so the
 // browser (and Authentication's start) gets the main thread in between
 // rather than after one long task. All of it is fetched with the page
-// (index.html asks for the app's chunks: vite.config.ts).
-// (A package's whole namespace, imported so, would be kept, unused parts
-// and all: start_packages.ts names what it needs.)
+// (index.html asks for the app's chunks: vite.config.ts). MUI and Emotion
+// come through start_packages.ts: a package imported whole would keep its
+// unused exports too.
 const appParts = [() => import('react-dom/client'), () => import('./app/start_packages')];
 
 async function main(): Promise<void> {
