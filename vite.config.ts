@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildMessagingWorker } from './deploy/messaging_worker.ts';
 import { BACKEND_PATHS } from './server/http/backend_paths.ts';
@@ -122,6 +122,84 @@ function muiWithoutCssVariables(): Plugin {
   };
 }
 
+// The entry evaluates only the start-up's own modules and loads the rest of
+// the app through a dynamic import (main.tsx): the page asks for that
+// import's chunks beside the entry's, so none waits for another to arrive.
+function preloadAppStart(): Plugin {
+  let base = '/';
+  return {
+    name: 'quorvia-preload-app-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = new Map<string, Rolldown.OutputChunk>();
+        for (const output of Object.values(bundle))
+          if (output.type === 'chunk') chunks.set(output.fileName, output);
+        const start = [...chunks.values()].find((c) => c.moduleIds.includes(START_UP));
+        if (!start) return;
+        // Those the entry imports are in index.html already.
+        const closure = (chunk: Rolldown.OutputChunk, files = new Set<string>()) => {
+          if (files.has(chunk.fileName)) return files;
+          files.add(chunk.fileName);
+          for (const file of chunk.imports) {
+            const imported = chunks.get(file);
+            if (imported) closure(imported, files);
+          }
+          return files;
+        };
+        const entries = new Set<string>();
+        for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunk, entries);
+        const files = [...closure(start)].filter((file) => !entries.has(file));
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+// The modules the start-up evaluates after the entry (app/app_start.tsx
+// and what it imports, less the entry's own) go into three chunks, one per
+// turn of main.tsx's evaluation: React, the other packages (MUI, Emotion,
+// react-router; app/start_packages.ts imports them), and the app's modules.
+// Left to itself the bundler would split them by the pages that share
+// them, into dozens of small chunks that compress worse and cost a request
+// each. Each chunk takes exactly those modules: a package chunk must not
+// take an app module along (it would import the app's chunk, evaluating it
+// too early).
+const START_UP = resolve(import.meta.dirname, 'src/app/app_start.tsx');
+const ENTRY = resolve(import.meta.dirname, 'src/main.tsx');
+const START_PACKAGES = resolve(import.meta.dirname, 'src/app/start_packages.ts');
+
+function startUpChunks(): Rolldown.CodeSplittingNameFunction {
+  let startUp: Set<string> | undefined;
+  const reach = (from: string, ctx: Rolldown.ChunkingContext, skip?: Set<string>) => {
+    const seen = new Set<string>();
+    const visit = [from];
+    for (let id = visit.pop(); id !== undefined; id = visit.pop()) {
+      if (seen.has(id) || skip?.has(id)) continue;
+      seen.add(id);
+      visit.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id, ctx) => {
+    startUp ??= reach(START_UP, ctx, reach(ENTRY, ctx));
+    if (id === START_PACKAGES) return 'packages';
+    if (!startUp.has(id)) return null;
+    if (/\/node_modules\/(react|react-dom|scheduler)\//.test(id)) return 'react';
+    if (id.includes('/node_modules/')) return 'packages';
+    return 'app';
+  };
+}
+
 export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
@@ -129,6 +207,7 @@ export default defineConfig(({ command, mode }) => ({
     installableApp(),
     firebaseMessagingWorker(),
     muiWithoutCssVariables(),
+    preloadAppStart(),
   ],
   resolve: {
     alias:
@@ -139,5 +218,13 @@ export default defineConfig(({ command, mode }) => ({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: startUpChunks() }],
+        },
+      },
+    },
   },
 }));

@@ -10,7 +10,7 @@
 // holds no signed-in user (auth_persistence.ts): the signed-out state goes
 // to the app at once, and the service's own events follow once something
 // has loaded it (a sign-in, the store, the first touch, a sign-in in
-// another tab: main.tsx). Otherwise the SDK loads at once and decides, as
+// another tab: app/app_start.tsx). Otherwise the SDK loads at once and decides, as
 // above.
 import type { User } from 'firebase/auth';
 import {

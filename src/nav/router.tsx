@@ -2,7 +2,7 @@
 // page for unknown locations (built like the root route). Every route runs
 // the sign-in redirect before its visit (unless it would change nothing, see
 // startsInPlace), and again whenever the notifier has a new user value.
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
 import {
   createBrowserRouter,
   type LoaderFunctionArgs,
@@ -113,9 +113,20 @@ export function createCvRouter<R extends PageRoute>(
 }
 
 export function CvRouterProvider({ cvRouter }: { cvRouter: CvRouter }) {
+  const { router } = cvRouter;
+  // RouterProvider takes the router's state as it first renders and follows
+  // it from its commit on, so a change in between is lost: the first
+  // navigation (a redirect) settling, or a new user value's redirect, while
+  // the root's first render yields to the browser. Had the state moved on
+  // by that commit, RouterProvider is drawn afresh from the state now.
+  const [firstState] = useState(() => router.state);
+  const [drawn, setDrawn] = useState(0);
+  useLayoutEffect(() => {
+    if (router.state !== firstState) setDrawn(1);
+  }, [router, firstState]);
   return (
     <NavContext.Provider value={cvRouter.config}>
-      <RouterProvider router={cvRouter.router} />
+      <RouterProvider key={drawn} router={router} />
     </NavContext.Provider>
   );
 }
