@@ -59,8 +59,6 @@ export class SignInPage {
   async messageBarBackground(): Promise<string> {
     return this.page
       .getByTestId('message-bar-text')
-      .evaluate(
-        (el) => getComputedStyle(el.closest('.MuiSnackbarContent-root') ?? el).backgroundColor,
-      );
+      .evaluate((el) => getComputedStyle(el.closest('[role="status"]') ?? el).backgroundColor);
   }
 }

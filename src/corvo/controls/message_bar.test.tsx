@@ -1,9 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { messageBar } from './message_bar';
 import { MessageBarHost } from './message_bar_host';
 
-afterEach(() => act(() => messageBar.clearAll()));
+afterEach(() => {
+  act(() => messageBar.clearAll());
+  vi.useRealTimers();
+});
 
 describe('message bar', () => {
   it('shows a bar with its text and colours at the bottom', () => {
@@ -46,6 +49,37 @@ describe('message bar', () => {
       messageBar.show({ text: 'one' });
       messageBar.show({ text: 'two' });
       messageBar.clearAll();
+    });
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('hides a bar after its time, not while the window is in the background, and on Escape', () => {
+    vi.useFakeTimers();
+    render(<MessageBarHost />);
+    act(() => {
+      messageBar.show({ text: 'first', durationMs: 1000 });
+      messageBar.show({ text: 'second', durationMs: 1000 });
+      messageBar.show({ text: 'third' });
+    });
+    act(() => vi.advanceTimersByTime(999));
+    expect(screen.getByText('first')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByText('second')).toBeInTheDocument();
+    // In the background the time stops; back in front, half of it runs again.
+    act(() => {
+      window.dispatchEvent(new Event('blur'));
+      vi.advanceTimersByTime(5000);
+    });
+    expect(screen.getByText('second')).toBeInTheDocument();
+    act(() => {
+      window.dispatchEvent(new Event('focus'));
+      vi.advanceTimersByTime(499);
+    });
+    expect(screen.getByText('second')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByText('third')).toBeInTheDocument();
+    act(() => {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     });
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });

@@ -1,12 +1,41 @@
 // Draws the message bar's current message (see message_bar.tsx).
-import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { LightModeTheme, type TextStyle } from '../theme';
-import { BOTTOM_BAR_HEIGHT_VAR, messageBar } from './message_bar';
+import { messageBar } from './message_bar';
+import s from './message_bar_host.module.css';
 
 const baseTextStyle: TextStyle = { ...LightModeTheme.bodyMedium };
+
+/**
+ * Hides the message after its time on the screen. The time stops while the
+ * window is in the background, and half of it runs again once it is back.
+ * Escape dismisses it too.
+ */
+function useHideTimer(id: number | undefined, durationMs: number | undefined): void {
+  useEffect(() => {
+    if (id === undefined || durationMs === undefined) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const start = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => messageBar.dismiss(id), ms);
+    };
+    const pause = () => clearTimeout(timer);
+    const resume = () => start(durationMs * 0.5);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) messageBar.dismiss(id);
+    };
+    start(durationMs);
+    window.addEventListener('blur', pause);
+    window.addEventListener('focus', resume);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('blur', pause);
+      window.removeEventListener('focus', resume);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [id, durationMs]);
+}
 
 /** Draws the current message bar. Mount once, at the app root. */
 export function MessageBarHost() {
@@ -15,49 +44,26 @@ export function MessageBarHost() {
     messageBar.getSnapshot,
     messageBar.getSnapshot,
   );
+  useHideTimer(current?.id, current?.durationMs);
   if (!current) return null;
   const style = { ...(current.textStyle ?? baseTextStyle), color: current.textColor };
+  // A fresh key per message restarts the transition. The bar only informs:
+  // it spans the screen at every width, and taps pass through it to what
+  // lies under it (often the page's bottom button, pressed again to retry).
   return (
-    <Snackbar
-      // A fresh key per message restarts the hide timer and the transition.
-      key={current.id}
-      open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      autoHideDuration={current.durationMs}
-      onClose={(_event, reason) => {
-        // A tap elsewhere does not dismiss a bar; only its timer or code does.
-        if (reason === 'clickaway') return;
-        messageBar.dismiss(current.id);
-      }}
-      // The bar only informs: taps and the pointer pass through to what lies
-      // under it (often the page's bottom button, pressed again to retry),
-      // and a resting pointer does not hold the bar open. It spans the
-      // screen at every width (a wide screen's centring shift would push it
-      // half off the left edge), above a tab bar when one shows.
-      sx={{
-        left: { xs: 0 },
-        right: { xs: 0 },
-        bottom: { xs: `var(${BOTTOM_BAR_HEIGHT_VAR}, 0px)` },
-        transform: { xs: 'none' },
-        pointerEvents: 'none',
-      }}
-    >
-      <SnackbarContent
+    <div key={current.id} className={s.bar}>
+      <div
         role="status"
         aria-label={current.text}
-        sx={{
-          width: '100%',
-          borderRadius: 0,
-          backgroundColor: current.backgroundColor,
-          color: current.textColor,
-          boxShadow: 6,
-        }}
-        message={
-          <Box component="span" data-testid="message-bar-text" sx={style}>
+        className={s.content}
+        style={{ backgroundColor: current.backgroundColor, color: current.textColor }}
+      >
+        <div className={s.message}>
+          <span data-testid="message-bar-text" style={style}>
             {current.content ?? current.text}
-          </Box>
-        }
-      />
-    </Snackbar>
+          </span>
+        </div>
+      </div>
+    </div>
   );
 }
